@@ -1,0 +1,99 @@
+import fs from 'node:fs';
+import { afterEach, describe, expect, inject, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { newProfileDir, startSession, type Session } from './chromium';
+
+const baseUrl = inject('baseUrl');
+const HARNESS = `${baseUrl}e2e/harness/`;
+const OTRA_PESTANA = 'Kilovia ya está abierta en otra pestaña o ventana. Ciérrela para continuar aquí.';
+
+const sessions: Session[] = [];
+async function session(options?: Parameters<typeof startSession>[0]) {
+  const s = await startSession(options);
+  sessions.push(s);
+  return s;
+}
+
+afterEach(async () => {
+  while (sessions.length) await sessions.pop()!.close();
+});
+
+async function openHarness(page: Page) {
+  await page.goto(HARNESS);
+  await page.waitForSelector('body[data-ready="true"]', { state: 'attached' });
+}
+
+const query = (page: Page, sql: string) => page.evaluate((s) => window.kilovia.query(s), sql);
+const status = (page: Page) => page.evaluate(() => window.kilovia.storageStatus());
+
+describe('the database in the browser', () => {
+  it('is created at the first start and keeps its data across reloads and browser restarts', async () => {
+    const profile = newProfileDir();
+    try {
+      let s = await session({ profile });
+      let page = await s.newPage();
+      await openHarness(page);
+      expect(await query(page, 'PRAGMA user_version')).toEqual([{ user_version: 6 }]);
+      expect(await query(page, 'SELECT id, nombre FROM vehiculos')).toEqual([{ id: 1, nombre: 'Vehículo' }]);
+      await page.evaluate(() => window.kilovia.Db.insert('rutas', { nombre: 'Puerto del Escudo' }));
+
+      await page.reload();
+      await page.waitForSelector('body[data-ready="true"]', { state: 'attached' });
+      expect(await query(page, 'SELECT nombre FROM lugares')).toEqual([{ nombre: 'Puerto del Escudo' }]);
+
+      await s.close();
+      sessions.pop();
+      s = await session({ profile });
+      page = await s.newPage();
+      await openHarness(page);
+      expect(await query(page, 'SELECT nombre FROM lugares')).toEqual([{ nombre: 'Puerto del Escudo' }]);
+      expect(await query(page, 'SELECT count(*) n FROM vehiculos')).toEqual([{ n: 1 }]);
+    } finally {
+      fs.rmSync(profile, { recursive: true, force: true });
+    }
+  });
+
+  it('a second tab waits with its message while the first holds the data, then opens normally', async () => {
+    const s = await session();
+    const first = await s.newPage();
+    await openHarness(first);
+    await first.evaluate(() => window.kilovia.Db.insert('rutas', { nombre: 'Desde la primera' }));
+
+    const second = await s.newPage();
+    await second.goto(baseUrl);
+    await expect.poll(() => second.getByText(OTRA_PESTANA).isVisible()).toBe(true);
+
+    await first.close();
+    await expect.poll(() => second.getByText(OTRA_PESTANA).count()).toBe(0);
+
+    // The second tab now holds the file; a third waits for it in turn and finds the data whole.
+    const third = await s.newPage();
+    await openHarness(third);
+    await expect.poll(() => status(third)).toBe('waiting');
+    await second.close();
+    expect(await query(third, 'SELECT nombre FROM lugares')).toEqual([{ nombre: 'Desde la primera' }]);
+    expect(await status(third)).toBe('ready');
+  });
+
+  it('without private file storage the owner gets a clear message and nothing is written', async () => {
+    const s = await session({ blockServiceWorkers: true });
+    await s.context.route('**/assets/sqlite.worker-*.js', async (route) => {
+      const response = await route.fetch();
+      const body = 'delete StorageManager.prototype.getDirectory;\n' + (await response.text());
+      await route.fulfill({ response, body });
+    });
+    const page = await s.newPage();
+    await page.goto(baseUrl);
+    await expect
+      .poll(() => page.getByRole('alert').textContent())
+      .toContain('no permite a Kilovia guardar datos');
+    const files = await page.evaluate(async () => {
+      const names: string[] = [];
+      const root = await navigator.storage.getDirectory();
+      for await (const name of (root as unknown as { keys(): AsyncIterable<string> }).keys())
+        names.push(name);
+      return names;
+    });
+    expect(files).toEqual([]);
+  });
+});

@@ -1,0 +1,39 @@
+import { sqlitePlatform } from '../platform/sqlite';
+import { openDatabase, type Database } from './sqliteLayer';
+import { SCHEMA_VERSION, _createSchema, _ensureSchema } from './schema';
+
+export const DB_FILE = 'kilovia.db';
+
+let slot: Database | null = null;
+
+function join(dir: string, name: string): string {
+  return dir.endsWith('/') ? dir + name : `${dir}/${name}`;
+}
+
+/**
+ * The one connection, opened on first use and kept for the life of the app. A failed open
+ * leaves the slot empty, so the next access tries again; opens that overlap get the same
+ * connection from the database layer.
+ */
+export async function database(): Promise<Database> {
+  if (slot) return slot;
+  const { engine, databaseDirectory } = sqlitePlatform();
+  const db = await openDatabase(engine, join(databaseDirectory, DB_FILE), {
+    version: SCHEMA_VERSION,
+    onCreate: _createSchema,
+    onUpgrade: (conn) => _ensureSchema(conn),
+    onOpen: _ensureSchema,
+  });
+  slot = db;
+  return db;
+}
+
+/**
+ * Closes the connection and empties the slot, as the end of the app's process would; the
+ * next access opens the file again. Used by tests to stand for a restart.
+ */
+export async function closeDatabase(): Promise<void> {
+  const db = slot;
+  slot = null;
+  await db?.close();
+}

@@ -1,0 +1,30 @@
+import { database } from './connection';
+import * as records from './records';
+import type { Database, Executor } from './sqliteLayer';
+
+export type { Row, SqlValue } from '../platform/sqlite';
+export type { Values } from './records';
+export type { Database, Executor } from './sqliteLayer';
+
+/**
+ * All database access of the app. Screens read and write only through `Db`; every value
+ * travels as a statement parameter.
+ */
+export const Db = {
+  /** The open connection; the first access opens (and creates or upgrades) the file. */
+  get database(): Promise<Database> {
+    return database();
+  },
+  all: records.all,
+  byId: records.byId,
+  insert: records.insert,
+  update: records.update,
+  delete: records.delete,
+  countWhere: records.countWhere,
+  config: records.config,
+  setConfig: records.setConfig,
+  /** Runs `work` as one transaction that holds the connection; any error rolls it all back. */
+  async transaction<T>(work: (tx: Executor) => Promise<T>): Promise<T> {
+    return (await database()).transaction(work);
+  },
+};

@@ -1,0 +1,46 @@
+import { describe, expect, it } from 'vitest';
+import { openDatabase, type Executor } from './sqliteLayer';
+import { NodeEngine } from '../platform/sqlite/nodeEngine';
+import { imageFrom } from '../test/db';
+
+/** Opens a file at version 6 with hooks that record what ran, and whether inside a transaction. */
+async function openRecording(files: Map<string, Uint8Array>) {
+  const log: string[] = [];
+  // BEGIN fails inside a transaction, so it tells whether one is open.
+  const inTx = async (db: Executor) => {
+    try {
+      await db.execute('BEGIN');
+    } catch {
+      return 'inside';
+    }
+    await db.execute('ROLLBACK');
+    return 'outside';
+  };
+  const engine = new NodeEngine(files);
+  const db = await openDatabase(engine, '/f.db', {
+    version: 6,
+    onCreate: async (c, v) => void log.push(`create ${v} ${await inTx(c)}`),
+    onUpgrade: async (c, from, to) => void log.push(`upgrade ${from}->${to} ${await inTx(c)}`),
+    onOpen: async (c) =>
+      void log.push(`open ${await inTx(c)} v${(await c.query('PRAGMA user_version'))[0]!['user_version']}`),
+  });
+  await db.close();
+  return log;
+}
+
+describe('the database layer', () => {
+  it.each<[string, number, string[]]>([
+    ['a new file', 0, ['create 6 inside', 'open outside v6']],
+    ['an old file', 3, ['upgrade 3->6 inside', 'open outside v6']],
+    ['a current file', 6, ['open outside v6']],
+    ['a later file', 8, ['open outside v6']],
+  ])(
+    'opens %s in order: version hooks in the transaction, then the open hook',
+    async (_name, version, expected) => {
+      const files = new Map<string, Uint8Array>();
+      if (version > 0)
+        files.set('/f.db', await imageFrom([`PRAGMA user_version = ${version}`, 'CREATE TABLE t(x)']));
+      expect(await openRecording(files)).toEqual(expected);
+    },
+  );
+});

@@ -1,0 +1,105 @@
+import {
+  SqlError,
+  StorageUnavailableError,
+  type ExecResult,
+  type SqliteEngine,
+  type SqlValue,
+  type WorkerRequest,
+  type WorkerResponse,
+} from './types';
+
+export type StorageStatus = 'idle' | 'starting' | 'waiting' | 'ready' | 'unavailable';
+
+type Unnumbered<R> = R extends unknown ? Omit<R, 'id'> : never;
+
+type Pending = { resolve(v: unknown): void; reject(e: Error): void };
+
+/**
+ * The main thread's side of the database worker. The worker is started by the first
+ * request, so nothing of the database is loaded before the app needs it.
+ */
+export class BrowserEngine implements SqliteEngine {
+  private worker?: Worker;
+  private nextId = 1;
+  private readonly pending = new Map<number, Pending>();
+  status: StorageStatus = 'idle';
+
+  constructor(private readonly onStatus: (s: StorageStatus) => void) {}
+
+  private setStatus(s: StorageStatus) {
+    this.status = s;
+    this.onStatus(s);
+  }
+
+  private ensureWorker(): Worker {
+    if (this.worker) return this.worker;
+    if (typeof Worker === 'undefined') {
+      this.setStatus('unavailable');
+      throw new StorageUnavailableError('Web workers are not available');
+    }
+    // Ask the browser not to evict the log under storage pressure.
+    navigator.storage?.persist?.().catch(() => {});
+    const worker = new Worker(new URL('./sqlite.worker.ts', import.meta.url), {
+      type: 'module',
+      name: 'kilovia-db',
+    });
+    worker.addEventListener('message', (e: MessageEvent<WorkerResponse>) => this.receive(e.data));
+    worker.addEventListener('error', () => this.fail(new StorageUnavailableError('Database worker failed')));
+    this.worker = worker;
+    this.setStatus('starting');
+    return worker;
+  }
+
+  private receive(m: WorkerResponse) {
+    if ('status' in m) {
+      if (m.status === 'unavailable') this.fail(new StorageUnavailableError('Storage is not available'));
+      else this.setStatus(m.status);
+      return;
+    }
+    const p = this.pending.get(m.id);
+    if (!p) return;
+    this.pending.delete(m.id);
+    if (m.ok) p.resolve(m.value);
+    else if (m.error.unavailable) p.reject(new StorageUnavailableError(m.error.message));
+    else p.reject(new SqlError(m.error.message, m.error.sql));
+  }
+
+  /** A worker that cannot reach storage is let go; the next request starts a new one. */
+  private dropWorker() {
+    this.worker?.terminate();
+    this.worker = undefined;
+  }
+
+  private fail(err: Error) {
+    this.dropWorker();
+    this.setStatus('unavailable');
+    for (const p of this.pending.values()) p.reject(err);
+    this.pending.clear();
+  }
+
+  private request<T>(req: Unnumbered<WorkerRequest>): Promise<T> {
+    let worker: Worker;
+    try {
+      worker = this.ensureWorker();
+    } catch (e) {
+      return Promise.reject(e as Error);
+    }
+    const id = this.nextId++;
+    return new Promise<T>((resolve, reject) => {
+      this.pending.set(id, { resolve: resolve as (v: unknown) => void, reject });
+      worker.postMessage({ ...req, id } as WorkerRequest);
+    });
+  }
+
+  open(path: string): Promise<number> {
+    return this.request<number>({ op: 'open', path });
+  }
+
+  exec(conn: number, sql: string, params: readonly SqlValue[] = []): Promise<ExecResult> {
+    return this.request<ExecResult>({ op: 'exec', conn, sql, params: [...params] });
+  }
+
+  close(conn: number): Promise<void> {
+    return this.request<void>({ op: 'close', conn });
+  }
+}

@@ -1,0 +1,87 @@
+import type { Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import { EngineCore, initSqlite3, messageOf } from './engineCore';
+import { SqlError, type ExecResult, type SqliteEngine, type SqlitePlatform, type SqlValue } from './types';
+
+let modulePromise: Promise<Sqlite3Static> | undefined;
+
+/** The SQLite WASM module, initialised once per process. */
+export function loadSqlite3(): Promise<Sqlite3Static> {
+  modulePromise ??= initSqlite3();
+  return modulePromise;
+}
+
+/**
+ * The same SQLite WASM engine, running in memory in this process. `files` stands for the
+ * database directory: a path present there opens from that file image, and closing a
+ * connection writes the image back, so a close and a new open behave like a restart.
+ */
+export class NodeEngine implements SqliteEngine {
+  private core?: EngineCore;
+  private readonly paths = new Map<number, string>();
+
+  constructor(readonly files: Map<string, Uint8Array> = new Map()) {}
+
+  private async ready(): Promise<EngineCore> {
+    if (!this.core) {
+      const sqlite3 = await loadSqlite3();
+      this.core = new EngineCore(sqlite3, (path) => this.openImage(sqlite3, path));
+    }
+    return this.core;
+  }
+
+  private openImage(sqlite3: Sqlite3Static, path: string) {
+    const db = new sqlite3.oo1.DB(':memory:', 'c');
+    const image = this.files.get(path);
+    if (image && image.byteLength > 0) {
+      const p = sqlite3.wasm.allocFromTypedArray(image);
+      const { capi } = sqlite3;
+      const rc = capi.sqlite3_deserialize(
+        db.pointer!,
+        'main',
+        p,
+        image.byteLength,
+        image.byteLength,
+        capi.SQLITE_DESERIALIZE_FREEONCLOSE | capi.SQLITE_DESERIALIZE_RESIZEABLE,
+      );
+      if (rc !== 0) {
+        db.close();
+        throw new SqlError(`Cannot load ${path}: ${capi.sqlite3_js_rc_str(rc)}`);
+      }
+    }
+    return db;
+  }
+
+  async open(path: string): Promise<number> {
+    const core = await this.ready();
+    try {
+      const conn = core.open(path);
+      this.paths.set(conn, path);
+      return conn;
+    } catch (e) {
+      throw e instanceof SqlError ? e : new SqlError(messageOf(e));
+    }
+  }
+
+  async exec(conn: number, sql: string, params: readonly SqlValue[] = []): Promise<ExecResult> {
+    return (await this.ready()).exec(conn, sql, params);
+  }
+
+  async close(conn: number): Promise<void> {
+    const core = await this.ready();
+    const path = this.paths.get(conn);
+    if (path !== undefined) {
+      try {
+        this.files.set(path, core.sqlite3.capi.sqlite3_js_db_export(core.database(conn)));
+      } catch {
+        // A connection whose image cannot be read (a damaged file) leaves the file as it was.
+      }
+      this.paths.delete(conn);
+    }
+    core.close(conn);
+  }
+}
+
+/** A platform for tests: the Node engine over an in-memory database directory. */
+export function nodePlatform(files?: Map<string, Uint8Array>): SqlitePlatform & { engine: NodeEngine } {
+  return { engine: new NodeEngine(files), databaseDirectory: '/' };
+}

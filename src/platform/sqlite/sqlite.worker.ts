@@ -1,0 +1,112 @@
+// The database worker: owns the one SQLite connection to the app's files in the browser's
+// private storage (OPFS, through the opfs-sahpool VFS) and answers requests in the order
+// they arrive.
+import { EngineCore, initSqlite3, messageOf } from './engineCore';
+import { SqlError, type WorkerRequest, type WorkerResponse } from './types';
+
+const scope = self as unknown as {
+  postMessage(m: WorkerResponse): void;
+  addEventListener(type: 'message', fn: (e: MessageEvent<WorkerRequest>) => void): void;
+};
+
+/** Only one tab at a time may hold the pool; the others wait for this lock. */
+const LOCK_NAME = 'kilovia-db';
+const INSTALL_ATTEMPTS = 12;
+
+class Unavailable extends Error {}
+
+function post(m: WorkerResponse) {
+  scope.postMessage(m);
+}
+
+function holdLock(): Promise<void> {
+  const locks = (navigator as Navigator & { locks?: LockManager }).locks;
+  if (!locks) return Promise.resolve();
+  return new Promise<void>((resolve, reject) => {
+    const forever = () => new Promise<void>(() => {});
+    locks
+      .request(LOCK_NAME, { ifAvailable: true }, (lock) => {
+        if (lock) {
+          resolve();
+          return forever();
+        }
+        post({ id: 0, status: 'waiting' });
+        locks
+          .request(LOCK_NAME, () => {
+            resolve();
+            return forever();
+          })
+          .catch(reject);
+        return undefined;
+      })
+      .catch(reject);
+  });
+}
+
+function hasOpfs(): boolean {
+  const storage = navigator.storage as StorageManager | undefined;
+  return (
+    typeof storage?.getDirectory === 'function' &&
+    typeof FileSystemFileHandle !== 'undefined' &&
+    'createSyncAccessHandle' in FileSystemFileHandle.prototype
+  );
+}
+
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+async function start(): Promise<EngineCore> {
+  await holdLock();
+  if (!hasOpfs()) throw new Unavailable('OPFS is not available');
+  const sqlite3 = await initSqlite3();
+  let lastError: unknown;
+  // Just after a reload the previous page's worker may still hold the files for a moment;
+  // a failed install leaves them untouched (preserveOnInitFailure), so trying again is safe.
+  for (let attempt = 0; attempt < INSTALL_ATTEMPTS; attempt++) {
+    try {
+      const pool = await sqlite3.installOpfsSAHPoolVfs({
+        preserveOnInitFailure: true,
+        forceReinitIfPreviouslyFailed: true,
+      } as Parameters<typeof sqlite3.installOpfsSAHPoolVfs>[0]);
+      return new EngineCore(sqlite3, (path) => new pool.OpfsSAHPoolDb(path));
+    } catch (e) {
+      lastError = e;
+      await sleep(Math.min(100 * 2 ** attempt, 1000));
+    }
+  }
+  throw new Unavailable(messageOf(lastError));
+}
+
+const ready = start();
+ready.then(
+  () => post({ id: 0, status: 'ready' }),
+  () => post({ id: 0, status: 'unavailable' }),
+);
+
+// Requests are chained so that each runs only after the previous one has finished.
+let queue: Promise<unknown> = Promise.resolve();
+
+scope.addEventListener('message', (event) => {
+  const req = event.data;
+  queue = queue.then(async () => {
+    let core: EngineCore;
+    try {
+      core = await ready;
+    } catch (e) {
+      post({ id: req.id, ok: false, error: { message: messageOf(e), unavailable: true } });
+      return;
+    }
+    try {
+      let value: unknown = null;
+      if (req.op === 'open') value = core.open(req.path);
+      else if (req.op === 'exec') value = core.exec(req.conn, req.sql, req.params);
+      else core.close(req.conn);
+      post({ id: req.id, ok: true, value });
+    } catch (e) {
+      post({
+        id: req.id,
+        ok: false,
+        error: { message: messageOf(e), sql: e instanceof SqlError ? e.sql : undefined },
+      });
+    }
+  });
+});

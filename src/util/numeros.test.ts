@@ -1,0 +1,34 @@
+import { describe, expect, it } from 'vitest';
+import { toInt } from './numeros';
+
+describe('toInt', () => {
+  it.each<[unknown, number]>([
+    [undefined, 0],
+    [null, 0],
+    [42, 42],
+    [-7, -7],
+    [2.5, 3],
+    [-2.5, -3],
+    [2.4, 2],
+    [-0.6, -1],
+    [Number.NaN, 0],
+    [Number.POSITIVE_INFINITY, 0],
+    [12n, 12],
+    ['2.5', 25],
+    ['1.234', 1234],
+    ['12,5', 125],
+    ['12 km', 12],
+    ['-40', -40],
+    ['5-3', 0],
+    ['--5', 0],
+    ['', 0],
+    ['sin cifras', 0],
+    ['9223372036854775807', Number(2n ** 63n - 1n)],
+    ['9223372036854775808', 0],
+    ['-9223372036854775808', Number(-(2n ** 63n))],
+    ['١٢٣', 0],
+    [true, 0],
+  ])('toInt(%o) = %d', (input, expected) => {
+    expect(toInt(input)).toBe(expected);
+  });
+});
