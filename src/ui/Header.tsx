@@ -1,0 +1,38 @@
+import { ajustes } from '../app/settings';
+import { assetUrl } from '../platform/assets';
+import { abrirUrl } from './abrirUrl';
+import './Header.css';
+
+const DIAS = ['Lunes', 'Martes', 'Miércoles', 'Jueves', 'Viernes', 'Sábado', 'Domingo'];
+
+/** The header's date line: the weekday, a line break, then dd-MM-yyyy of the local date. */
+export function fechaCabeceraHoy(ahora: Date = new Date()): string {
+  const isoDia = ahora.getDay() === 0 ? 7 : ahora.getDay();
+  const nombre = DIAS[Math.min(Math.max(isoDia - 1, 0), 6)]!;
+  const dd = String(ahora.getDate()).padStart(2, '0');
+  const mm = String(ahora.getMonth() + 1).padStart(2, '0');
+  return `${nombre}\n${dd}-${mm}-${ahora.getFullYear()}`;
+}
+
+export interface HeaderProps {
+  title: string;
+  showIcon?: boolean;
+}
+
+/** The rounded brand panel at the top of the home, list and report screens. */
+export function Header({ title, showIcon = false }: HeaderProps) {
+  return (
+    <header className="kv-header">
+      <div className="kv-header__row">
+        {showIcon && (
+          <img className="kv-header__icon" src={assetUrl('iconoP.png')} width={44} height={44} alt="" />
+        )}
+        <h1 className="kv-header__title">{title}</h1>
+      </div>
+      <button type="button" className="kv-header__strip" onClick={() => void abrirUrl(ajustes.sitioWeb)}>
+        <img className="kv-header__logo" src={assetUrl('logo.png')} alt="Kilovia" />
+        <span className="kv-header__date">{fechaCabeceraHoy()}</span>
+      </button>
+    </header>
+  );
+}

@@ -1,0 +1,11 @@
+export { push, showDialog, closeTop, showNotice, useClose, useIsShown, NavigationHost } from './navigation';
+export type { DialogOptions } from './navigation';
+export { BigButton, SecondaryButton, SmallButton, TextButton, FilledButton, OutlinedButton } from './buttons';
+export { Header, fechaCabeceraHoy } from './Header';
+export { ListPage, CentredText } from './ListPage';
+export { DarkSummaryCard, MenuTitle, Progress } from './cards';
+export { DialogFrame } from './DialogFrame';
+export { menuDialog } from './menuDialog';
+export { confirmDialog } from './confirmDialog';
+export { TopBar } from './TopBar';
+export { abrirUrl } from './abrirUrl';
