@@ -1,11 +1,47 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import { VitePWA } from 'vite-plugin-pwa';
 import { fileURLToPath } from 'node:url';
 
 const page = (file: string) => fileURLToPath(new URL(file, import.meta.url));
 
 export default defineConfig(({ mode }) => ({
-  plugins: [react()],
+  plugins: [
+    react(),
+    VitePWA({
+      // A new release activates at once and the open page reloads onto it.
+      registerType: 'autoUpdate',
+      injectRegister: false,
+      // The icons are in the build already and so in the precache list.
+      includeManifestIcons: false,
+      manifest: {
+        name: 'Kilovia',
+        short_name: 'Kilovia',
+        description: 'Cuaderno de recorridos de sus vehículos',
+        lang: 'es',
+        start_url: '.',
+        scope: '.',
+        display: 'standalone',
+        orientation: 'portrait',
+        theme_color: '#0B2F38',
+        background_color: '#F5F5F5',
+        icons: [
+          { src: 'assets/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+          { src: 'assets/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+          { src: 'assets/icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+        ],
+      },
+      workbox: {
+        // Everything the app runs on, the SQLite engine (.wasm) and its worker included.
+        globPatterns: ['**/*.{js,mjs,css,html,wasm,png,svg,ico,webmanifest}'],
+        maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
+        navigateFallback: 'index.html',
+        // The maker's server is never answered from the cache.
+        navigateFallbackDenylist: [/^\/kilovia\//, /^\/bench\//],
+        cleanupOutdatedCaches: true,
+      },
+    }),
+  ],
   optimizeDeps: {
     exclude: ['@sqlite.org/sqlite-wasm'],
   },
@@ -15,6 +51,8 @@ export default defineConfig(({ mode }) => ({
   build: {
     target: 'es2022',
     sourcemap: false,
+    // The end-to-end build lives apart from the production build, so the two never overwrite each other.
+    outDir: mode === 'e2e' ? 'dist-e2e' : 'dist',
     rollupOptions: {
       // The end-to-end build adds one page that reaches the database directly, so the
       // journeys can check what is stored; the app's own page is the same as in production.

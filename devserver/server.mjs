@@ -2,10 +2,13 @@
 // Local stand-in for the maker's server: serves the production build of the app (dist/)
 // and, on the same origin, the endpoints the app talks to.
 //
-//   node devserver/server.mjs [--port N] [--host ADDRESS | --lan] [--dir DIR]
+//   node devserver/server.mjs [--port N] [--host ADDRESS | --lan] [--dir DIR] [--enlace-foto URL]
 //
 // By default it listens on localhost only. --lan listens on every interface so that a phone
-// on the same network can open the app.
+// on the same network can open the app. --enlace-foto sets the link of the home picture
+// (an empty value gives a picture with no link, which the app opens in its zoom viewer).
+//
+// The maker's endpoints are in ROUTES below, one entry per path.
 import http from 'node:http';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -29,14 +32,24 @@ const TYPES = {
   '.txt': 'text/plain; charset=utf-8',
 };
 
+/** The link the home picture carries unless --enlace-foto says otherwise. */
+export const ENLACE_FOTO = 'https://www.kilovia.example/';
+const FOTO = path.join(here, 'foto.png');
+
 function parseArgs(argv) {
-  const opts = { port: 8080, host: '127.0.0.1', dir: path.resolve(here, '..', 'dist') };
+  const opts = {
+    port: 8080,
+    host: '127.0.0.1',
+    dir: path.resolve(here, '..', 'dist'),
+    enlaceFoto: ENLACE_FOTO,
+  };
   for (let i = 0; i < argv.length; i++) {
     const a = argv[i];
     if (a === '--port') opts.port = Number(argv[++i]);
     else if (a === '--host') opts.host = argv[++i];
     else if (a === '--lan') opts.host = '0.0.0.0';
     else if (a === '--dir') opts.dir = path.resolve(argv[++i]);
+    else if (a === '--enlace-foto') opts.enlaceFoto = argv[++i] ?? '';
   }
   if (process.env.PORT) opts.port = Number(process.env.PORT);
   return opts;
@@ -73,7 +86,8 @@ function serveStatic(root, req, res) {
     const base = path.basename(target);
     if (base === 'index.html' || base === 'sw.js' || base.endsWith('.webmanifest')) {
       headers['cache-control'] = 'no-cache';
-    } else if (target.includes(`${path.sep}assets${path.sep}`)) {
+    } else if (/-[A-Za-z0-9_-]{8}\.[a-z0-9]+$/.test(base)) {
+      // Built files carry a hash of their content in the name, so they never change.
       headers['cache-control'] = 'public, max-age=31536000, immutable';
     }
     res.writeHead(200, headers);
@@ -81,9 +95,58 @@ function serveStatic(root, req, res) {
   });
 }
 
-export function createServer({ dir }) {
+function send(res, req, status, type, body) {
+  res.writeHead(status, { 'content-type': type, 'cache-control': 'no-store' });
+  res.end(req.method === 'HEAD' ? undefined : body);
+}
+
+/**
+ * The home picture: with ?info=1 a JSON answer naming the picture and its link, without it
+ * the picture itself.
+ */
+function swFoto(req, res, url, opts) {
+  if (url.searchParams.get('info') === '1') {
+    const foto = `http://${req.headers.host ?? 'localhost'}/kilovia/sw_foto.php?foto=inicio`;
+    send(res, req, 200, TYPES['.json'], JSON.stringify({ foto, enlace: opts.enlaceFoto }));
+    return;
+  }
+  fs.readFile(FOTO, (err, body) => {
+    if (err) send(res, req, 404, TYPES['.txt'], 'No encontrado');
+    else send(res, req, 200, TYPES['.png'], body);
+  });
+}
+
+/** A page with one line of text and nothing else: the baseline of the start benchmark. */
+function blank(req, res) {
+  const page =
+    '<!doctype html><html lang="es"><head><meta charset="utf-8">' +
+    '<meta name="viewport" content="width=device-width, initial-scale=1"><title>Kilovia</title></head>' +
+    '<body><p elementtiming="kv-inicio">Kilovia</p></body></html>';
+  send(res, req, 200, TYPES['.html'], page);
+}
+
+/** Paths answered by code rather than from the build, by method and path. */
+const ROUTES = {
+  'GET /kilovia/sw_foto.php': swFoto,
+  'GET /bench/blank.html': blank,
+};
+
+export function createServer({ dir, enlaceFoto = ENLACE_FOTO }) {
   const root = path.resolve(dir);
+  const opts = { enlaceFoto };
   return http.createServer((req, res) => {
+    let url;
+    try {
+      url = new URL(req.url ?? '/', 'http://x');
+    } catch {
+      res.writeHead(400).end();
+      return;
+    }
+    const route = ROUTES[`${req.method === 'HEAD' ? 'GET' : req.method} ${url.pathname}`];
+    if (route) {
+      route(req, res, url, opts);
+      return;
+    }
     if (req.method !== 'GET' && req.method !== 'HEAD') {
       res.writeHead(405).end();
       return;

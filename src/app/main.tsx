@@ -1,30 +1,27 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { Db } from '../db';
-import { StorageGate } from './StorageGate';
+import { afterFirstFrame } from '../platform/lifecycle';
+import { registrarServiceWorker } from '../platform/serviceWorker';
+import { KiloviaApp } from './KiloviaApp';
 
-function KiloviaApp() {
-  return (
-    <>
-      <main style={{ padding: 24, fontFamily: 'sans-serif' }}>
-        <h1>Kilovia</h1>
-      </main>
-      <StorageGate />
-    </>
+export function main() {
+  createRoot(document.getElementById('root')!).render(
+    <StrictMode>
+      <KiloviaApp />
+    </StrictMode>,
   );
+
+  afterFirstFrame(() => {
+    // Every start opens the database, which creates or repairs the file in place. The home
+    // screen never waits for it, and its code loads only now.
+    import('../db')
+      .then(({ Db }) => Db.database)
+      .catch(() => {
+        // The gate tells the owner when storage is missing; any other failure is retried by
+        // the next access.
+      });
+    registrarServiceWorker();
+  });
 }
 
-createRoot(document.getElementById('root')!).render(
-  <StrictMode>
-    <KiloviaApp />
-  </StrictMode>,
-);
-
-// Every start opens the database, which creates or repairs the file in place. The home
-// screen never waits for it.
-requestAnimationFrame(() => {
-  Db.database.catch(() => {
-    // The gate tells the owner when storage is missing; any other failure is retried by
-    // the next access.
-  });
-});
+main();

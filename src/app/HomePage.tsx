@@ -1,0 +1,84 @@
+import { useEffect, useMemo, useState } from 'react';
+import { onResumed } from '../platform/lifecycle';
+import { abrirUrl, Header, Progress, push, useIsShown } from '../ui';
+import { crearCargarFoto } from './foto';
+import { HomeButton } from './HomeButton';
+import { ajustes } from './settings';
+import { UtilidadesPage } from './UtilidadesPage';
+import './HomePage.css';
+
+interface Foto {
+  /** Undefined until the first answer: the area shows a progress indicator meanwhile. */
+  fotoUrl?: string;
+  enlaceUrl: string;
+  /** Counts the answers, so a picture that failed to load is tried again after the next one. */
+  vez: number;
+}
+
+async function abrirVisor(url: string) {
+  // The viewer and its zoom code load only when first opened.
+  const { VisorImagenPage } = await import('./VisorImagenPage');
+  await push(<VisorImagenPage url={url} />);
+}
+
+/** The home screen: the header, the five areas of the app and the maker's picture. */
+export function HomePage({ servidorBase = ajustes.servidorBase }: { servidorBase?: string }) {
+  const [foto, setFoto] = useState<Foto>({ enlaceUrl: '', vez: 0 });
+  const [fallida, setFallida] = useState<number | undefined>(undefined);
+  const mostrada = useIsShown();
+
+  const cargarFoto = useMemo(
+    () =>
+      crearCargarFoto({
+        servidorBase,
+        mostrada,
+        alCargar: ({ fotoUrl, enlaceUrl }) => setFoto((f) => ({ fotoUrl, enlaceUrl, vez: f.vez + 1 })),
+      }),
+    [servidorBase, mostrada],
+  );
+
+  useEffect(() => {
+    // Each return to the foreground fetches the picture and its link again.
+    const dejar = onResumed(() => void cargarFoto());
+    void cargarFoto();
+    return dejar;
+  }, [cargarFoto]);
+
+  function abrirFotoPrincipal() {
+    const enlace = foto.enlaceUrl.trim();
+    if (enlace !== '') {
+      void abrirUrl(enlace);
+      return;
+    }
+    const url = foto.fotoUrl?.trim() ?? '';
+    if (url !== '') void abrirVisor(url);
+  }
+
+  return (
+    <div className="kv-home">
+      <Header title="Kilovia" showIcon />
+      <nav className="kv-home__buttons">
+        {/* Trips, routes, vehicles and the report arrive with their features. */}
+        <HomeButton label="Recorridos" onClick={() => {}} />
+        <HomeButton label="Rutas" onClick={() => {}} />
+        <HomeButton label="Vehículos" onClick={() => {}} />
+        <HomeButton label="Informe" onClick={() => {}} />
+        <HomeButton label="Utilidades" onClick={() => void push(<UtilidadesPage />)} />
+      </nav>
+      <button
+        type="button"
+        className="kv-home__foto"
+        aria-label="Imagen de inicio"
+        onClick={abrirFotoPrincipal}
+      >
+        {foto.fotoUrl === undefined ? (
+          <Progress />
+        ) : (
+          fallida !== foto.vez && (
+            <img className="kv-home__imagen" src={foto.fotoUrl} alt="" onError={() => setFallida(foto.vez)} />
+          )
+        )}
+      </button>
+    </div>
+  );
+}
