@@ -9,12 +9,19 @@ export interface RunningServer {
   stop(): Promise<void>;
 }
 
-/** Runs the devserver on a free port over the production build in dist/. */
+/** Runs the devserver on a free port over the end-to-end build in dist-e2e/. */
 export function startDevServer(extraArgs: string[] = []): Promise<RunningServer> {
   return new Promise((resolve, reject) => {
     const child: ChildProcess = spawn(
       process.execPath,
-      [path.join(root, 'devserver', 'server.mjs'), '--port', '0', ...extraArgs],
+      [
+        path.join(root, 'devserver', 'server.mjs'),
+        '--port',
+        '0',
+        '--dir',
+        path.join(root, 'dist-e2e'),
+        ...extraArgs,
+      ],
       { stdio: ['ignore', 'pipe', 'inherit'] },
     );
     let out = '';

@@ -10,6 +10,8 @@ declare global {
       storageStatus: typeof storageStatus;
       subscribeStorageStatus: typeof subscribeStorageStatus;
       query(sql: string, params?: (string | number)[]): Promise<Record<string, unknown>[]>;
+      timeOpen(): Promise<number>;
+      timeBareOpen(): Promise<number>;
     };
   }
 }
@@ -21,7 +23,24 @@ window.kilovia = {
   async query(sql, params = []) {
     return (await Db.database).query(sql, params);
   },
+  /** Milliseconds to open kilovia.db: worker, lock, engine, file and the create-and-upgrade pass. */
+  async timeOpen() {
+    const t0 = performance.now();
+    await Db.database;
+    return performance.now() - t0;
+  },
+  /** Milliseconds for the same engine to open an empty database in a worker of its own. */
+  timeBareOpen() {
+    const t0 = performance.now();
+    const worker = new Worker(new URL('./bareOpen.worker.ts', import.meta.url), { type: 'module' });
+    return new Promise((resolve, reject) => {
+      worker.postMessage('abrir');
+      worker.onmessage = (e: MessageEvent<string>) =>
+        e.data === 'abierta' ? resolve(performance.now() - t0) : reject(new Error(e.data));
+      worker.onerror = (e) => reject(new Error(e.message));
+    });
+  },
 };
-// Like the app, open the database at start.
-Db.database.catch(() => {});
+// Like the app, open the database at start (unless a benchmark wants to time the open).
+if (!location.search.includes('noopen')) Db.database.catch(() => {});
 document.body.dataset['ready'] = 'true';

@@ -67,7 +67,13 @@ async function start(): Promise<EngineCore> {
         preserveOnInitFailure: true,
         forceReinitIfPreviouslyFailed: true,
       } as Parameters<typeof sqlite3.installOpfsSAHPoolVfs>[0]);
-      return new EngineCore(sqlite3, (path) => new pool.OpfsSAHPoolDb(path));
+      return new EngineCore(sqlite3, (path) => {
+        const db = new pool.OpfsSAHPoolDb(path);
+        // This worker is the file's only user (the Web Lock above), so the connection may keep
+        // its lock and page cache between statements instead of checking the file each time.
+        db.exec('PRAGMA locking_mode=EXCLUSIVE');
+        return db;
+      });
     } catch (e) {
       lastError = e;
       await sleep(Math.min(100 * 2 ** attempt, 1000));
