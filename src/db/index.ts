@@ -1,5 +1,6 @@
 import { database } from './connection';
 import * as records from './records';
+import * as odometer from './odometer';
 import type { Database, Executor } from './sqliteLayer';
 
 export type { Row, SqlValue } from '../platform/sqlite';
@@ -23,6 +24,9 @@ export const Db = {
   countWhere: records.countWhere,
   config: records.config,
   setConfig: records.setConfig,
+  kmMayorConocidoVehiculo: odometer.kmMayorConocidoVehiculo,
+  ultimaReferenciaVehiculo: odometer.ultimaReferenciaVehiculo,
+  kmActualVehiculo: odometer.kmActualVehiculo,
   /** Runs `work` as one transaction that holds the connection; any error rolls it all back. */
   async transaction<T>(work: (tx: Executor) => Promise<T>): Promise<T> {
     return (await database()).transaction(work);

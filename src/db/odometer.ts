@@ -1,0 +1,64 @@
+import type { Row } from '../platform/sqlite';
+import { toInt } from '../util/numeros';
+import { database } from './connection';
+
+/*
+ * A vehicle's odometer reading is never stored as such: it is derived from every figure that
+ * carries kilometres for the vehicle. Each source below takes the vehicle id once, in the order
+ * vehicle, trips, revisions, part replacements.
+ */
+
+/** Every kilometre figure of the vehicle, dated or not. */
+const TODOS_LOS_KM = `
+  SELECT km_manual AS km FROM vehiculos WHERE id=? AND km_manual IS NOT NULL
+  UNION ALL SELECT km_fin FROM recorridos WHERE vehiculo_id=?
+  UNION ALL SELECT km FROM revisiones WHERE vehiculo_id=?
+  UNION ALL SELECT s.km FROM pieza_sustituciones s JOIN piezas p ON p.id=s.pieza_id WHERE p.vehiculo_id=?`;
+
+/**
+ * Every dated reading with its origin and the rank that settles a tie between readings of the
+ * same date: the manual reading over a trip over a revision over a replacement.
+ */
+const REFERENCIAS = `
+  SELECT fecha_km_manual AS fecha, km_manual AS km, 'Dato vehículo' AS origen, 4 AS rango
+    FROM vehiculos
+    WHERE id=? AND fecha_km_manual IS NOT NULL AND fecha_km_manual<>'' AND km_manual IS NOT NULL
+  UNION ALL SELECT fecha, km_fin, 'Recorrido', 3 FROM recorridos WHERE vehiculo_id=?
+  UNION ALL SELECT r.fecha, r.km, 'Revisión · ' || COALESCE(NULLIF(TRIM(t.nombre), ''), 'Revisión'), 2
+    FROM revisiones r LEFT JOIN revision_tipos t ON t.id=r.tipo_id
+    WHERE r.vehiculo_id=?
+  UNION ALL SELECT s.fecha, s.km, 'Sustitución · ' || COALESCE(NULLIF(TRIM(p.nombre), ''), 'Pieza'), 1
+    FROM pieza_sustituciones s JOIN piezas p ON p.id=s.pieza_id
+    WHERE p.vehiculo_id=?`;
+
+/** The highest kilometre figure known for the vehicle, of any source and any date; 0 when none. */
+export async function kmMayorConocidoVehiculo(vehiculoId: number): Promise<number> {
+  const rows = await (
+    await database()
+  ).query(`SELECT MAX(km) AS km FROM (${TODOS_LOS_KM})`, [vehiculoId, vehiculoId, vehiculoId, vehiculoId]);
+  return toInt(rows[0]?.['km']);
+}
+
+/**
+ * The latest dated reading of the vehicle (`fecha`, `km`, `origen`), or null when it has none.
+ * Dates compare as text, which is date order for yyyy-MM-dd; on the same date the higher rank,
+ * then the higher figure, wins.
+ */
+export async function ultimaReferenciaVehiculo(vehiculoId: number): Promise<Row | null> {
+  const rows = await (
+    await database()
+  ).query(
+    `SELECT fecha, km, origen FROM (${REFERENCIAS})
+      WHERE fecha IS NOT NULL AND fecha<>''
+      ORDER BY fecha DESC, rango DESC, km DESC
+      LIMIT 1`,
+    [vehiculoId, vehiculoId, vehiculoId, vehiculoId],
+  );
+  return rows[0] ?? null;
+}
+
+/** The kilometres of the latest dated reading; 0 when the vehicle has none. */
+export async function kmActualVehiculo(vehiculoId: number): Promise<number> {
+  const ref = await ultimaReferenciaVehiculo(vehiculoId);
+  return ref ? toInt(ref['km']) : 0;
+}
