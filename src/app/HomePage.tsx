@@ -15,6 +15,17 @@ interface Foto {
   vez: number;
 }
 
+// The screens of each area load only when first opened, so the start stays light.
+async function abrirRecorridos() {
+  const { RecorridosPage } = await import('../trips/RecorridosPage');
+  await push(<RecorridosPage />);
+}
+
+async function abrirRutas() {
+  const { RutasPage } = await import('../trips/RutasPage');
+  await push(<RutasPage />);
+}
+
 async function abrirVisor(url: string) {
   // The viewer and its zoom code load only when first opened.
   const { VisorImagenPage } = await import('./VisorImagenPage');
@@ -58,9 +69,9 @@ export function HomePage({ servidorBase = ajustes.servidorBase }: { servidorBase
     <div className="kv-home">
       <Header title="Kilovia" showIcon />
       <nav className="kv-home__buttons">
-        {/* Trips, routes, vehicles and the report arrive with their features. */}
-        <HomeButton label="Recorridos" onClick={() => {}} />
-        <HomeButton label="Rutas" onClick={() => {}} />
+        {/* Vehicles and the report arrive with their features. */}
+        <HomeButton label="Recorridos" onClick={() => void abrirRecorridos()} />
+        <HomeButton label="Rutas" onClick={() => void abrirRutas()} />
         <HomeButton label="Vehículos" onClick={() => {}} />
         <HomeButton label="Informe" onClick={() => {}} />
         <HomeButton label="Utilidades" onClick={() => void push(<UtilidadesPage />)} />

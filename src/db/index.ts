@@ -1,6 +1,7 @@
 import { database } from './connection';
 import * as records from './records';
 import * as odometer from './odometer';
+import * as trips from '../trips/queries';
 import type { Database, Executor } from './sqliteLayer';
 
 export type { Row, SqlValue } from '../platform/sqlite';
@@ -24,6 +25,12 @@ export const Db = {
   countWhere: records.countWhere,
   config: records.config,
   setConfig: records.setConfig,
+  recorridos: trips.recorridos,
+  recorridosDesde: trips.recorridosDesde,
+  recorridoTieneMedios: trips.recorridoTieneMedios,
+  borrarMediosRecorrido: trips.borrarMediosRecorrido,
+  ultimoVehiculoRecorrido: trips.ultimoVehiculoRecorrido,
+  ultimoKmFin: trips.ultimoKmFin,
   kmMayorConocidoVehiculo: odometer.kmMayorConocidoVehiculo,
   ultimaReferenciaVehiculo: odometer.ultimaReferenciaVehiculo,
   kmActualVehiculo: odometer.kmActualVehiculo,

@@ -1,0 +1,126 @@
+import { useEffect, useState } from 'react';
+import { Db, type Row } from '../db';
+import {
+  BigButton,
+  CentredText,
+  confirmDialog,
+  DialogFrame,
+  FilledButton,
+  ListPage,
+  menuDialog,
+  SecondaryButton,
+  showDialog,
+  TextButton,
+  useClose,
+  useIsShown,
+} from '../ui';
+import { Campo } from './Campo';
+import './trips.css';
+
+const nombreDe = (r: Row) => (r['nombre'] === null || r['nombre'] === undefined ? '' : String(r['nombre']));
+
+function EditorRuta({ ruta, close }: { ruta: Row | null; close: () => void }) {
+  const [texto, setTexto] = useState(ruta ? nombreDe(ruta) : '');
+  const isShown = useIsShown();
+
+  async function guardar() {
+    const nombre = texto.trim();
+    if (nombre === '') return;
+    try {
+      if (ruta) await Db.update('rutas', Number(ruta['id']), { nombre });
+      else await Db.insert('rutas', { nombre });
+    } catch {
+      // A name that exists already (in any letter case) is refused: the dialog stays open.
+      return;
+    }
+    if (isShown()) close();
+  }
+
+  return (
+    <DialogFrame
+      title={ruta ? 'Modificar ruta' : 'Nueva ruta'}
+      actions={
+        <>
+          <TextButton onClick={close}>Cancelar</TextButton>
+          <FilledButton onClick={() => void guardar()}>Guardar</FilledButton>
+        </>
+      }
+    >
+      <form
+        onSubmit={(e) => {
+          e.preventDefault();
+          void guardar();
+        }}
+      >
+        <Campo etiqueta="Ruta" valor={texto} onChange={setTexto} autoFocus />
+      </form>
+    </DialogFrame>
+  );
+}
+
+/** The route catalogue: the ready-made texts for the route of a trip. */
+export function RutasPage() {
+  const close = useClose();
+  const isShown = useIsShown();
+  const [version, setVersion] = useState(0);
+  const [rutas, setRutas] = useState<Row[]>([]);
+  const recargar = () => setVersion((v) => v + 1);
+
+  useEffect(() => {
+    let vigente = true;
+    Db.all('rutas', 'nombre').then(
+      (rows) => vigente && setRutas(rows),
+      () => vigente && setRutas([]),
+    );
+    return () => {
+      vigente = false;
+    };
+  }, [version]);
+
+  async function editar(ruta: Row | null) {
+    await showDialog<void>((cerrar) => <EditorRuta ruta={ruta} close={() => cerrar()} />, { maxWidth: 430 });
+    if (isShown()) recargar();
+  }
+
+  async function menuRuta(ruta: Row) {
+    const nombre = ruta['nombre'] === null || ruta['nombre'] === undefined ? 'Ruta' : String(ruta['nombre']);
+    const opcion = await menuDialog(nombre, ['Modificar', 'Borrar']);
+    if (!isShown() || opcion === undefined) return;
+    if (opcion === 'Modificar') {
+      await editar(ruta);
+    } else if (opcion === 'Borrar') {
+      const ok = await confirmDialog('Borrar ruta', `¿Borrar la ruta "${nombreDe(ruta)}"?`);
+      if (!ok) return;
+      try {
+        await Db.delete('rutas', Number(ruta['id']));
+      } catch {
+        return;
+      }
+      if (isShown()) recargar();
+    }
+  }
+
+  return (
+    <ListPage
+      title="Rutas"
+      buttons={[
+        <BigButton key="nueva" label="Nueva" onClick={() => void editar(null)} />,
+        <SecondaryButton key="volver" label="Volver" onClick={() => close()} />,
+      ]}
+    >
+      {rutas.length === 0 ? (
+        <CentredText>Sin rutas</CentredText>
+      ) : (
+        <ul className="kv-lista" aria-label="Rutas">
+          {rutas.map((r) => (
+            <li key={String(r['id'])}>
+              <button type="button" className="kv-tarjeta" onClick={() => void menuRuta(r)}>
+                <span className="kv-tarjeta__nombre">{nombreDe(r)}</span>
+              </button>
+            </li>
+          ))}
+        </ul>
+      )}
+    </ListPage>
+  );
+}

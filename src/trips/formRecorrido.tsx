@@ -1,0 +1,198 @@
+import { useRef, useState } from 'react';
+import { Db, type Row, type Values } from '../db';
+import { DialogFrame, FilledButton, showDialog, showNotice, TextButton, useIsShown } from '../ui';
+import { fechaEs, hoyIso, normalizaFecha } from '../util/fechas';
+import { toInt } from '../util/numeros';
+import { Campo } from './Campo';
+import { elegirRutaDialog } from './elegirRutaDialog';
+import './trips.css';
+
+const texto = (v: unknown) => (v === null || v === undefined ? '' : String(v));
+const ISO = /^[0-9]{4}-[0-9]{2}-[0-9]{2}$/;
+
+/**
+ * The date to store from the "Fecha" field. The field shows a two-digit year, which reads back
+ * into 2000 to 2099; a stored date outside that range, left as it was shown, is kept whole.
+ */
+export function fechaAGuardar(textoCampo: string, fechaGuardada: string | null): string {
+  if (fechaGuardada !== null && ISO.test(fechaGuardada) && textoCampo === fechaEs(fechaGuardada)) {
+    return fechaGuardada;
+  }
+  return normalizaFecha(textoCampo);
+}
+
+interface Inicial {
+  recorrido: Row | null;
+  vehiculos: Row[];
+  vehiculoId: number;
+  fecha: string;
+  kmInicio: string;
+  kmFin: string;
+  ruta: string;
+  observaciones: string;
+}
+
+function FormularioRecorrido({ inicial, close }: { inicial: Inicial; close: () => void }) {
+  const { recorrido, vehiculos } = inicial;
+  const isShown = useIsShown();
+  const [vehiculoId, setVehiculoId] = useState(inicial.vehiculoId);
+  const [fecha, setFecha] = useState(inicial.fecha);
+  const [kmInicio, setKmInicio] = useState(inicial.kmInicio);
+  const [kmFin, setKmFin] = useState(inicial.kmFin);
+  const [ruta, setRuta] = useState(inicial.ruta);
+  const [observaciones, setObservaciones] = useState(inicial.observaciones);
+  const eleccion = useRef(0);
+  const guardando = useRef(false);
+  const huerfano = !vehiculos.some((v) => toInt(v['id']) === vehiculoId);
+
+  async function cambiarVehiculo(id: number) {
+    setVehiculoId(id);
+    if (recorrido) return;
+    // For a new trip the start follows the chosen vehicle; only the latest choice counts.
+    const esta = ++eleccion.current;
+    try {
+      const km = await Db.ultimoKmFin(id);
+      if (isShown() && esta === eleccion.current) setKmInicio(String(km));
+    } catch {
+      // The field keeps what it has.
+    }
+  }
+
+  async function elegirRuta() {
+    const nombre = await elegirRutaDialog(isShown);
+    if (nombre !== undefined && isShown()) setRuta(nombre);
+  }
+
+  async function guardar() {
+    const inicio = toInt(kmInicio);
+    const fin = toInt(kmFin);
+    if (fin < inicio || guardando.current) return;
+    const valores: Values = {
+      vehiculo_id: vehiculoId,
+      fecha: fechaAGuardar(fecha, recorrido ? texto(recorrido['fecha']) : null),
+      km_inicio: inicio,
+      km_fin: fin,
+      ruta_texto: ruta.trim(),
+      observaciones: observaciones.trim(),
+    };
+    guardando.current = true;
+    try {
+      if (recorrido) await Db.update('recorridos', toInt(recorrido['id']), valores);
+      else await Db.insert('recorridos', valores);
+    } catch {
+      // A failed write leaves the dialog open as it is.
+      return;
+    } finally {
+      guardando.current = false;
+    }
+    if (isShown()) close();
+  }
+
+  return (
+    <DialogFrame
+      title={recorrido ? 'Modificar recorrido' : 'Nuevo recorrido'}
+      actions={
+        <>
+          <TextButton onClick={close}>Cancelar</TextButton>
+          <FilledButton onClick={() => void guardar()}>Guardar</FilledButton>
+        </>
+      }
+    >
+      <form
+        className="kv-formulario"
+        onSubmit={(e) => {
+          e.preventDefault();
+          void guardar();
+        }}
+      >
+        <select
+          className="kv-selector"
+          aria-label="Vehículo"
+          value={String(vehiculoId)}
+          onChange={(e) => void cambiarVehiculo(Number(e.target.value))}
+        >
+          {huerfano && (
+            <option value={String(vehiculoId)}>{`Vehículo n.º ${vehiculoId} (ya no existe)`}</option>
+          )}
+          {vehiculos.map((v) => (
+            <option key={String(v['id'])} value={String(toInt(v['id']))}>
+              {texto(v['nombre'])}
+            </option>
+          ))}
+        </select>
+        <div className="kv-formulario__fila">
+          <Campo etiqueta="Fecha" valor={fecha} onChange={setFecha} />
+          <Campo etiqueta="Km iniciales" valor={kmInicio} onChange={setKmInicio} teclado="numeric" />
+        </div>
+        <Campo etiqueta="Km finales" valor={kmFin} onChange={setKmFin} teclado="numeric" />
+        <div className="kv-formulario__fila">
+          <Campo etiqueta="Ruta" valor={ruta} onChange={setRuta} />
+          <button
+            type="button"
+            className="kv-boton-cuadrado"
+            aria-label="Elegir ruta guardada"
+            onClick={() => void elegirRuta()}
+          >
+            ...
+          </button>
+        </div>
+        <Campo etiqueta="Observaciones" valor={observaciones} onChange={setObservaciones} />
+        <button type="submit" hidden />
+      </form>
+    </DialogFrame>
+  );
+}
+
+/**
+ * The trip form, for a new trip (null) or an existing one. Completes when the dialog has
+ * closed; only "Guardar" with the end not below the start writes.
+ */
+export async function formRecorrido(isShown: () => boolean, recorrido: Row | null): Promise<void> {
+  let vehiculos: Row[];
+  try {
+    vehiculos = await Db.all('vehiculos', 'nombre');
+  } catch {
+    return;
+  }
+  if (vehiculos.length === 0) {
+    if (isShown()) showNotice('Primero crea un vehículo.');
+    return;
+  }
+  const primero = toInt(vehiculos[0]!['id']);
+  let inicial: Inicial;
+  try {
+    if (recorrido) {
+      const v = recorrido['vehiculo_id'];
+      inicial = {
+        recorrido,
+        vehiculos,
+        vehiculoId: v === null || v === undefined ? primero : toInt(v),
+        fecha: fechaEs(texto(recorrido['fecha'])),
+        kmInicio: String(toInt(recorrido['km_inicio'])),
+        kmFin: String(toInt(recorrido['km_fin'])),
+        ruta: texto(recorrido['ruta_texto']),
+        observaciones: texto(recorrido['observaciones']),
+      };
+    } else {
+      const ultimo = await Db.ultimoVehiculoRecorrido();
+      const vehiculoId =
+        ultimo !== null && vehiculos.some((v) => toInt(v['id']) === ultimo) ? ultimo : primero;
+      inicial = {
+        recorrido: null,
+        vehiculos,
+        vehiculoId,
+        fecha: fechaEs(hoyIso()),
+        kmInicio: String(await Db.ultimoKmFin(vehiculoId)),
+        kmFin: '',
+        ruta: '',
+        observaciones: '',
+      };
+    }
+  } catch {
+    return;
+  }
+  if (!isShown()) return;
+  await showDialog<void>((close) => <FormularioRecorrido inicial={inicial} close={() => close()} />, {
+    maxWidth: 430,
+  });
+}

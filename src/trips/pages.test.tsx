@@ -1,0 +1,153 @@
+// @vitest-environment jsdom
+import { render, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
+import { Db } from '../db';
+import { freshDatabase } from '../test/db';
+import { NavigationHost } from '../ui';
+import { RecorridosPage } from './RecorridosPage';
+import { RutasPage } from './RutasPage';
+
+beforeEach(async () => {
+  await freshDatabase();
+});
+
+const rutas = async () => (await Db.all('rutas', 'id')).map((r) => r['nombre']);
+
+describe('the routes screen', () => {
+  test('keeps names trimmed and unique in any letter case; the editor stays open on a refusal', async () => {
+    await Db.insert('rutas', { nombre: 'Sierra' });
+    render(<NavigationHost root={<RutasPage />} />);
+    const user = userEvent.setup();
+    expect(await screen.findByRole('button', { name: 'Sierra' })).toBeTruthy();
+
+    for (const [typed, stays] of [
+      ['   ', true],
+      ['SIERRA', true],
+      ['  Costa da Morte ', false],
+    ] as const) {
+      await user.click(screen.getByRole('button', { name: 'Nueva' }));
+      const dialog = await screen.findByRole('dialog', { name: 'Nueva ruta' });
+      await user.type(within(dialog).getByRole('textbox', { name: 'Ruta' }), typed);
+      await user.click(within(dialog).getByRole('button', { name: 'Guardar' }));
+      if (stays) {
+        await new Promise((r) => setTimeout(r, 50));
+        expect(within(dialog).getByRole('textbox', { name: 'Ruta' })).toHaveProperty('value', typed);
+        await user.click(within(dialog).getByRole('button', { name: 'Cancelar' }));
+      }
+      await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    }
+    expect(await rutas()).toEqual(['Sierra', 'Costa da Morte']);
+    const list = screen.getByRole('list', { name: 'Rutas' });
+    await waitFor(() =>
+      expect(
+        within(list)
+          .getAllByRole('button')
+          .map((b) => b.textContent),
+      ).toEqual(['Costa da Morte', 'Sierra']),
+    );
+  });
+
+  test('renames through the menu (its own name in another case too) and deletes without touching trips', async () => {
+    await Db.insert('rutas', { nombre: 'Sierra' });
+    await Db.insert('recorridos', { fecha: '2025-01-01', km_inicio: 0, km_fin: 1, ruta_texto: 'Sierra' });
+    render(<NavigationHost root={<RutasPage />} />);
+    const user = userEvent.setup();
+    await user.click(await screen.findByRole('button', { name: 'Sierra' }));
+    await user.click(
+      within(await screen.findByRole('dialog', { name: 'Sierra' })).getByRole('button', {
+        name: 'Modificar',
+      }),
+    );
+    const editor = await screen.findByRole('dialog', { name: 'Modificar ruta' });
+    const field = within(editor).getByRole('textbox', { name: 'Ruta' });
+    await user.clear(field);
+    await user.type(field, 'SIERRA');
+    await user.click(within(editor).getByRole('button', { name: 'Guardar' }));
+    await user.click(await screen.findByRole('button', { name: 'SIERRA' }));
+    await user.click(
+      within(await screen.findByRole('dialog', { name: 'SIERRA' })).getByRole('button', { name: 'Borrar' }),
+    );
+    const confirm = await screen.findByRole('dialog', { name: 'Borrar ruta' });
+    expect(confirm.textContent).toContain('¿Borrar la ruta "SIERRA"?');
+    await user.click(within(confirm).getByRole('button', { name: 'Borrar' }));
+    expect(await screen.findByText('Sin rutas')).toBeTruthy();
+    expect((await Db.recorridos())[0]).toMatchObject({ ruta_texto: 'Sierra' });
+  });
+});
+
+describe('the trips screen', () => {
+  // jsdom lays nothing out: give the scrolling list the size of a phone screen, as a browser would.
+  const own = Object.getOwnPropertyDescriptors(HTMLElement.prototype);
+  beforeAll(() => {
+    for (const [prop, size] of [
+      ['clientHeight', 700],
+      ['clientWidth', 360],
+    ] as const) {
+      Object.defineProperty(HTMLElement.prototype, prop, {
+        configurable: true,
+        get(this: HTMLElement) {
+          return this.classList.contains('kv-lista-virtual') ? size : 0;
+        },
+      });
+    }
+  });
+  afterAll(() => {
+    for (const prop of ['clientHeight', 'clientWidth']) {
+      if (own[prop]) Object.defineProperty(HTMLElement.prototype, prop, own[prop]);
+      else delete (HTMLElement.prototype as unknown as Record<string, unknown>)[prop];
+    }
+  });
+
+  test('lists trips newest first and deletes one with its media after confirmation', async () => {
+    await Db.update('vehiculos', 1, { nombre: 'Vespa' });
+    const old = await Db.insert('recorridos', {
+      fecha: '2025-01-01',
+      km_inicio: 10,
+      km_fin: 30,
+      ruta_texto: 'Vieja',
+    });
+    const recent = await Db.insert('recorridos', {
+      fecha: '2025-02-01',
+      km_inicio: 30,
+      km_fin: 75,
+      ruta_texto: 'Nueva',
+    });
+    await Db.insert('recorrido_medios', {
+      recorrido_id: recent,
+      tipo_medio: 'video_url',
+      url: 'https://v.example/1',
+    });
+    render(<NavigationHost root={<RecorridosPage />} />);
+    const user = userEvent.setup();
+    const cards = await screen.findAllByRole('listitem');
+    expect(cards.map((c) => c.textContent)).toEqual([
+      '01-02-25 (75)45 kmNueva(VES)',
+      '01-01-25 (30)20 kmVieja(VES)',
+    ]);
+    await waitFor(() =>
+      expect(within(cards[0]!).getByRole('img', { name: 'Con fotos o vídeos' })).toBeTruthy(),
+    );
+    expect(within(cards[1]!).queryByRole('img')).toBeNull();
+
+    await user.click(within(cards[0]!).getByRole('button'));
+    const menu = await screen.findByRole('dialog', { name: '01-02-25' });
+    expect(
+      within(menu)
+        .getAllByRole('button')
+        .map((b) => b.textContent),
+    ).toEqual(['Modificar', 'Fotos/Vídeos', 'Guardar en galería', 'Borrar', 'Cerrar']);
+    await user.click(within(menu).getByRole('button', { name: 'Borrar' }));
+    const confirm = await screen.findByRole('dialog', { name: 'Borrar recorrido' });
+    expect(confirm.textContent).toContain('¿Borrar el recorrido de 01-02-25?');
+    await user.click(within(confirm).getByRole('button', { name: 'Borrar' }));
+    await waitFor(() => expect(screen.getAllByRole('listitem')).toHaveLength(1));
+    expect((await Db.recorridos()).map((r) => r['id'])).toEqual([old]);
+    expect(await Db.countWhere('recorrido_medios', 'recorrido_id=?', [recent])).toBe(0);
+  });
+
+  test('an empty log says so', async () => {
+    render(<NavigationHost root={<RecorridosPage />} />);
+    expect(await screen.findByText('Sin recorridos')).toBeTruthy();
+  });
+});

@@ -1,0 +1,115 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { Db } from '../db';
+import { freshDatabase } from '../test/db';
+import { MAX_FOTO_BYTES } from './queries';
+
+beforeEach(async () => {
+  await freshDatabase();
+});
+
+const trip = (fecha: string, vehiculo_id: number, km_inicio = 0, km_fin = 0) =>
+  Db.insert('recorridos', { fecha, km_inicio, km_fin, vehiculo_id, ruta_texto: '' });
+
+async function readAllPages(size: number) {
+  const out = [];
+  let page = await Db.recorridosDesde(null, size);
+  while (page.length > 0) {
+    out.push(...page);
+    const last = page[page.length - 1]!;
+    page = await Db.recorridosDesde({ fecha: last['fecha']!, id: Number(last['id']) }, size);
+  }
+  return out;
+}
+
+describe('the trips log', () => {
+  it('lists newest first by date then id, with the vehicle name and plate (null when missing)', async () => {
+    await Db.update('vehiculos', 1, { nombre: 'Vespa', matricula: 'M-1' });
+    const a = await trip('2025-03-01', 1);
+    const b = await trip('2025-03-02', 7);
+    const c = await trip('2025-03-01', 1);
+    const rows = await Db.recorridos();
+    expect(rows.map((r) => r['id'])).toEqual([b, c, a]);
+    expect(rows[0]).toMatchObject({ vehiculo_nombre: null, vehiculo_matricula: null, vehiculo_id: 7 });
+    expect(rows[1]).toMatchObject({
+      vehiculo_nombre: 'Vespa',
+      vehiculo_matricula: 'M-1',
+      fecha: '2025-03-01',
+    });
+  });
+
+  it('reading page by page gives exactly the whole list, in order', async () => {
+    const fechas = [
+      '2024-01-01',
+      '2025-06-30',
+      '2025-06-30',
+      '2023-12-31',
+      '2025-06-30',
+      '2024-01-01',
+      '2026-1-5',
+    ];
+    for (let i = 0; i < 40; i++) await trip(fechas[i % fechas.length]!, 1 + (i % 3), i, i + 5);
+    const whole = await Db.recorridos();
+    for (const size of [1, 3, 7, 100]) expect(await readAllPages(size)).toEqual(whole);
+  });
+
+  it('proposes the vehicle of the latest trip by date and id, and its highest end reading', async () => {
+    expect(await Db.ultimoVehiculoRecorrido()).toBeNull();
+    expect(await Db.ultimoKmFin(1)).toBe(0);
+    await trip('2025-05-10', 2, 100, 900);
+    await trip('2025-05-01', 3, 0, 5000); // higher id, earlier date
+    await trip('2025-05-10', 2, 900, 950);
+    await trip('2025-04-01', 2, 0, 1200);
+    expect(await Db.ultimoVehiculoRecorrido()).toBe(2);
+    expect(await Db.ultimoKmFin(2)).toBe(1200);
+    expect(await Db.ultimoKmFin(3)).toBe(5000);
+  });
+});
+
+describe('the media mark', () => {
+  const bytes = (n: number) => new Uint8Array(n);
+  it.each<[string, Record<string, string | Uint8Array | null>, boolean]>([
+    ['a photo of 1 byte', { tipo_medio: 'foto', tipo_mime: 'image/jpeg', contenido: bytes(1) }, true],
+    [
+      'a photo at the size limit',
+      { tipo_medio: 'foto', tipo_mime: 'image/jpeg', contenido: bytes(MAX_FOTO_BYTES) },
+      true,
+    ],
+    [
+      'a photo one byte over',
+      { tipo_medio: 'foto', tipo_mime: 'image/jpeg', contenido: bytes(MAX_FOTO_BYTES + 1) },
+      false,
+    ],
+    ['a photo with no bytes', { tipo_medio: 'foto', tipo_mime: 'image/jpeg', contenido: null }, false],
+    ['a photo with empty bytes', { tipo_medio: 'foto', tipo_mime: 'image/png', contenido: bytes(0) }, false],
+    ['no kind, a picture type', { tipo_medio: '', tipo_mime: 'image/webp', contenido: bytes(10) }, true],
+    [
+      'a phone video with a path',
+      { tipo_medio: 'video_local', tipo_mime: 'video/mp4', ruta_local: '/v/1.mp4' },
+      true,
+    ],
+    [
+      'a phone video without a path',
+      { tipo_medio: 'video_local', tipo_mime: 'video/mp4', ruta_local: '' },
+      false,
+    ],
+    [
+      'no kind, a video type with a path',
+      { tipo_medio: '', tipo_mime: 'video/mp4', ruta_local: '/v/2.mp4' },
+      true,
+    ],
+    ['a web video with an address', { tipo_medio: 'video_url', url: 'https://example.com/v' }, true],
+    ['a web video without an address', { tipo_medio: 'video_url', url: '' }, false],
+    [
+      'no kind, a web-looking row',
+      { tipo_medio: '', tipo_mime: 'text/html', url: 'https://example.com/v' },
+      false,
+    ],
+    ['a file row', { tipo_medio: 'archivo', tipo_mime: 'image/jpeg', contenido: bytes(10) }, false],
+  ])('%s: %s', async (_name, row, shown) => {
+    const id = await trip('2025-01-01', 1);
+    const other = await trip('2025-01-02', 1);
+    await Db.insert('recorrido_medios', { recorrido_id: id, nombre: 'm', ...row });
+    expect(await Db.recorridoTieneMedios(id)).toBe(shown);
+    expect(await Db.recorridoTieneMedios(other)).toBe(false);
+  });
+});

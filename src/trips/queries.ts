@@ -1,0 +1,75 @@
+import type { Row, SqlValue } from '../platform/sqlite';
+import { database } from '../db/connection';
+import { toInt } from '../util/numeros';
+
+/** Largest photo, in bytes, that is shown, exported and counted. */
+export const MAX_FOTO_BYTES = 2097152;
+
+/**
+ * Which media rows count as shown: a photo with 1 to MAX_FOTO_BYTES bytes, a phone video with a
+ * path, a web video with an address. Its one parameter is always MAX_FOTO_BYTES.
+ */
+export const FILTRO_MEDIOS_MOSTRADOS =
+  "(((tipo_medio='foto') OR ((tipo_medio IS NULL OR tipo_medio='') AND tipo_mime LIKE 'image/%')) AND contenido IS NOT NULL AND length(contenido)>0 AND length(contenido)<=?) OR ((tipo_medio='video_local' OR ((tipo_medio IS NULL OR tipo_medio='') AND tipo_mime LIKE 'video/%')) AND COALESCE(ruta_local,'')<>'') OR (tipo_medio='video_url' AND COALESCE(url,'')<>'')";
+
+const SELECT_RECORRIDOS =
+  'SELECT r.*, v.nombre AS vehiculo_nombre, v.matricula AS vehiculo_matricula FROM recorridos r LEFT JOIN vehiculos v ON v.id=r.vehiculo_id';
+const ORDEN_RECORRIDOS = 'ORDER BY r.fecha DESC, r.id DESC';
+
+async function query(sql: string, params: readonly SqlValue[] = []): Promise<Row[]> {
+  return (await database()).query(sql, params);
+}
+
+/** Every trip with its vehicle's name and plate, newest first (date, then id). */
+export function recorridos(): Promise<Row[]> {
+  return query(`${SELECT_RECORRIDOS} ${ORDEN_RECORRIDOS}`);
+}
+
+/** Position of a trip in the log's order, to continue reading after it. */
+export interface CursorRecorrido {
+  fecha: SqlValue;
+  id: number;
+}
+
+/**
+ * The next `limite` trips of the same list and order as `recorridos`, after `cursor` (from the
+ * start when null), so a long log is read only as far as it is shown.
+ */
+export function recorridosDesde(cursor: CursorRecorrido | null, limite: number): Promise<Row[]> {
+  if (!cursor) return query(`${SELECT_RECORRIDOS} ${ORDEN_RECORRIDOS} LIMIT ?`, [limite]);
+  return query(
+    `${SELECT_RECORRIDOS} WHERE (r.fecha < ? OR (r.fecha = ? AND r.id < ?)) ${ORDEN_RECORRIDOS} LIMIT ?`,
+    [cursor.fecha, cursor.fecha, cursor.id, limite],
+  );
+}
+
+/** Whether the trip has at least one shown photo or video. */
+export async function recorridoTieneMedios(recorridoId: number): Promise<boolean> {
+  const rows = await query(
+    `SELECT COUNT(*) c FROM recorrido_medios WHERE recorrido_id=? AND (${FILTRO_MEDIOS_MOSTRADOS})`,
+    [recorridoId, MAX_FOTO_BYTES],
+  );
+  const c = rows[0]?.['c'];
+  return typeof c === 'number' && c >= 1;
+}
+
+/** Deletes every media row of a trip; yields how many. */
+export async function borrarMediosRecorrido(recorridoId: number): Promise<number> {
+  return (
+    await (await database()).execute('DELETE FROM recorrido_medios WHERE recorrido_id=?', [recorridoId])
+  ).changes;
+}
+
+/** Vehicle of the latest trip (by date, then id), or null when there are no trips. */
+export async function ultimoVehiculoRecorrido(): Promise<number | null> {
+  const rows = await query('SELECT vehiculo_id FROM recorridos ORDER BY fecha DESC, id DESC LIMIT 1');
+  const v = rows[0]?.['vehiculo_id'];
+  return v === undefined || v === null ? null : toInt(v);
+}
+
+/** Highest end kilometres of the vehicle's trips; 0 when it has none. */
+export async function ultimoKmFin(vehiculoId: number): Promise<number> {
+  const rows = await query('SELECT MAX(km_fin) v FROM recorridos WHERE vehiculo_id=?', [vehiculoId]);
+  const v = rows[0]?.['v'];
+  return toInt(v);
+}
