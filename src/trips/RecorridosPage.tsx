@@ -17,8 +17,10 @@ import { formRecorrido } from './formRecorrido';
 import { RecorridoCard } from './RecorridoCard';
 import './trips.css';
 
-/** Trips read per step: the log is read only as far as the owner scrolls. */
+/** Trips read first: the log is read only as far as the owner scrolls. */
 export const PAGINA = 60;
+/** Each later read takes as many trips as are loaded already, up to this many. */
+const PAGINA_MAXIMA = 2000;
 
 interface Log {
   rows: Row[];
@@ -56,13 +58,14 @@ function useRecorridos() {
     if (completo || leyendo.current || rows.length === 0) return;
     const g = generacion.current;
     const ultima = rows[rows.length - 1]!;
+    const limite = Math.min(PAGINA_MAXIMA, Math.max(PAGINA, rows.length));
     leyendo.current = true;
     try {
       const mas = await Db.recorridosDesde(
         { fecha: ultima['fecha'] ?? null, id: toInt(ultima['id']) },
-        PAGINA,
+        limite,
       );
-      if (g === generacion.current) setLog({ rows: [...rows, ...mas], completo: mas.length < PAGINA });
+      if (g === generacion.current) setLog({ rows: [...rows, ...mas], completo: mas.length < limite });
     } catch {
       // The rows read so far stay; the next scroll tries again.
     } finally {

@@ -1,0 +1,73 @@
+import { afterEach, expect, inject, test } from 'vitest';
+import { startSession, type Session } from './chromium';
+
+const baseUrl = inject('baseUrl');
+let session: Session | undefined;
+
+afterEach(async () => {
+  await session?.close();
+  session = undefined;
+});
+
+test('an owner keeps a route, logs a trip with it, edits it, finds it after a reload and deletes it', async () => {
+  session = await startSession();
+  const page = await session.newPage();
+  await page.goto(baseUrl);
+
+  // A route in the catalogue.
+  await page.getByRole('button', { name: 'Rutas' }).click();
+  await page.getByRole('button', { name: 'Nueva' }).click();
+  await page
+    .getByRole('dialog', { name: 'Nueva ruta' })
+    .getByRole('textbox', { name: 'Ruta' })
+    .fill(' Lagos de Covadonga ');
+  await page.getByRole('button', { name: 'Guardar' }).click();
+  await expect.poll(() => page.getByRole('button', { name: 'Lagos de Covadonga' }).isVisible()).toBe(true);
+  await page.goBack();
+
+  // A trip that picks it.
+  await page.getByRole('button', { name: 'Recorridos' }).click();
+  await expect.poll(() => page.getByText('Sin recorridos').isVisible()).toBe(true);
+  await page.getByRole('button', { name: 'Nuevo' }).click();
+  const form = page.getByRole('dialog', { name: 'Nuevo recorrido' });
+  await form.getByRole('textbox', { name: 'Fecha' }).fill('14/8/25');
+  await form.getByRole('textbox', { name: 'Km iniciales' }).fill('12.300');
+  await form.getByRole('textbox', { name: 'Km finales' }).fill('12.480');
+  await form.getByRole('button', { name: 'Elegir ruta guardada' }).click();
+  await page
+    .getByRole('dialog', { name: 'Seleccionar ruta' })
+    .getByRole('button', { name: 'Lagos de Covadonga' })
+    .click();
+  await form.getByRole('textbox', { name: 'Observaciones' }).fill('Niebla arriba');
+  await form.getByRole('button', { name: 'Guardar' }).click();
+  const card = page.getByRole('listitem').first();
+  await expect
+    .poll(() => card.textContent())
+    .toBe('14-08-25 (12480)180 kmLagos de Covadonga(VEH) Niebla arriba');
+
+  // Edit it.
+  await card.click();
+  await page.getByRole('dialog', { name: '14-08-25' }).getByRole('button', { name: 'Modificar' }).click();
+  const edit = page.getByRole('dialog', { name: 'Modificar recorrido' });
+  await expect.poll(() => edit.getByRole('textbox', { name: 'Km iniciales' }).inputValue()).toBe('12300');
+  await edit.getByRole('textbox', { name: 'Km finales' }).fill('12520');
+  await edit.getByRole('button', { name: 'Guardar' }).click();
+  await expect
+    .poll(() => card.textContent())
+    .toBe('14-08-25 (12520)220 kmLagos de Covadonga(VEH) Niebla arriba');
+
+  // Still there after a reload.
+  await page.reload();
+  await page.getByRole('button', { name: 'Recorridos' }).click();
+  await expect
+    .poll(() => page.getByRole('listitem').first().textContent())
+    .toContain('14-08-25 (12520)220 km');
+
+  // Deleted after its confirmation.
+  await page.getByRole('listitem').first().click();
+  await page.getByRole('dialog', { name: '14-08-25' }).getByRole('button', { name: 'Borrar' }).click();
+  const confirm = page.getByRole('dialog', { name: 'Borrar recorrido' });
+  await expect.poll(() => confirm.textContent()).toContain('¿Borrar el recorrido de 14-08-25?');
+  await confirm.getByRole('button', { name: 'Borrar' }).click();
+  await expect.poll(() => page.getByText('Sin recorridos').isVisible()).toBe(true);
+});
