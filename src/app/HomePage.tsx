@@ -72,7 +72,12 @@ export function HomePage({ servidorBase = ajustes.servidorBase }: { servidorBase
         {/* Vehicles and the report arrive with their features. */}
         <HomeButton label="Recorridos" onClick={() => void abrirRecorridos()} />
         <HomeButton label="Rutas" onClick={() => void abrirRutas()} />
-        <HomeButton label="Vehículos" onClick={() => {}} />
+        <HomeButton
+          label="Vehículos"
+          onClick={() =>
+            void import('../vehicles/VehiculosPage').then(({ VehiculosPage }) => push(<VehiculosPage />))
+          }
+        />
         <HomeButton label="Informe" onClick={() => {}} />
         <HomeButton label="Utilidades" onClick={() => void push(<UtilidadesPage />)} />
       </nav>

@@ -1,0 +1,225 @@
+import { useEffect, useState } from 'react';
+import { Db, type Row } from '../db';
+import {
+  BigButton,
+  CentredText,
+  confirmDialog,
+  ListPage,
+  menuDialog,
+  push,
+  SecondaryButton,
+  showNotice,
+  useClose,
+  useIsShown,
+} from '../ui';
+import { hoyIso } from '../util/fechas';
+import { toInt } from '../util/numeros';
+import { avisoNoBorrar, motivoNoBorrar, preguntaBorrar } from './borrado';
+import { editarKmVehiculo } from './editarKmVehiculo';
+import { formVehiculo } from './formVehiculo';
+import { IconoNota, IconoVelocimetro } from './iconos';
+import { NotaVehiculoPage } from './NotaVehiculoPage';
+import { nombreVehiculo, resumenReferencia, SIN_ANOTACIONES } from './resumen';
+import './vehicles.css';
+
+const OPCIONES = ['Modificar', 'Documentación', 'Piezas', 'Revisiones', 'Borrar'] as const;
+export const NO_BORRADO = 'No se ha podido borrar el vehículo. Inténtalo de nuevo.';
+
+const texto = (v: unknown) => (v === null || v === undefined ? '' : String(v));
+
+/**
+ * The documents, parts and revisions of one vehicle. No screen is behind these options yet,
+ * so the menu comes straight back.
+ */
+async function abrirSeccion(
+  _seccion: 'Documentación' | 'Piezas' | 'Revisiones',
+  _vehiculoId: number,
+  _nombre: string,
+): Promise<void> {}
+
+interface TarjetaProps {
+  vehiculo: Row;
+  /** Changes on every drawing of the screen, so the summary is read again. */
+  dibujo: number;
+  onMenu: () => void;
+  onKm: () => void;
+  onNota: () => void;
+}
+
+function TarjetaVehiculo({ vehiculo, dibujo, onMenu, onKm, onNota }: TarjetaProps) {
+  const id = toInt(vehiculo['id']);
+  const [resumen, setResumen] = useState(SIN_ANOTACIONES);
+
+  useEffect(() => {
+    let vigente = true;
+    Promise.all([Db.ultimaReferenciaVehiculo(id), Db.kmMayorConocidoVehiculo(id)]).then(
+      ([referencia, mayor]) => vigente && setResumen(resumenReferencia(referencia, mayor, hoyIso())),
+      () => vigente && setResumen(SIN_ANOTACIONES),
+    );
+    return () => {
+      vigente = false;
+    };
+  }, [id, dibujo]);
+
+  return (
+    <li className="kv-vehiculo">
+      <h2 className="kv-vehiculo__nombre">
+        {/* Stretched over the whole card: a tap anywhere but on the icons opens the menu. */}
+        <button
+          type="button"
+          className="kv-vehiculo__abrir"
+          onClick={onMenu}
+          aria-label={nombreVehiculo(vehiculo)}
+        >
+          {texto(vehiculo['nombre'])}
+        </button>
+      </h2>
+      <div className="kv-vehiculo__fila">
+        <span className="kv-vehiculo__matricula">{texto(vehiculo['matricula'])}</span>
+        <button
+          type="button"
+          className="kv-vehiculo__icono"
+          title="Actualizar fecha y kilómetros"
+          aria-label="Actualizar fecha y kilómetros"
+          onClick={onKm}
+        >
+          <IconoVelocimetro />
+        </button>
+        <button
+          type="button"
+          className="kv-vehiculo__icono"
+          title="Editar nota"
+          aria-label="Editar nota"
+          onClick={onNota}
+        >
+          <IconoNota />
+        </button>
+      </div>
+      <p className="kv-vehiculo__resumen">{resumen}</p>
+    </li>
+  );
+}
+
+/** The owner's vehicles, each with its latest odometer reading and the way to its menu. */
+export function VehiculosPage() {
+  const close = useClose();
+  const isShown = useIsShown();
+  const [dibujo, setDibujo] = useState(0);
+  const [vehiculos, setVehiculos] = useState<Row[]>([]);
+  const redibujar = () => setDibujo((d) => d + 1);
+
+  useEffect(() => {
+    let vigente = true;
+    Db.all('vehiculos', 'nombre').then(
+      (rows) => vigente && setVehiculos(rows),
+      () => vigente && setVehiculos([]),
+    );
+    return () => {
+      vigente = false;
+    };
+  }, [dibujo]);
+
+  async function editar(vehiculo: Row | null) {
+    await formVehiculo(vehiculo);
+    if (isShown()) redibujar();
+  }
+
+  async function actualizarKm(vehiculo: Row) {
+    await editarKmVehiculo(vehiculo);
+    if (isShown()) redibujar();
+  }
+
+  async function editarNota(vehiculo: Row) {
+    await push(
+      <NotaVehiculoPage
+        vehiculoId={toInt(vehiculo['id'])}
+        nombreVehiculo={nombreVehiculo(vehiculo)}
+        notaInicial={texto(vehiculo['nota']).trim()}
+      />,
+    );
+    if (isShown()) redibujar();
+  }
+
+  async function borrar(vehiculo: Row) {
+    const id = toInt(vehiculo['id']);
+    const nombre = nombreVehiculo(vehiculo);
+    let motivo: string | null;
+    try {
+      motivo = await motivoNoBorrar(id);
+    } catch {
+      if (isShown()) showNotice(NO_BORRADO);
+      return;
+    }
+    if (!isShown()) return;
+    if (motivo !== null) {
+      showNotice(avisoNoBorrar(nombre, motivo));
+      return;
+    }
+    if (!(await confirmDialog('Borrar vehículo', preguntaBorrar(nombre)))) return;
+    try {
+      await Db.delete('vehiculos', id);
+    } catch {
+      if (isShown()) showNotice(NO_BORRADO);
+      return;
+    }
+    if (isShown()) redibujar();
+  }
+
+  async function menuVehiculo(vehiculo: Row) {
+    let actual: Row | null = vehiculo;
+    while (actual && isShown()) {
+      const id = toInt(actual['id']);
+      const nombre = nombreVehiculo(actual);
+      const opcion = await menuDialog(nombre, OPCIONES);
+      if (!isShown() || opcion === undefined) return;
+      switch (opcion) {
+        case 'Modificar':
+          await editar(actual);
+          break;
+        case 'Documentación':
+        case 'Piezas':
+        case 'Revisiones':
+          await abrirSeccion(opcion, id, nombre);
+          break;
+        case 'Borrar':
+          await borrar(actual);
+          return;
+        default:
+          return;
+      }
+      // The menu comes back with the vehicle as it is now; a vehicle gone meanwhile ends it.
+      try {
+        actual = await Db.byId(id);
+      } catch {
+        return;
+      }
+    }
+  }
+
+  return (
+    <ListPage
+      title="Vehículos"
+      buttons={[
+        <BigButton key="nuevo" label="Nuevo" onClick={() => void editar(null)} />,
+        <SecondaryButton key="volver" label="Volver" onClick={() => close()} />,
+      ]}
+    >
+      {vehiculos.length === 0 ? (
+        <CentredText>Sin vehículos</CentredText>
+      ) : (
+        <ul className="kv-vehiculos" aria-label="Vehículos">
+          {vehiculos.map((v) => (
+            <TarjetaVehiculo
+              key={String(v['id'])}
+              vehiculo={v}
+              dibujo={dibujo}
+              onMenu={() => void menuVehiculo(v)}
+              onKm={() => void actualizarKm(v)}
+              onNota={() => void editarNota(v)}
+            />
+          ))}
+        </ul>
+      )}
+    </ListPage>
+  );
+}

@@ -1,0 +1,58 @@
+import { useRef, useState } from 'react';
+import { Db, type Row } from '../db';
+import { DialogFrame, FilledButton, showDialog, showNotice, TextButton, useIsShown } from '../ui';
+import { toInt } from '../util/numeros';
+import { CampoFecha, CampoTexto } from './campos';
+import { fechaParaGuardar, valorFechaGuardada, type ValorFecha } from './fechaCampo';
+import { kmComoTexto, NO_GUARDADO } from './formVehiculo';
+import { nombreVehiculo } from './resumen';
+import './vehicles.css';
+
+function EditarKm({ vehiculo, close }: { vehiculo: Row; close: () => void }) {
+  const [fecha, setFecha] = useState<ValorFecha>(() => valorFechaGuardada(vehiculo['fecha_km_manual']));
+  const [km, setKm] = useState(kmComoTexto(vehiculo['km_manual']));
+  const isShown = useIsShown();
+  const guardando = useRef(false);
+
+  async function guardar() {
+    const kmTexto = km.trim();
+    // This dialog only ever sets a reading; it cannot remove one.
+    if (kmTexto === '' || guardando.current) return;
+    guardando.current = true;
+    try {
+      await Db.update('vehiculos', toInt(vehiculo['id']), {
+        fecha_km_manual: fechaParaGuardar(fecha),
+        km_manual: toInt(kmTexto),
+      });
+    } catch {
+      guardando.current = false;
+      if (isShown()) showNotice(NO_GUARDADO);
+      return;
+    }
+    if (isShown()) close();
+  }
+
+  return (
+    <DialogFrame
+      title={`Actualizar km · ${nombreVehiculo(vehiculo)}`}
+      actions={
+        <>
+          <TextButton onClick={close}>Cancelar</TextButton>
+          <FilledButton onClick={() => void guardar()}>Guardar</FilledButton>
+        </>
+      }
+    >
+      <div className="kv-vformulario">
+        <CampoFecha etiqueta="Fecha" valor={fecha} onChange={setFecha} />
+        <CampoTexto etiqueta="Kilómetros actuales" valor={km} onChange={setKm} teclado="numeric" />
+      </div>
+    </DialogFrame>
+  );
+}
+
+/** The odometer dialog: a new manual reading for the vehicle. Yields when it has closed. */
+export async function editarKmVehiculo(vehiculo: Row): Promise<void> {
+  await showDialog<void>((close) => <EditarKm vehiculo={vehiculo} close={() => close()} />, {
+    maxWidth: 420,
+  });
+}

@@ -1,0 +1,44 @@
+import { fechaEs, hoyIso, normalizaFecha, parseIsoDate, type IsoDate } from '../util/fechas';
+
+/**
+ * What a date field of the vehicle editors holds: the shown text dd-MM-yy and, beside it, the
+ * date it stands for. The two-digit year of the text cannot tell 1995 from 2095, so the date is
+ * kept whole and saved as it is; only a text that came from no well-formed date is read back.
+ */
+export interface ValorFecha {
+  texto: string;
+  iso: IsoDate;
+}
+
+export const PRIMERA_FECHA = '1900-01-01';
+export const ULTIMA_FECHA = '2100-12-31';
+
+const ISO = /^[0-9]{4}-[0-9]{2}-[0-9]{2}$/;
+
+/** A field starting at a stored date (trimmed), or at today when there is none. */
+export function valorFechaGuardada(guardada: unknown): ValorFecha {
+  const t = guardada === null || guardada === undefined ? '' : String(guardada).trim();
+  return valorFecha(t === '' ? hoyIso() : t);
+}
+
+/** The field for a date, as the picker gives it. */
+export function valorFecha(iso: IsoDate): ValorFecha {
+  return { texto: fechaEs(iso), iso };
+}
+
+/** The date to store from the field. */
+export function fechaParaGuardar(valor: ValorFecha): IsoDate {
+  if (ISO.test(valor.iso) && fechaEs(valor.iso) === valor.texto) return valor.iso;
+  return normalizaFecha(valor.texto);
+}
+
+const dos = (n: number) => String(n).padStart(2, '0');
+
+/** The date the picker opens at, as its input wants it, within the dates it offers. */
+export function fechaInicialSelector(valor: ValorFecha): string {
+  const d = parseIsoDate(fechaParaGuardar(valor));
+  const year = d.getFullYear();
+  if (Number.isNaN(d.getTime()) || year < 1900) return PRIMERA_FECHA;
+  if (year > 2100) return ULTIMA_FECHA;
+  return `${year}-${dos(d.getMonth() + 1)}-${dos(d.getDate())}`;
+}

@@ -1,0 +1,72 @@
+import { useRef, useState } from 'react';
+import { Db, type Row, type Values } from '../db';
+import { DialogFrame, FilledButton, showDialog, showNotice, TextButton, useIsShown } from '../ui';
+import { toInt } from '../util/numeros';
+import { CampoFecha, CampoTexto } from './campos';
+import { fechaParaGuardar, valorFechaGuardada, type ValorFecha } from './fechaCampo';
+import './vehicles.css';
+
+export const NO_GUARDADO = 'No se ha podido guardar. Inténtalo de nuevo.';
+
+const texto = (v: unknown) => (v === null || v === undefined ? '' : String(v));
+/** The manual reading as the km field shows it: empty when there is none. */
+export const kmComoTexto = (v: unknown) => (v === null || v === undefined ? '' : String(toInt(v)));
+
+function FormVehiculo({ vehiculo, close }: { vehiculo: Row | null; close: () => void }) {
+  const [nombre, setNombre] = useState(texto(vehiculo?.['nombre']));
+  const [matricula, setMatricula] = useState(texto(vehiculo?.['matricula']));
+  const [fecha, setFecha] = useState<ValorFecha>(() => valorFechaGuardada(vehiculo?.['fecha_km_manual']));
+  const [km, setKm] = useState(kmComoTexto(vehiculo?.['km_manual']));
+  const isShown = useIsShown();
+  // A second tap while the first save runs must not insert the vehicle twice.
+  const guardando = useRef(false);
+
+  async function guardar() {
+    const n = nombre.trim();
+    if (n === '' || guardando.current) return;
+    const kmTexto = km.trim();
+    // A reading is stored as a pair or not at all.
+    const valores: Values = {
+      nombre: n,
+      matricula: matricula.trim(),
+      fecha_km_manual: kmTexto !== '' ? fechaParaGuardar(fecha) : null,
+      km_manual: kmTexto !== '' ? toInt(kmTexto) : null,
+    };
+    guardando.current = true;
+    try {
+      if (vehiculo) await Db.update('vehiculos', toInt(vehiculo['id']), valores);
+      else await Db.insert('vehiculos', valores);
+    } catch {
+      guardando.current = false;
+      if (isShown()) showNotice(NO_GUARDADO);
+      return;
+    }
+    if (isShown()) close();
+  }
+
+  return (
+    <DialogFrame
+      title={vehiculo ? 'Modificar vehículo' : 'Nuevo vehículo'}
+      actions={
+        <>
+          <TextButton onClick={close}>Cancelar</TextButton>
+          <FilledButton onClick={() => void guardar()}>Guardar</FilledButton>
+        </>
+      }
+    >
+      <div className="kv-vformulario">
+        <CampoTexto etiqueta="Nombre" valor={nombre} onChange={setNombre} />
+        <CampoTexto etiqueta="Matrícula" valor={matricula} onChange={setMatricula} />
+        <CampoFecha etiqueta="Fecha kilometraje actual" valor={fecha} onChange={setFecha} />
+        <CampoTexto etiqueta="Kilómetros actuales" valor={km} onChange={setKm} teclado="numeric" />
+      </div>
+    </DialogFrame>
+  );
+}
+
+/** The vehicle form, for that vehicle or for a new one; yields when the dialog has closed. */
+export async function formVehiculo(vehiculo: Row | null): Promise<void> {
+  await showDialog<void>((close) => <FormVehiculo vehiculo={vehiculo} close={() => close()} />, {
+    maxWidth: 440,
+  });
+}
