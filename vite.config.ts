@@ -1,13 +1,57 @@
-import { defineConfig } from 'vite';
+import { createServer, defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { fileURLToPath } from 'node:url';
 
 const page = (file: string) => fileURLToPath(new URL(file, import.meta.url));
 
+/**
+ * Writes the home screen into the app's index.html and puts the start stylesheet inline, so
+ * the first paint of a start shows the buttons without waiting for any script or stylesheet.
+ */
+function prerenderHome(): Plugin {
+  let home = '';
+  return {
+    name: 'kilovia-prerender-home',
+    apply: 'build',
+    async buildStart() {
+      const server = await createServer({
+        configFile: false,
+        root: page('.'),
+        logLevel: 'error',
+        appType: 'custom',
+        server: { middlewareMode: true, hmr: false, ws: false },
+        plugins: [react()],
+        optimizeDeps: { noDiscovery: true, include: [] },
+      });
+      try {
+        const mod = (await server.ssrLoadModule('/src/app/prerender.tsx')) as { renderHome(): string };
+        home = mod.renderHome();
+      } finally {
+        await server.close();
+      }
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        if (ctx.filename !== page('index.html')) return html;
+        const out = html.replace('<div id="root"></div>', `<div id="root">${home}</div>`);
+        return out.replace(
+          /<link rel="stylesheet"[^>]*href="\/(assets\/[^"]+\.css)"[^>]*>/g,
+          (link, file: string) => {
+            const css = ctx.bundle?.[file];
+            return css?.type === 'asset' ? `<style>${String(css.source)}</style>` : link;
+          },
+        );
+      },
+    },
+  };
+}
+
 export default defineConfig(({ mode }) => ({
   plugins: [
     react(),
+    prerenderHome(),
     VitePWA({
       // A new release activates at once and the open page reloads onto it.
       registerType: 'autoUpdate',

@@ -21,9 +21,14 @@ async function home(url = baseUrl) {
   open.push(s);
   await s.context.route(`${ENLACE}**`, (route) => route.fulfill({ contentType: 'text/html', body: 'sitio' }));
   const page = await s.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  page.on('console', (m) => {
+    if (m.type() === 'error' || m.type() === 'warning') errors.push(m.text());
+  });
   await page.goto(url);
   await page.getByRole('button', { name: 'Utilidades' }).waitFor();
-  return { s, page };
+  return { s, page, errors };
 }
 
 /** The home picture, once it has been drawn. */
@@ -39,8 +44,10 @@ const heading = (page: Page, name: string) => page.getByRole('heading', { name, 
 
 describe('home screen', () => {
   test('shows the header with today, the five buttons and the server picture', async () => {
+    // The buttons are in the page itself, drawn before any script runs.
+    expect(await (await fetch(baseUrl)).text()).toContain('>Utilidades</span>');
     const before = fechaCabeceraHoy();
-    const { page } = await home();
+    const { page, errors } = await home();
     const after = fechaCabeceraHoy();
     await expect(heading(page, 'Kilovia').isVisible()).resolves.toBe(true);
     const date = await page.locator('.kv-header__date').innerText();
@@ -57,6 +64,8 @@ describe('home screen', () => {
     expect(shown!.y).toBeCloseTo(area!.y, 0);
     expect(shown!.width).toBeLessThanOrEqual(area!.width + 0.5);
     expect(shown!.y + shown!.height).toBeLessThanOrEqual(area!.y + area!.height + 0.5);
+    // Taking over the page written ahead of time went without a complaint.
+    expect(errors).toEqual([]);
   });
 
   test('"Utilidades" and back: by its button, by the back gesture; back on home leaves the app', async () => {

@@ -1,14 +1,28 @@
+import { useSyncExternalStore } from 'react';
 import { NavigationHost } from '../ui';
 import { HomePage } from './HomePage';
 import { StorageGate } from './StorageGate';
 import '../ui/theme.css';
 
+const noSubscription = () => () => {};
+
+/** False while the page written ahead of time is being taken over, true from then on. */
+function useInBrowser(): boolean {
+  return useSyncExternalStore(
+    noSubscription,
+    () => true,
+    () => false,
+  );
+}
+
 /** The root of the interface: the home screen at the bottom of the navigation stack. */
 export function KiloviaApp() {
+  // The storage state exists only in the browser, so the gate joins once the page is live.
+  const inBrowser = useInBrowser();
   return (
     <>
       <NavigationHost root={<HomePage />} />
-      <StorageGate />
+      {inBrowser && <StorageGate />}
     </>
   );
 }

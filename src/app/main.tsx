@@ -1,15 +1,19 @@
 import { StrictMode } from 'react';
-import { createRoot } from 'react-dom/client';
+import { createRoot, hydrateRoot } from 'react-dom/client';
 import { afterFirstFrame } from '../platform/lifecycle';
 import { registrarServiceWorker } from '../platform/serviceWorker';
 import { KiloviaApp } from './KiloviaApp';
 
 export function main() {
-  createRoot(document.getElementById('root')!).render(
+  const root = document.getElementById('root')!;
+  const app = (
     <StrictMode>
       <KiloviaApp />
-    </StrictMode>,
+    </StrictMode>
   );
+  // The build writes the home screen into the page; take it over rather than draw it again.
+  if (root.hasChildNodes()) hydrateRoot(root, app);
+  else createRoot(root).render(app);
 
   afterFirstFrame(() => {
     // Every start opens the database, which creates or repairs the file in place. The home

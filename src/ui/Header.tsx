@@ -1,3 +1,4 @@
+import { useSyncExternalStore } from 'react';
 import { ajustes } from '../app/settings';
 import { assetUrl } from '../platform/assets';
 import { abrirUrl } from './abrirUrl';
@@ -14,6 +15,20 @@ export function fechaCabeceraHoy(ahora: Date = new Date()): string {
   return `${nombre}\n${dd}-${mm}-${ahora.getFullYear()}`;
 }
 
+const noSubscription = () => () => {};
+
+/**
+ * Today's date line, read at each drawing. HTML written ahead of time (the prerendered home
+ * screen) has no date; the browser fills it in as it takes the page over.
+ */
+function useFechaCabecera(): string {
+  return useSyncExternalStore(
+    noSubscription,
+    () => fechaCabeceraHoy(),
+    () => '',
+  );
+}
+
 export interface HeaderProps {
   title: string;
   showIcon?: boolean;
@@ -21,6 +36,7 @@ export interface HeaderProps {
 
 /** The rounded brand panel at the top of the home, list and report screens. */
 export function Header({ title, showIcon = false }: HeaderProps) {
+  const fecha = useFechaCabecera();
   return (
     <header className="kv-header">
       <div className="kv-header__row">
@@ -31,7 +47,7 @@ export function Header({ title, showIcon = false }: HeaderProps) {
       </div>
       <button type="button" className="kv-header__strip" onClick={() => void abrirUrl(ajustes.sitioWeb)}>
         <img className="kv-header__logo" src={assetUrl('logo.png')} alt="Kilovia" />
-        <span className="kv-header__date">{fechaCabeceraHoy()}</span>
+        <span className="kv-header__date">{fecha}</span>
       </button>
     </header>
   );

@@ -48,6 +48,8 @@ describe('pages', () => {
       result = push<string>(<Page name="Segunda" result="hecho" />);
     });
     expect(screen.getByRole('heading', { name: 'Segunda' })).toBeTruthy();
+    // The covered screen is neither reachable nor read out while the new page is on top.
+    expect(screen.queryByRole('heading', { name: 'Inicio' })).toBeNull();
     expect(depth()).toBe(1);
     await user.click(screen.getByText('cerrar Segunda'));
     await expect(result!).resolves.toBe('hecho');

@@ -288,7 +288,7 @@ function DialogLayer({ entry, inert }: { entry: Entry; inert: boolean }) {
   return (
     <div
       className="kv-dialog-backdrop"
-      inert={inert}
+      {...below(inert)}
       onClick={(e) => {
         if (e.target === e.currentTarget) close();
       }}
@@ -308,12 +308,15 @@ function DialogLayer({ entry, inert }: { entry: Entry; inert: boolean }) {
   );
 }
 
-// A covered page keeps its layout (and so its scroll position) but is not painted.
+// What lies below the top entry cannot be reached; a page covered by another page is not
+// painted either (it keeps its layout, and so its scroll position) and is not read out.
+const below = (inert: boolean, covered = false) =>
+  covered ? { inert: true, 'aria-hidden': true } : inert ? { inert: true } : {};
 const pageClass = (covered: boolean) => (covered ? 'kv-page kv-page--covered' : 'kv-page');
 
 /** The root of the user interface: the root screen, the pages and dialogs above it, the notice. */
 export function NavigationHost({ root }: { root: ReactNode }) {
-  const { entries, notice } = useSyncExternalStore(store.subscribe, store.getSnapshot);
+  const { entries, notice } = useSyncExternalStore(store.subscribe, store.getSnapshot, store.getSnapshot);
 
   useEffect(() => {
     store.attach();
@@ -323,13 +326,13 @@ export function NavigationHost({ root }: { root: ReactNode }) {
   const lastPage = entries.findLastIndex((e) => e.kind === 'page');
   return (
     <>
-      <div className={pageClass(lastPage >= 0)} inert={entries.length > 0}>
+      <div className={pageClass(lastPage >= 0)} {...below(entries.length > 0, lastPage >= 0)}>
         {root}
       </div>
       {entries.map((entry, i) => (
         <EntryContext.Provider key={entry.id} value={entry.id}>
           {entry.kind === 'page' ? (
-            <div className={pageClass(i < lastPage)} inert={i < entries.length - 1}>
+            <div className={pageClass(i < lastPage)} {...below(i < entries.length - 1, i < lastPage)}>
               {entry.page}
             </div>
           ) : (

@@ -1,0 +1,105 @@
+import zlib from 'node:zlib';
+import type { Browser, Page } from 'playwright-core';
+import { launchBrowser, PHONE } from '../e2e/chromium';
+import type { Benchmark } from './types';
+
+const RUNS = 9;
+
+const median = (xs: number[]) => {
+  const s = [...xs].sort((a, b) => a - b);
+  return s[Math.floor(s.length / 2)]!;
+};
+
+/**
+ * Milliseconds from the start of the navigation until the text marked `kv-inicio` was painted
+ * (the home screen's buttons; the one line of the blank page), read from the browser's own
+ * element timing.
+ */
+function paintedAt(page: Page): Promise<number> {
+  return page.evaluate(
+    () =>
+      new Promise<number>((resolve) => {
+        new PerformanceObserver((list, observer) => {
+          const entries = list
+            .getEntries()
+            .filter((e) => (e as PerformanceEntry & { identifier: string }).identifier === 'kv-inicio');
+          if (entries.length === 0) return;
+          observer.disconnect();
+          resolve(
+            Math.max(
+              ...entries.map(
+                (e) => (e as PerformanceEntry & { renderTime: number }).renderTime || e.startTime,
+              ),
+            ),
+          );
+        }).observe({ type: 'element', buffered: true });
+      }),
+  );
+}
+
+/** One cold start in a context of its own: nothing cached, no service worker. */
+async function start(browser: Browser, url: string) {
+  const context = await browser.newContext({
+    viewport: PHONE,
+    isMobile: true,
+    hasTouch: true,
+    serviceWorkers: 'block',
+  });
+  try {
+    const page = await context.newPage();
+    await page.goto(url);
+    const painted = await paintedAt(page);
+    // The scripts of the start: the page's own and their static imports all run before
+    // DOMContentLoaded; what later screens need is fetched only after it.
+    await page.waitForLoadState('load');
+    const scripts = await page.evaluate(() => {
+      const nav = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming;
+      return performance
+        .getEntriesByType('resource')
+        .filter(
+          (e) => e.startTime < nav.domContentLoadedEventStart && /\.m?js$/.test(new URL(e.name).pathname),
+        )
+        .map((e) => e.name);
+    });
+    return { painted, scripts };
+  } finally {
+    await context.close();
+  }
+}
+
+/**
+ * start.ratio: time until the home screen's buttons are drawn, against a blank page served by
+ * the same server, medians of cold starts taken in turn. start.js.kb: the JavaScript a start
+ * loads (not what screens opened later load), gzip-compressed.
+ */
+const bench: Benchmark = async ({ baseUrl }) => {
+  const browser = await launchBrowser();
+  const app: number[] = [];
+  const blank: number[] = [];
+  let scripts: string[] = [];
+  try {
+    // A first round of each warms the server and the browser's own start.
+    await start(browser, baseUrl);
+    await start(browser, `${baseUrl}bench/blank.html`);
+    for (let i = 0; i < RUNS; i++) {
+      const a = await start(browser, baseUrl);
+      app.push(a.painted);
+      scripts = a.scripts;
+      blank.push((await start(browser, `${baseUrl}bench/blank.html`)).painted);
+    }
+  } finally {
+    await browser.close();
+  }
+  console.error('debug', median(app), median(blank), app, blank, scripts);
+  let bytes = 0;
+  for (const url of new Set(scripts)) {
+    const body = Buffer.from(await (await fetch(url)).arrayBuffer());
+    bytes += zlib.gzipSync(body, { level: 9 }).length;
+  }
+  return [
+    { name: 'start.ratio', value: median(app) / median(blank), goal: 'at most 1.5' },
+    { name: 'start.js.kb', value: bytes / 1024, goal: 'under 150', digits: 1 },
+  ];
+};
+
+export default bench;

@@ -1,0 +1,11 @@
+import { renderToString } from 'react-dom/server';
+import { KiloviaApp } from './KiloviaApp';
+
+/**
+ * The home screen as HTML, written into index.html at build time so that the buttons are on
+ * screen before any script has run; `main` then hydrates it. Values only the phone knows
+ * (today's date, the storage state) are left for the browser to fill in.
+ */
+export function renderHome(): string {
+  return renderToString(<KiloviaApp />);
+}
