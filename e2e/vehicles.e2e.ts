@@ -23,6 +23,14 @@ async function home(page: Page) {
 test('an owner adds a vehicle, logs a trip for it, renames it and deletes it once its trip is gone', async () => {
   session = await startSession();
   const page = await session.newPage();
+  await page.addInitScript(() => {
+    const showPicker = HTMLInputElement.prototype.showPicker;
+    HTMLInputElement.prototype.showPicker = function (this: HTMLInputElement) {
+      const w = window as { picker?: string[] };
+      showPicker.call(this);
+      (w.picker ??= []).push(`${this.min}..${this.max}`);
+    };
+  });
   await page.goto(baseUrl);
   const hoy = hoyIso();
 
@@ -44,9 +52,11 @@ test('an owner adds a vehicle, logs a trip for it, renames it and deletes it onc
   const km = dialog(page, 'Actualizar km · Ducati');
   const fecha = km.getByRole('textbox', { name: 'Fecha' });
   await expect.poll(() => fecha.inputValue()).toBe(fechaEs(hoy));
+  // A tap on the read-only field opens the browser's own picker.
   await fecha.click();
-  await page.keyboard.press('Escape');
-  await km.waitFor();
+  await expect
+    .poll(() => page.evaluate(() => (window as { picker?: string[] }).picker))
+    .toEqual(['1900-01-01..2100-12-31']);
   await km.locator('input[type="date"]').fill('1995-06-01');
   await expect.poll(() => fecha.inputValue()).toBe('01-06-95');
   await km.getByRole('textbox', { name: 'Kilómetros actuales' }).fill('900');
