@@ -83,6 +83,9 @@ export default defineConfig(({ mode }) => ({
         // The maker's server is never answered from the cache.
         navigateFallbackDenylist: [/^\/kilovia\//, /^\/bench\//],
         cleanupOutdatedCaches: true,
+        // A new release takes over open pages as soon as it is installed (see serviceWorker.ts).
+        skipWaiting: true,
+        clientsClaim: true,
       },
     }),
   ],

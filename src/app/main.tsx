@@ -1,10 +1,11 @@
 import { StrictMode } from 'react';
 import { createRoot, hydrateRoot } from 'react-dom/client';
 import { afterFirstFrame } from '../platform/lifecycle';
-import { registrarServiceWorker } from '../platform/serviceWorker';
+import { registrarServiceWorker, seguirNuevasVersiones } from '../platform/serviceWorker';
 import { KiloviaApp } from './KiloviaApp';
 
 export function main() {
+  seguirNuevasVersiones();
   const root = document.getElementById('root')!;
   const app = (
     <StrictMode>

@@ -1,0 +1,52 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { afterEach, expect, test } from 'vitest';
+import { startSession, type Session } from './chromium';
+import { startDevServer, type RunningServer } from './server';
+
+const built = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', 'dist-e2e');
+
+const open: (Session | RunningServer)[] = [];
+let copy: string | undefined;
+afterEach(async () => {
+  while (open.length) {
+    const o = open.pop()!;
+    await ('context' in o ? o.close() : o.stop());
+  }
+  if (copy) fs.rmSync(copy, { recursive: true, force: true });
+});
+
+test('a new release replaces the one the app was started with, with no action of the owner', async () => {
+  // A release of our own, to be replaced by the next one while the app is installed.
+  copy = fs.mkdtempSync(path.join(os.tmpdir(), 'kilovia-release-'));
+  fs.cpSync(built, copy, { recursive: true });
+  const server = await startDevServer(['--dir', copy]);
+  open.push(server);
+  const s = await startSession();
+  open.push(s);
+  const page = await s.newPage();
+  await page.goto(server.url);
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+  });
+  expect(await page.title()).toBe('Kilovia');
+
+  // The next release: another page, and a service worker whose list says so.
+  const index = path.join(copy, 'index.html');
+  fs.writeFileSync(
+    index,
+    fs.readFileSync(index, 'utf8').replace('<title>Kilovia</title>', '<title>Kilovia 2</title>'),
+  );
+  const sw = path.join(copy, 'sw.js');
+  const before = fs.readFileSync(sw, 'utf8');
+  const after = before.replace(/(\{url:"index\.html",revision:")[^"]*"/, '$1siguiente"');
+  expect(after).not.toBe(before);
+  fs.writeFileSync(sw, after);
+
+  // The owner opens the app again: the old release starts from the cache, the new one takes over.
+  await page.reload();
+  await page.waitForFunction(() => document.title === 'Kilovia 2', undefined, { timeout: 20000 });
+  await page.getByRole('button', { name: 'Utilidades' }).waitFor();
+});
