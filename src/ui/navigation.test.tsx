@@ -94,6 +94,18 @@ describe('pages', () => {
     expect(screen.getByRole('heading', { name: 'Inicio' })).toBeTruthy();
   });
 
+  test('a reload while pages were open starts again on the root entry', async () => {
+    history.replaceState({ kilovia: 0 }, '');
+    history.pushState({ kilovia: 1 }, '');
+    history.pushState({ kilovia: 2 }, '');
+    await setup();
+    act(() => void push(<Page name="Uno" />));
+    expect(depth()).toBe(1);
+    await back();
+    expect(screen.getByRole('heading', { name: 'Inicio' })).toBeTruthy();
+    expect(depth()).toBe(0);
+  });
+
   test('closeTop closes what is on top with no result', async () => {
     await setup();
     let page: Promise<unknown>, dialog: Promise<unknown>;
