@@ -81,7 +81,7 @@ export default defineConfig(({ mode }) => ({
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
         navigateFallback: 'index.html',
         // The maker's server is never answered from the cache.
-        navigateFallbackDenylist: [/^\/kilovia\//, /^\/bench\//],
+        navigateFallbackDenylist: [/^\/kilovia\//, /^\/bench\//, /^\/e2e\//],
         cleanupOutdatedCaches: true,
         // A new release takes over open pages as soon as it is installed (see serviceWorker.ts).
         skipWaiting: true,

@@ -34,7 +34,7 @@ export function startDevServer(extraArgs: string[] = []): Promise<RunningServer>
           url: m[0],
           stop: () =>
             new Promise<void>((done) => {
-              if (child.exitCode !== null) return done();
+              if (child.exitCode !== null || child.signalCode !== null) return done();
               child.once('exit', () => done());
               child.kill('SIGTERM');
             }),

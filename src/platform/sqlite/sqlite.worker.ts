@@ -72,6 +72,8 @@ async function start(): Promise<EngineCore> {
         // This worker is the file's only user (the Web Lock above), so the connection may keep
         // its lock and page cache between statements instead of checking the file each time.
         db.exec('PRAGMA locking_mode=EXCLUSIVE');
+        // Sorts, DISTINCT and statement journals stay in memory rather than taking files from the pool.
+        db.exec('PRAGMA temp_store=MEMORY');
         return db;
       });
     } catch (e) {
