@@ -69,7 +69,7 @@ export function HomePage({ servidorBase = ajustes.servidorBase }: { servidorBase
     <div className="kv-home">
       <Header title="Kilovia" showIcon />
       <nav className="kv-home__buttons">
-        {/* Vehicles and the report arrive with their features. */}
+        {/* The report arrives with its feature. */}
         <HomeButton label="Recorridos" onClick={() => void abrirRecorridos()} />
         <HomeButton label="Rutas" onClick={() => void abrirRutas()} />
         <HomeButton

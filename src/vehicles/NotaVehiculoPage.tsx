@@ -1,7 +1,6 @@
 import { useRef, useState } from 'react';
 import { Db } from '../db';
-import { FilledButton, showNotice, TopBar, useClose, useIsShown } from '../ui';
-import { NO_GUARDADO } from './formVehiculo';
+import { FilledButton, TopBar, useClose, useIsShown } from '../ui';
 import { IconoGuardar } from './iconos';
 import './vehicles.css';
 
@@ -24,8 +23,8 @@ export function NotaVehiculoPage({ vehiculoId, nombreVehiculo, notaInicial }: No
     try {
       await Db.update('vehiculos', vehiculoId, { nota: nota.trim() });
     } catch {
+      // A failed write leaves the dialog open with what was typed, without a message.
       guardando.current = false;
-      if (isShown()) showNotice(NO_GUARDADO);
       return;
     }
     if (isShown()) close();

@@ -23,7 +23,6 @@ import { nombreVehiculo, resumenReferencia, SIN_ANOTACIONES } from './resumen';
 import './vehicles.css';
 
 const OPCIONES = ['Modificar', 'Documentación', 'Piezas', 'Revisiones', 'Borrar'] as const;
-export const NO_BORRADO = 'No se ha podido borrar el vehículo. Inténtalo de nuevo.';
 
 const texto = (v: unknown) => (v === null || v === undefined ? '' : String(v));
 
@@ -147,7 +146,7 @@ export function VehiculosPage() {
     try {
       motivo = await motivoNoBorrar(id);
     } catch {
-      if (isShown()) showNotice(NO_BORRADO);
+      // A failed read ends the step without a message; nothing is deleted.
       return;
     }
     if (!isShown()) return;
@@ -159,7 +158,7 @@ export function VehiculosPage() {
     try {
       await Db.delete('vehiculos', id);
     } catch {
-      if (isShown()) showNotice(NO_BORRADO);
+      // The list keeps showing what is stored.
       return;
     }
     if (isShown()) redibujar();

@@ -1,10 +1,10 @@
 import { useRef, useState } from 'react';
 import { Db, type Row } from '../db';
-import { DialogFrame, FilledButton, showDialog, showNotice, TextButton, useIsShown } from '../ui';
+import { DialogFrame, FilledButton, showDialog, TextButton, useIsShown } from '../ui';
 import { toInt } from '../util/numeros';
 import { CampoFecha, CampoTexto } from './campos';
 import { fechaParaGuardar, valorFechaGuardada, type ValorFecha } from './fechaCampo';
-import { kmComoTexto, NO_GUARDADO } from './formVehiculo';
+import { kmComoTexto } from './formVehiculo';
 import { nombreVehiculo } from './resumen';
 import './vehicles.css';
 
@@ -25,8 +25,8 @@ function EditarKm({ vehiculo, close }: { vehiculo: Row; close: () => void }) {
         km_manual: toInt(kmTexto),
       });
     } catch {
+      // A failed write leaves the dialog open with what was typed, without a message.
       guardando.current = false;
-      if (isShown()) showNotice(NO_GUARDADO);
       return;
     }
     if (isShown()) close();

@@ -1,12 +1,10 @@
 import { useRef, useState } from 'react';
 import { Db, type Row, type Values } from '../db';
-import { DialogFrame, FilledButton, showDialog, showNotice, TextButton, useIsShown } from '../ui';
+import { DialogFrame, FilledButton, showDialog, TextButton, useIsShown } from '../ui';
 import { toInt } from '../util/numeros';
 import { CampoFecha, CampoTexto } from './campos';
 import { fechaParaGuardar, valorFechaGuardada, type ValorFecha } from './fechaCampo';
 import './vehicles.css';
-
-export const NO_GUARDADO = 'No se ha podido guardar. Inténtalo de nuevo.';
 
 const texto = (v: unknown) => (v === null || v === undefined ? '' : String(v));
 /** The manual reading as the km field shows it: empty when there is none. */
@@ -37,8 +35,8 @@ function FormVehiculo({ vehiculo, close }: { vehiculo: Row | null; close: () => 
       if (vehiculo) await Db.update('vehiculos', toInt(vehiculo['id']), valores);
       else await Db.insert('vehiculos', valores);
     } catch {
+      // A failed write leaves the dialog open with what was typed, without a message.
       guardando.current = false;
-      if (isShown()) showNotice(NO_GUARDADO);
       return;
     }
     if (isShown()) close();
