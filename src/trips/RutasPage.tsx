@@ -14,7 +14,7 @@ import {
   useClose,
   useIsShown,
 } from '../ui';
-import { Campo } from './Campo';
+import { CampoTexto } from '../ui/campos';
 import './trips.css';
 
 const nombreDe = (r: Row) => (r['nombre'] === null || r['nombre'] === undefined ? '' : String(r['nombre']));
@@ -52,7 +52,7 @@ function EditorRuta({ ruta, close }: { ruta: Row | null; close: () => void }) {
           void guardar();
         }}
       >
-        <Campo etiqueta="Ruta" valor={texto} onChange={setTexto} autoFocus />
+        <CampoTexto etiqueta="Ruta" valor={texto} onChange={setTexto} autoFocus />
       </form>
     </DialogFrame>
   );

@@ -3,7 +3,7 @@ import { Db, type Row, type Values } from '../db';
 import { DialogFrame, FilledButton, showDialog, showNotice, TextButton, useIsShown } from '../ui';
 import { fechaEs, hoyIso, normalizaFecha } from '../util/fechas';
 import { toInt } from '../util/numeros';
-import { Campo } from './Campo';
+import { CampoTexto } from '../ui/campos';
 import { elegirRutaDialog } from './elegirRutaDialog';
 import './trips.css';
 
@@ -121,12 +121,12 @@ function FormularioRecorrido({ inicial, close }: { inicial: Inicial; close: () =
           ))}
         </select>
         <div className="kv-formulario__fila">
-          <Campo etiqueta="Fecha" valor={fecha} onChange={setFecha} />
-          <Campo etiqueta="Km iniciales" valor={kmInicio} onChange={setKmInicio} teclado="numeric" />
+          <CampoTexto etiqueta="Fecha" valor={fecha} onChange={setFecha} />
+          <CampoTexto etiqueta="Km iniciales" valor={kmInicio} onChange={setKmInicio} teclado="numeric" />
         </div>
-        <Campo etiqueta="Km finales" valor={kmFin} onChange={setKmFin} teclado="numeric" />
+        <CampoTexto etiqueta="Km finales" valor={kmFin} onChange={setKmFin} teclado="numeric" />
         <div className="kv-formulario__fila">
-          <Campo etiqueta="Ruta" valor={ruta} onChange={setRuta} />
+          <CampoTexto etiqueta="Ruta" valor={ruta} onChange={setRuta} />
           <button
             type="button"
             className="kv-boton-cuadrado"
@@ -136,7 +136,7 @@ function FormularioRecorrido({ inicial, close }: { inicial: Inicial; close: () =
             ...
           </button>
         </div>
-        <Campo etiqueta="Observaciones" valor={observaciones} onChange={setObservaciones} />
+        <CampoTexto etiqueta="Observaciones" valor={observaciones} onChange={setObservaciones} />
         <button type="submit" hidden />
       </form>
     </DialogFrame>

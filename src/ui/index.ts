@@ -9,3 +9,5 @@ export { menuDialog } from './menuDialog';
 export { confirmDialog } from './confirmDialog';
 export { TopBar } from './TopBar';
 export { abrirUrl } from './abrirUrl';
+export { CampoTexto, CampoFecha } from './campos';
+export type { ValorFecha } from './fechaCampo';

@@ -2,8 +2,8 @@ import { useRef, useState } from 'react';
 import { Db, type Row, type Values } from '../db';
 import { DialogFrame, FilledButton, showDialog, TextButton, useIsShown } from '../ui';
 import { toInt } from '../util/numeros';
-import { CampoFecha, CampoTexto } from './campos';
-import { fechaParaGuardar, valorFechaGuardada, type ValorFecha } from './fechaCampo';
+import { CampoFecha, CampoTexto } from '../ui/campos';
+import { fechaParaGuardar, valorFechaGuardada, type ValorFecha } from '../ui/fechaCampo';
 import './vehicles.css';
 
 const texto = (v: unknown) => (v === null || v === undefined ? '' : String(v));

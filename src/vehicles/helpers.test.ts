@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { hoyIso } from '../util/fechas';
-import { fechaInicialSelector, fechaParaGuardar, valorFecha, valorFechaGuardada } from './fechaCampo';
+import { fechaInicialSelector, fechaParaGuardar, valorFecha, valorFechaGuardada } from '../ui/fechaCampo';
 import { nombreVehiculo, resumenReferencia, SIN_ANOTACIONES } from './resumen';
 
 describe('the summary of a vehicle card', () => {

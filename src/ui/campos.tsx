@@ -1,6 +1,6 @@
 import { useId, useRef } from 'react';
 import { fechaInicialSelector, PRIMERA_FECHA, ULTIMA_FECHA, valorFecha, type ValorFecha } from './fechaCampo';
-import { IconoCalendario } from './iconos';
+import './campos.css';
 
 const ISO = /^[0-9]{4}-[0-9]{2}-[0-9]{2}$/;
 
@@ -17,13 +17,13 @@ export interface CampoTextoProps {
 export function CampoTexto({ etiqueta, valor, onChange, teclado = 'text', autoFocus }: CampoTextoProps) {
   const id = useId();
   return (
-    <div className="kv-vcampo">
-      <label className="kv-vcampo__etiqueta" htmlFor={id}>
+    <div className="kv-campo">
+      <label className="kv-campo__etiqueta" htmlFor={id}>
         {etiqueta}
       </label>
       <input
         id={id}
-        className="kv-vcampo__entrada"
+        className="kv-campo__entrada"
         type="text"
         inputMode={teclado}
         autoComplete="off"
@@ -63,14 +63,14 @@ export function CampoFecha({ etiqueta, valor, onChange }: CampoFechaProps) {
   }
 
   return (
-    <div className="kv-vcampo">
-      <label className="kv-vcampo__etiqueta" htmlFor={id}>
+    <div className="kv-campo">
+      <label className="kv-campo__etiqueta" htmlFor={id}>
         {etiqueta}
       </label>
-      <div className="kv-vcampo__fecha">
+      <div className="kv-campo__fecha">
         <input
           id={id}
-          className="kv-vcampo__entrada kv-vcampo__entrada--fecha"
+          className="kv-campo__entrada kv-campo__entrada--fecha"
           type="text"
           readOnly
           value={valor.texto}
@@ -82,12 +82,12 @@ export function CampoFecha({ etiqueta, valor, onChange }: CampoFechaProps) {
             }
           }}
         />
-        <span className="kv-vcampo__icono">
+        <span className="kv-campo__icono">
           <IconoCalendario />
         </span>
         <input
           ref={selector}
-          className="kv-vcampo__selector"
+          className="kv-campo__selector"
           type="date"
           min={PRIMERA_FECHA}
           max={ULTIMA_FECHA}
@@ -101,5 +101,16 @@ export function CampoFecha({ etiqueta, valor, onChange }: CampoFechaProps) {
         />
       </div>
     </div>
+  );
+}
+
+function IconoCalendario() {
+  return (
+    <svg viewBox="0 0 24 24" width="22" height="22" aria-hidden="true" focusable="false">
+      <path
+        fill="currentColor"
+        d="M20 3h-1V1h-2v2H7V1H5v2H4c-1.1 0-2 .9-2 2v16c0 1.1.9 2 2 2h16c1.1 0 2-.9 2-2V5c0-1.1-.9-2-2-2zm0 18H4V8h16v13z"
+      />
+    </svg>
   );
 }
