@@ -1,6 +1,6 @@
 import { useEffect, useMemo, useState } from 'react';
 import { onResumed } from '../platform/lifecycle';
-import { abrirUrl, Header, Progress, push, useIsShown } from '../ui';
+import { abrirUrl, Header, Progress, push, useIsShown, useUnaAccion } from '../ui';
 import { crearCargarFoto } from './foto';
 import { HomeButton } from './HomeButton';
 import { ajustes } from './settings';
@@ -26,6 +26,11 @@ async function abrirRutas() {
   await push(<RutasPage />);
 }
 
+async function abrirVehiculos() {
+  const { VehiculosPage } = await import('../vehicles/VehiculosPage');
+  await push(<VehiculosPage />);
+}
+
 async function abrirVisor(url: string) {
   // The viewer and its zoom code load only when first opened.
   const { VisorImagenPage } = await import('./VisorImagenPage');
@@ -37,6 +42,7 @@ export function HomePage({ servidorBase = ajustes.servidorBase }: { servidorBase
   const [foto, setFoto] = useState<Foto>({ enlaceUrl: '', vez: 0 });
   const [fallida, setFallida] = useState<number | undefined>(undefined);
   const mostrada = useIsShown();
+  const una = useUnaAccion();
 
   const cargarFoto = useMemo(
     () =>
@@ -70,16 +76,11 @@ export function HomePage({ servidorBase = ajustes.servidorBase }: { servidorBase
       <Header title="Kilovia" showIcon />
       <nav className="kv-home__buttons">
         {/* The report arrives with its feature. */}
-        <HomeButton label="Recorridos" onClick={() => void abrirRecorridos()} />
-        <HomeButton label="Rutas" onClick={() => void abrirRutas()} />
-        <HomeButton
-          label="Vehículos"
-          onClick={() =>
-            void import('../vehicles/VehiculosPage').then(({ VehiculosPage }) => push(<VehiculosPage />))
-          }
-        />
+        <HomeButton label="Recorridos" onClick={() => una(abrirRecorridos)} />
+        <HomeButton label="Rutas" onClick={() => una(abrirRutas)} />
+        <HomeButton label="Vehículos" onClick={() => una(abrirVehiculos)} />
         <HomeButton label="Informe" onClick={() => {}} />
-        <HomeButton label="Utilidades" onClick={() => void push(<UtilidadesPage />)} />
+        <HomeButton label="Utilidades" onClick={() => una(() => push(<UtilidadesPage />))} />
       </nav>
       <button
         type="button"

@@ -10,6 +10,7 @@ import {
   SecondaryButton,
   useClose,
   useIsShown,
+  useUnaAccion,
 } from '../ui';
 import { fechaEs } from '../util/fechas';
 import { toInt } from '../util/numeros';
@@ -80,6 +81,7 @@ function useRecorridos() {
 export function RecorridosPage() {
   const close = useClose();
   const isShown = useIsShown();
+  const una = useUnaAccion();
   const { rows, completo, recargar, masFilas } = useRecorridos();
   const lista = useRef<HTMLDivElement>(null);
 
@@ -134,7 +136,7 @@ export function RecorridosPage() {
     <ListPage
       title="Recorridos"
       buttons={[
-        <BigButton key="nuevo" label="Nuevo" onClick={() => void editar(null)} />,
+        <BigButton key="nuevo" label="Nuevo" onClick={() => una(() => editar(null))} />,
         <SecondaryButton key="volver" label="Volver" onClick={() => close()} />,
       ]}
     >
@@ -159,7 +161,7 @@ export function RecorridosPage() {
                     transform: `translateY(${item.start}px)`,
                   }}
                 >
-                  <RecorridoCard recorrido={r} mostrarVehiculo onTap={() => void menuRecorrido(r)} />
+                  <RecorridoCard recorrido={r} mostrarVehiculo onTap={() => una(() => menuRecorrido(r))} />
                 </div>
               );
             })}

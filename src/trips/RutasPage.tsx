@@ -13,6 +13,7 @@ import {
   TextButton,
   useClose,
   useIsShown,
+  useUnaAccion,
 } from '../ui';
 import { CampoTexto } from '../ui/campos';
 import './trips.css';
@@ -62,6 +63,7 @@ function EditorRuta({ ruta, close }: { ruta: Row | null; close: () => void }) {
 export function RutasPage() {
   const close = useClose();
   const isShown = useIsShown();
+  const una = useUnaAccion();
   const [version, setVersion] = useState(0);
   const [rutas, setRutas] = useState<Row[]>([]);
   const recargar = () => setVersion((v) => v + 1);
@@ -104,7 +106,7 @@ export function RutasPage() {
     <ListPage
       title="Rutas"
       buttons={[
-        <BigButton key="nueva" label="Nueva" onClick={() => void editar(null)} />,
+        <BigButton key="nueva" label="Nueva" onClick={() => una(() => editar(null))} />,
         <SecondaryButton key="volver" label="Volver" onClick={() => close()} />,
       ]}
     >
@@ -114,7 +116,7 @@ export function RutasPage() {
         <ul className="kv-lista" aria-label="Rutas">
           {rutas.map((r) => (
             <li key={String(r['id'])}>
-              <button type="button" className="kv-tarjeta" onClick={() => void menuRuta(r)}>
+              <button type="button" className="kv-tarjeta" onClick={() => una(() => menuRuta(r))}>
                 <span className="kv-tarjeta__nombre">{nombreDe(r)}</span>
               </button>
             </li>

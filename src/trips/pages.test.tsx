@@ -146,6 +146,15 @@ describe('the trips screen', () => {
     expect(await Db.countWhere('recorrido_medios', 'recorrido_id=?', [recent])).toBe(0);
   });
 
+  test('a quick double tap on "Nuevo" opens one form', async () => {
+    render(<NavigationHost root={<RecorridosPage />} />);
+    const user = userEvent.setup();
+    await user.dblClick(await screen.findByRole('button', { name: 'Nuevo' }));
+    expect(await screen.findByRole('dialog', { name: 'Nuevo recorrido' })).toBeTruthy();
+    await new Promise((r) => setTimeout(r, 50));
+    expect(screen.getAllByRole('dialog')).toHaveLength(1);
+  });
+
   test('an empty log says so', async () => {
     render(<NavigationHost root={<RecorridosPage />} />);
     expect(await screen.findByText('Sin recorridos')).toBeTruthy();

@@ -11,3 +11,4 @@ export { TopBar } from './TopBar';
 export { abrirUrl } from './abrirUrl';
 export { CampoTexto, CampoFecha } from './campos';
 export type { ValorFecha } from './fechaCampo';
+export { useUnaAccion } from './unaAccion';

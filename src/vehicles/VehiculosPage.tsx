@@ -11,6 +11,7 @@ import {
   showNotice,
   useClose,
   useIsShown,
+  useUnaAccion,
 } from '../ui';
 import { hoyIso } from '../util/fechas';
 import { toInt } from '../util/numeros';
@@ -103,6 +104,7 @@ function TarjetaVehiculo({ vehiculo, dibujo, onMenu, onKm, onNota }: TarjetaProp
 export function VehiculosPage() {
   const close = useClose();
   const isShown = useIsShown();
+  const una = useUnaAccion();
   const [dibujo, setDibujo] = useState(0);
   const [vehiculos, setVehiculos] = useState<Row[]>([]);
   const redibujar = () => setDibujo((d) => d + 1);
@@ -199,7 +201,7 @@ export function VehiculosPage() {
     <ListPage
       title="Vehículos"
       buttons={[
-        <BigButton key="nuevo" label="Nuevo" onClick={() => void editar(null)} />,
+        <BigButton key="nuevo" label="Nuevo" onClick={() => una(() => editar(null))} />,
         <SecondaryButton key="volver" label="Volver" onClick={() => close()} />,
       ]}
     >
@@ -212,9 +214,9 @@ export function VehiculosPage() {
               key={String(v['id'])}
               vehiculo={v}
               dibujo={dibujo}
-              onMenu={() => void menuVehiculo(v)}
-              onKm={() => void actualizarKm(v)}
-              onNota={() => void editarNota(v)}
+              onMenu={() => una(() => menuVehiculo(v))}
+              onKm={() => una(() => actualizarKm(v))}
+              onNota={() => una(() => editarNota(v))}
             />
           ))}
         </ul>

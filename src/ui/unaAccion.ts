@@ -1,0 +1,21 @@
+import { useCallback, useRef } from 'react';
+
+/**
+ * Guards the taps of a screen: while one of its actions runs (loading the next screen, reading
+ * what a dialog needs, the dialog or screen it opens), further taps do nothing, so a quick
+ * double tap never opens a screen or a dialog twice.
+ */
+export function useUnaAccion(): (accion: () => Promise<unknown>) => void {
+  const enCurso = useRef(false);
+  return useCallback((accion: () => Promise<unknown>) => {
+    if (enCurso.current) return;
+    enCurso.current = true;
+    accion()
+      .catch(() => {
+        // A step that fails ends without a message; the screen stays usable.
+      })
+      .finally(() => {
+        enCurso.current = false;
+      });
+  }, []);
+}
