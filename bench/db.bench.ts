@@ -1,7 +1,7 @@
 import { launchBrowser } from '../e2e/chromium';
 import type { Benchmark } from './types';
 
-const RUNS = 15;
+const RUNS = 25;
 
 const median = (xs: number[]) => {
   const s = [...xs].sort((a, b) => a - b);
