@@ -50,3 +50,55 @@ test('a new release replaces the one the app was started with, with no action of
   await page.waitForFunction(() => document.title === 'Kilovia 2', undefined, { timeout: 20000 });
   await page.getByRole('button', { name: 'Utilidades' }).waitFor();
 });
+
+test('a new release waits until the owner is back on the home screen, so nothing typed is lost', async () => {
+  copy = fs.mkdtempSync(path.join(os.tmpdir(), 'kilovia-release-'));
+  fs.cpSync(built, copy, { recursive: true });
+  const server = await startDevServer(['--dir', copy]);
+  open.push(server);
+  const s = await startSession();
+  open.push(s);
+  const page = await s.newPage();
+  await page.goto(server.url);
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+  });
+  // Controlled by the first release from now on.
+  await page.reload();
+  await page.evaluate(() => {
+    const w = window as unknown as { cambios: number };
+    w.cambios = 0;
+    navigator.serviceWorker.addEventListener('controllerchange', () => w.cambios++);
+  });
+
+  await page.getByRole('button', { name: 'Rutas' }).click();
+  await page.getByRole('button', { name: 'Nueva' }).click();
+  const field = page.getByRole('dialog', { name: 'Nueva ruta' }).getByRole('textbox', { name: 'Ruta' });
+  await field.fill('A medio escribir');
+
+  // The next release is published and found while the form is open.
+  const index = path.join(copy, 'index.html');
+  fs.writeFileSync(
+    index,
+    fs.readFileSync(index, 'utf8').replace('<title>Kilovia</title>', '<title>Kilovia 2</title>'),
+  );
+  const sw = path.join(copy, 'sw.js');
+  fs.writeFileSync(
+    sw,
+    fs.readFileSync(sw, 'utf8').replace(/(\{url:"index\.html",revision:")[^"]*"/, '$1siguiente"'),
+  );
+  await page.evaluate(async () => {
+    await (await navigator.serviceWorker.getRegistration())?.update();
+  });
+  await page.waitForFunction(() => (window as unknown as { cambios: number }).cambios > 0, undefined, {
+    timeout: 20000,
+  });
+
+  // The form is still there with its text; the reload comes once the owner is home again.
+  expect(await field.inputValue()).toBe('A medio escribir');
+  expect(await page.title()).toBe('Kilovia');
+  await page.getByRole('button', { name: 'Cancelar' }).click();
+  await page.getByRole('button', { name: 'Volver' }).click();
+  await page.waitForFunction(() => document.title === 'Kilovia 2', undefined, { timeout: 20000 });
+  await page.getByRole('button', { name: 'Utilidades' }).waitFor();
+});

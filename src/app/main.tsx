@@ -1,11 +1,14 @@
 import { StrictMode } from 'react';
 import { createRoot, hydrateRoot } from 'react-dom/client';
 import { afterFirstFrame } from '../platform/lifecycle';
-import { registrarServiceWorker, seguirNuevasVersiones } from '../platform/serviceWorker';
+import { recargarSoloCuando, registrarServiceWorker, seguirNuevasVersiones } from '../platform/serviceWorker';
+import { alCambiarNavegacion, soloPantallaInicial } from '../ui';
 import { KiloviaApp } from './KiloviaApp';
 
 export function main() {
   seguirNuevasVersiones();
+  // A new release never reloads the page over an open screen or form.
+  recargarSoloCuando(soloPantallaInicial, alCambiarNavegacion);
   const root = document.getElementById('root')!;
   const app = (
     <StrictMode>

@@ -2,11 +2,26 @@
 import { registerSW } from 'virtual:pwa-register';
 
 let recargando = false;
+let pendiente = false;
+let sePuedeRecargar: () => boolean = () => true;
 
+/** Reloads onto the new release now if that is safe, or as soon as it becomes so. */
 function recargar() {
-  if (recargando) return;
+  pendiente = true;
+  if (recargando || !sePuedeRecargar()) return;
   recargando = true;
   window.location.reload();
+}
+
+/**
+ * Holds the reload onto a new release while `seguro` says no (a form or screen is open, with
+ * whatever the owner is typing in it); `alCambiar` reports the moments to ask again.
+ */
+export function recargarSoloCuando(seguro: () => boolean, alCambiar: (listener: () => void) => void): void {
+  sePuedeRecargar = seguro;
+  alCambiar(() => {
+    if (pendiente) recargar();
+  });
 }
 
 /**

@@ -1,4 +1,14 @@
-export { push, showDialog, closeTop, showNotice, useClose, useIsShown, NavigationHost } from './navigation';
+export {
+  push,
+  showDialog,
+  closeTop,
+  showNotice,
+  useClose,
+  useIsShown,
+  NavigationHost,
+  soloPantallaInicial,
+  alCambiarNavegacion,
+} from './navigation';
 export type { DialogOptions } from './navigation';
 export { BigButton, SecondaryButton, SmallButton, TextButton, FilledButton, OutlinedButton } from './buttons';
 export { Header, fechaCabeceraHoy } from './Header';

@@ -105,7 +105,16 @@ class NavigationStore {
 
   private set(next: Partial<Snapshot>) {
     this.snapshot = { ...this.snapshot, ...next };
+    this.notify();
+  }
+
+  private notify() {
     for (const l of this.listeners) l();
+  }
+
+  /** Only the root screen is shown and the browser's history has caught up with it. */
+  atRoot(): boolean {
+    return this.snapshot.entries.length === 0 && !this.moving && this.historyDepth === 0;
   }
 
   attach() {
@@ -188,12 +197,15 @@ class NavigationStore {
     // The owner went back: close what lies above the entry now shown, each with no result.
     if (!ours && depth < this.snapshot.entries.length) this.truncate(depth);
     this.sync();
+    // A move of ours has landed: tell those waiting for the history to settle.
+    if (ours && !this.moving) this.notify();
   };
 
   private onMoveLost = () => {
     this.moving = false;
     this.historyDepth = depthOf(history.state) ?? 0;
     this.sync();
+    if (!this.moving) this.notify();
   };
 
   private onKeyDown = (event: KeyboardEvent) => {
@@ -234,6 +246,19 @@ export function showDialog<T = unknown>(
     render: render as (close: Close) => ReactNode,
     maxWidth: options.maxWidth ?? 400,
   }) as Promise<T | undefined>;
+}
+
+/**
+ * Whether the root screen is all there is: no page or dialog open above it, and the browser's
+ * history back on the root entry (so a reload now cannot be cut short by a move of ours).
+ */
+export function soloPantallaInicial(): boolean {
+  return store.atRoot();
+}
+
+/** Calls `listener` whenever a page or dialog opens or closes, the history settles, or a notice changes. */
+export function alCambiarNavegacion(listener: () => void): () => void {
+  return store.subscribe(listener);
 }
 
 /** The close action: closes the topmost page or dialog with no result. */
