@@ -12,29 +12,27 @@ import {
   showDialog,
   TextButton,
   useClose,
+  useGuardar,
   useIsShown,
   useUnaAccion,
 } from '../ui';
 import { CampoTexto } from '../ui/campos';
+import { texto } from '../util/textos';
 import './trips.css';
 
-const nombreDe = (r: Row) => (r['nombre'] === null || r['nombre'] === undefined ? '' : String(r['nombre']));
+const nombreDe = (r: Row) => texto(r['nombre']);
 
 function EditorRuta({ ruta, close }: { ruta: Row | null; close: () => void }) {
-  const [texto, setTexto] = useState(ruta ? nombreDe(ruta) : '');
-  const isShown = useIsShown();
+  const [escrito, setEscrito] = useState(ruta ? nombreDe(ruta) : '');
+  const guardarCon = useGuardar(close);
 
   async function guardar() {
-    const nombre = texto.trim();
+    const nombre = escrito.trim();
     if (nombre === '') return;
-    try {
-      if (ruta) await Db.update('rutas', Number(ruta['id']), { nombre });
-      else await Db.insert('rutas', { nombre });
-    } catch {
-      // A name that exists already (in any letter case) is refused: the dialog stays open.
-      return;
-    }
-    if (isShown()) close();
+    // A name that exists already (in any letter case) is refused: the dialog stays open.
+    await guardarCon(() =>
+      ruta ? Db.update('rutas', Number(ruta['id']), { nombre }) : Db.insert('rutas', { nombre }),
+    );
   }
 
   return (
@@ -53,7 +51,7 @@ function EditorRuta({ ruta, close }: { ruta: Row | null; close: () => void }) {
           void guardar();
         }}
       >
-        <CampoTexto etiqueta="Ruta" valor={texto} onChange={setTexto} autoFocus />
+        <CampoTexto etiqueta="Ruta" valor={escrito} onChange={setEscrito} autoFocus />
       </form>
     </DialogFrame>
   );

@@ -1,9 +1,10 @@
 import { Db, type Row } from '../db';
 import { MenuTitle, showDialog, showNotice, TextButton } from '../ui';
 import { useDialogLabelId } from '../ui/navigation';
+import { texto } from '../util/textos';
 import './trips.css';
 
-const nombreDe = (r: Row) => (r['nombre'] === null || r['nombre'] === undefined ? '' : String(r['nombre']));
+const nombreDe = (r: Row) => texto(r['nombre']);
 
 function SelectorRutas({ rutas, close }: { rutas: Row[]; close: (nombre?: string) => void }) {
   const labelId = useDialogLabelId();

@@ -1,13 +1,13 @@
 import { useRef, useState } from 'react';
 import { Db, type Row, type Values } from '../db';
-import { DialogFrame, FilledButton, showDialog, showNotice, TextButton, useIsShown } from '../ui';
+import { DialogFrame, FilledButton, TextButton, showDialog, showNotice, useGuardar, useIsShown } from '../ui';
 import { fechaEs, hoyIso, normalizaFecha } from '../util/fechas';
 import { toInt } from '../util/numeros';
+import { texto } from '../util/textos';
 import { CampoTexto } from '../ui/campos';
 import { elegirRutaDialog } from './elegirRutaDialog';
 import './trips.css';
 
-const texto = (v: unknown) => (v === null || v === undefined ? '' : String(v));
 const ISO = /^[0-9]{4}-[0-9]{2}-[0-9]{2}$/;
 
 /**
@@ -42,7 +42,7 @@ function FormularioRecorrido({ inicial, close }: { inicial: Inicial; close: () =
   const [ruta, setRuta] = useState(inicial.ruta);
   const [observaciones, setObservaciones] = useState(inicial.observaciones);
   const eleccion = useRef(0);
-  const guardando = useRef(false);
+  const guardarCon = useGuardar(close);
   const huerfano = !vehiculos.some((v) => toInt(v['id']) === vehiculoId);
 
   async function cambiarVehiculo(id: number) {
@@ -66,7 +66,7 @@ function FormularioRecorrido({ inicial, close }: { inicial: Inicial; close: () =
   async function guardar() {
     const inicio = toInt(kmInicio);
     const fin = toInt(kmFin);
-    if (fin < inicio || guardando.current) return;
+    if (fin < inicio) return;
     const valores: Values = {
       vehiculo_id: vehiculoId,
       fecha: fechaAGuardar(fecha, recorrido ? texto(recorrido['fecha']) : null),
@@ -75,17 +75,9 @@ function FormularioRecorrido({ inicial, close }: { inicial: Inicial; close: () =
       ruta_texto: ruta.trim(),
       observaciones: observaciones.trim(),
     };
-    guardando.current = true;
-    try {
-      if (recorrido) await Db.update('recorridos', toInt(recorrido['id']), valores);
-      else await Db.insert('recorridos', valores);
-    } catch {
-      // A failed write leaves the dialog open as it is.
-      return;
-    } finally {
-      guardando.current = false;
-    }
-    if (isShown()) close();
+    await guardarCon(() =>
+      recorrido ? Db.update('recorridos', toInt(recorrido['id']), valores) : Db.insert('recorridos', valores),
+    );
   }
 
   return (

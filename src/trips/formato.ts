@@ -2,7 +2,7 @@ import type { Row } from '../platform/sqlite';
 import { fechaEs } from '../util/fechas';
 import { toInt } from '../util/numeros';
 
-const texto = (v: unknown) => (v === null || v === undefined ? '' : String(v));
+import { texto } from '../util/textos';
 
 /** The vehicle's code on a trip card: its trimmed name cut to three characters, upper case; "---" without a name. */
 export function codigoVehiculo(nombre: unknown): string {

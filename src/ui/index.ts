@@ -22,3 +22,4 @@ export { abrirUrl } from './abrirUrl';
 export { CampoTexto, CampoFecha } from './campos';
 export type { ValorFecha } from './fechaCampo';
 export { useUnaAccion } from './unaAccion';
+export { useGuardar } from './guardar';

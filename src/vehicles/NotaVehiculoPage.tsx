@@ -1,6 +1,6 @@
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { Db } from '../db';
-import { FilledButton, TopBar, useClose, useIsShown } from '../ui';
+import { FilledButton, TopBar, useClose, useGuardar } from '../ui';
 import { IconoGuardar } from './iconos';
 import './vehicles.css';
 
@@ -14,20 +14,10 @@ export interface NotaVehiculoPageProps {
 export function NotaVehiculoPage({ vehiculoId, nombreVehiculo, notaInicial }: NotaVehiculoPageProps) {
   const [nota, setNota] = useState(notaInicial);
   const close = useClose();
-  const isShown = useIsShown();
-  const guardando = useRef(false);
+  const guardarCon = useGuardar(close);
 
-  async function _guardarYSalir() {
-    if (guardando.current) return;
-    guardando.current = true;
-    try {
-      await Db.update('vehiculos', vehiculoId, { nota: nota.trim() });
-    } catch {
-      // A failed write leaves the dialog open with what was typed, without a message.
-      guardando.current = false;
-      return;
-    }
-    if (isShown()) close();
+  function _guardarYSalir() {
+    return guardarCon(() => Db.update('vehiculos', vehiculoId, { nota: nota.trim() }));
   }
 
   return (

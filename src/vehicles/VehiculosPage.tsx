@@ -25,7 +25,7 @@ import './vehicles.css';
 
 const OPCIONES = ['Modificar', 'Documentación', 'Piezas', 'Revisiones', 'Borrar'] as const;
 
-const texto = (v: unknown) => (v === null || v === undefined ? '' : String(v));
+import { texto } from '../util/textos';
 
 /**
  * The documents, parts and revisions of one vehicle. No screen is behind these options yet,

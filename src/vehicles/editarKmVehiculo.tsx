@@ -1,6 +1,6 @@
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { Db, type Row } from '../db';
-import { DialogFrame, FilledButton, showDialog, TextButton, useIsShown } from '../ui';
+import { DialogFrame, FilledButton, showDialog, TextButton, useGuardar } from '../ui';
 import { toInt } from '../util/numeros';
 import { CampoFecha, CampoTexto } from '../ui/campos';
 import { fechaParaGuardar, valorFechaGuardada, type ValorFecha } from '../ui/fechaCampo';
@@ -11,25 +11,18 @@ import './vehicles.css';
 function EditarKm({ vehiculo, close }: { vehiculo: Row; close: () => void }) {
   const [fecha, setFecha] = useState<ValorFecha>(() => valorFechaGuardada(vehiculo['fecha_km_manual']));
   const [km, setKm] = useState(kmComoTexto(vehiculo['km_manual']));
-  const isShown = useIsShown();
-  const guardando = useRef(false);
+  const guardarCon = useGuardar(close);
 
   async function guardar() {
     const kmTexto = km.trim();
     // This dialog only ever sets a reading; it cannot remove one.
-    if (kmTexto === '' || guardando.current) return;
-    guardando.current = true;
-    try {
-      await Db.update('vehiculos', toInt(vehiculo['id']), {
+    if (kmTexto === '') return;
+    await guardarCon(() =>
+      Db.update('vehiculos', toInt(vehiculo['id']), {
         fecha_km_manual: fechaParaGuardar(fecha),
         km_manual: toInt(kmTexto),
-      });
-    } catch {
-      // A failed write leaves the dialog open with what was typed, without a message.
-      guardando.current = false;
-      return;
-    }
-    if (isShown()) close();
+      }),
+    );
   }
 
   return (

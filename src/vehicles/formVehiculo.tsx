@@ -1,12 +1,12 @@
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { Db, type Row, type Values } from '../db';
-import { DialogFrame, FilledButton, showDialog, TextButton, useIsShown } from '../ui';
+import { DialogFrame, FilledButton, showDialog, TextButton, useGuardar } from '../ui';
 import { toInt } from '../util/numeros';
+import { texto } from '../util/textos';
 import { CampoFecha, CampoTexto } from '../ui/campos';
 import { fechaParaGuardar, valorFechaGuardada, type ValorFecha } from '../ui/fechaCampo';
 import './vehicles.css';
 
-const texto = (v: unknown) => (v === null || v === undefined ? '' : String(v));
 /** The manual reading as the km field shows it: empty when there is none. */
 export const kmComoTexto = (v: unknown) => (v === null || v === undefined ? '' : String(toInt(v)));
 
@@ -15,13 +15,12 @@ function FormVehiculo({ vehiculo, close }: { vehiculo: Row | null; close: () => 
   const [matricula, setMatricula] = useState(texto(vehiculo?.['matricula']));
   const [fecha, setFecha] = useState<ValorFecha>(() => valorFechaGuardada(vehiculo?.['fecha_km_manual']));
   const [km, setKm] = useState(kmComoTexto(vehiculo?.['km_manual']));
-  const isShown = useIsShown();
   // A second tap while the first save runs must not insert the vehicle twice.
-  const guardando = useRef(false);
+  const guardarCon = useGuardar(close);
 
   async function guardar() {
     const n = nombre.trim();
-    if (n === '' || guardando.current) return;
+    if (n === '') return;
     const kmTexto = km.trim();
     // A reading is stored as a pair or not at all.
     const valores: Values = {
@@ -30,16 +29,9 @@ function FormVehiculo({ vehiculo, close }: { vehiculo: Row | null; close: () => 
       fecha_km_manual: kmTexto !== '' ? fechaParaGuardar(fecha) : null,
       km_manual: kmTexto !== '' ? toInt(kmTexto) : null,
     };
-    guardando.current = true;
-    try {
-      if (vehiculo) await Db.update('vehiculos', toInt(vehiculo['id']), valores);
-      else await Db.insert('vehiculos', valores);
-    } catch {
-      // A failed write leaves the dialog open with what was typed, without a message.
-      guardando.current = false;
-      return;
-    }
-    if (isShown()) close();
+    await guardarCon(() =>
+      vehiculo ? Db.update('vehiculos', toInt(vehiculo['id']), valores) : Db.insert('vehiculos', valores),
+    );
   }
 
   return (

@@ -4,7 +4,7 @@ import { toInt } from '../util/numeros';
 
 export const SIN_ANOTACIONES = 'Sin anotaciones de fecha/kilómetros';
 
-const texto = (v: unknown) => (v === null || v === undefined ? '' : String(v));
+import { texto } from '../util/textos';
 
 /** The name a vehicle is shown by: its name, or "Vehículo" when it has none. */
 export function nombreVehiculo(vehiculo: Row): string {
