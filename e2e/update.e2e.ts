@@ -18,8 +18,8 @@ afterEach(async () => {
   if (copy) fs.rmSync(copy, { recursive: true, force: true });
 });
 
-test('a new release replaces the one the app was started with, with no action of the owner', async () => {
-  // A release of our own, to be replaced by the next one while the app is installed.
+/** Serves a release of our own (a copy of the build) and opens the app on it, installed. */
+async function installedRelease() {
   copy = fs.mkdtempSync(path.join(os.tmpdir(), 'kilovia-release-'));
   fs.cpSync(built, copy, { recursive: true });
   const server = await startDevServer(['--dir', copy]);
@@ -31,19 +31,27 @@ test('a new release replaces the one the app was started with, with no action of
   await page.evaluate(async () => {
     await navigator.serviceWorker.ready;
   });
-  expect(await page.title()).toBe('Kilovia');
+  return page;
+}
 
-  // The next release: another page, and a service worker whose list says so.
-  const index = path.join(copy, 'index.html');
+/** Publishes the next release: another page, and a service worker whose list says so. */
+function publishNextRelease() {
+  const index = path.join(copy!, 'index.html');
   fs.writeFileSync(
     index,
     fs.readFileSync(index, 'utf8').replace('<title>Kilovia</title>', '<title>Kilovia 2</title>'),
   );
-  const sw = path.join(copy, 'sw.js');
+  const sw = path.join(copy!, 'sw.js');
   const before = fs.readFileSync(sw, 'utf8');
   const after = before.replace(/(\{url:"index\.html",revision:")[^"]*"/, '$1siguiente"');
   expect(after).not.toBe(before);
   fs.writeFileSync(sw, after);
+}
+
+test('a new release replaces the one the app was started with, with no action of the owner', async () => {
+  const page = await installedRelease();
+  expect(await page.title()).toBe('Kilovia');
+  publishNextRelease();
 
   // The owner opens the app again: the old release starts from the cache, the new one takes over.
   await page.reload();
@@ -52,17 +60,7 @@ test('a new release replaces the one the app was started with, with no action of
 });
 
 test('a new release waits until the owner is back on the home screen, so nothing typed is lost', async () => {
-  copy = fs.mkdtempSync(path.join(os.tmpdir(), 'kilovia-release-'));
-  fs.cpSync(built, copy, { recursive: true });
-  const server = await startDevServer(['--dir', copy]);
-  open.push(server);
-  const s = await startSession();
-  open.push(s);
-  const page = await s.newPage();
-  await page.goto(server.url);
-  await page.evaluate(async () => {
-    await navigator.serviceWorker.ready;
-  });
+  const page = await installedRelease();
   // Controlled by the first release from now on.
   await page.reload();
   await page.evaluate(() => {
@@ -77,16 +75,7 @@ test('a new release waits until the owner is back on the home screen, so nothing
   await field.fill('A medio escribir');
 
   // The next release is published and found while the form is open.
-  const index = path.join(copy, 'index.html');
-  fs.writeFileSync(
-    index,
-    fs.readFileSync(index, 'utf8').replace('<title>Kilovia</title>', '<title>Kilovia 2</title>'),
-  );
-  const sw = path.join(copy, 'sw.js');
-  fs.writeFileSync(
-    sw,
-    fs.readFileSync(sw, 'utf8').replace(/(\{url:"index\.html",revision:")[^"]*"/, '$1siguiente"'),
-  );
+  publishNextRelease();
   await page.evaluate(async () => {
     await (await navigator.serviceWorker.getRegistration())?.update();
   });
