@@ -36,6 +36,19 @@ const TYPES = {
 export const ENLACE_FOTO = 'https://www.kilovia.example/';
 const FOTO = path.join(here, 'foto.png');
 
+/** Exits with one line in Spanish: what went wrong, and how to go on. */
+function salir(linea) {
+  console.error(linea);
+  process.exit(1);
+}
+
+function puerto(valor) {
+  const texto = String(valor ?? '').trim();
+  const n = Number(texto);
+  if (!/^[0-9]+$/.test(texto) || n > 65535) salir(`El puerto "${valor ?? ''}" no es un número de 0 a 65535.`);
+  return n;
+}
+
 function parseArgs(argv) {
   const opts = {
     port: 8080,
@@ -45,13 +58,14 @@ function parseArgs(argv) {
   };
   for (let i = 0; i < argv.length; i++) {
     const a = argv[i];
-    if (a === '--port') opts.port = Number(argv[++i]);
+    if (a === '--port') opts.port = argv[++i];
     else if (a === '--host') opts.host = argv[++i];
     else if (a === '--lan') opts.host = '0.0.0.0';
     else if (a === '--dir') opts.dir = path.resolve(argv[++i]);
     else if (a === '--enlace-foto') opts.enlaceFoto = argv[++i] ?? '';
   }
-  if (process.env.PORT) opts.port = Number(process.env.PORT);
+  if (process.env.PORT) opts.port = process.env.PORT;
+  opts.port = puerto(opts.port);
   return opts;
 }
 
@@ -170,6 +184,13 @@ if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.me
     process.exit(1);
   }
   const server = createServer(opts);
+  server.on('error', (e) => {
+    if (e.code === 'EADDRINUSE')
+      salir(`El puerto ${opts.port} ya está en uso: cierre lo que lo ocupa o use --port con otro número.`);
+    if (e.code === 'EACCES')
+      salir(`No se puede usar el puerto ${opts.port}: elija uno por encima de 1023 con --port.`);
+    salir(`No se puede servir en ${opts.host}:${opts.port}: ${e.message}`);
+  });
   server.listen(opts.port, opts.host, () => {
     const { port } = server.address();
     const shown = opts.host === '0.0.0.0' ? 'localhost' : opts.host;

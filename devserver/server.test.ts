@@ -1,3 +1,4 @@
+import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -16,6 +17,8 @@ async function listen(opts: object) {
   return { server, base: `http://127.0.0.1:${port}` };
 }
 
+afterAll(() => fs.rmSync(dir, { recursive: true, force: true }));
+
 describe('devserver', () => {
   let running: Awaited<ReturnType<typeof listen>>;
   beforeAll(async () => {
@@ -23,7 +26,6 @@ describe('devserver', () => {
   });
   afterAll(() => {
     running.server.close();
-    fs.rmSync(dir, { recursive: true, force: true });
   });
 
   test('names the home picture and its link, and serves a PNG at that address', async () => {
@@ -51,6 +53,35 @@ describe('devserver', () => {
       expect(json).toMatchObject({ enlace: '' });
     } finally {
       other.server.close();
+    }
+  });
+});
+
+describe('devserver start', () => {
+  const start = (...args: string[]) =>
+    spawnSync(process.execPath, [path.join(import.meta.dirname, 'server.mjs'), '--dir', dir, ...args], {
+      encoding: 'utf8',
+      timeout: 20000,
+    });
+
+  test.each([
+    [['--port', 'ocho'], 'El puerto "ocho" no es un número de 0 a 65535.'],
+    [['--port', '70000'], 'El puerto "70000" no es un número de 0 a 65535.'],
+    [['--port'], 'El puerto "" no es un número de 0 a 65535.'],
+  ])('%j is refused in one line', (args, line) => {
+    const r = start(...args);
+    expect(r.status).toBe(1);
+    expect(r.stderr).toBe(`${line}\n`);
+  });
+
+  test('a port already taken is said in one line', async () => {
+    const taken = await listen({});
+    try {
+      const r = start('--port', String(new URL(taken.base).port));
+      expect(r.status).toBe(1);
+      expect(r.stderr).toMatch(/^El puerto \d+ ya está en uso: [^\n]*\n$/);
+    } finally {
+      taken.server.close();
     }
   });
 });

@@ -3,7 +3,7 @@ import { onResumed } from '../platform/lifecycle';
 import { abrirUrl, Header, Progress, push, useIsShown, useUnaAccion } from '../ui';
 import { crearCargarFoto } from './foto';
 import { HomeButton } from './HomeButton';
-import { ajustes } from './settings';
+import { ajustes } from '../settings';
 import { UtilidadesPage } from './UtilidadesPage';
 import './HomePage.css';
 
@@ -68,7 +68,7 @@ export function HomePage({ servidorBase = ajustes.servidorBase }: { servidorBase
       return;
     }
     const url = foto.fotoUrl?.trim() ?? '';
-    if (url !== '') void abrirVisor(url);
+    if (url !== '') una(() => abrirVisor(url));
   }
 
   return (

@@ -1,5 +1,5 @@
 import { httpGet } from '../platform/http';
-import { RUTA_FOTO, RUTA_FOTO_INFO } from './settings';
+import { RUTA_FOTO, RUTA_FOTO_INFO } from '../settings';
 
 /** Time allowed for the picture request. */
 export const LIMITE_FOTO_MS = 8000;

@@ -28,7 +28,7 @@ export const Db = {
   recorridos: trips.recorridos,
   recorridosDesde: trips.recorridosDesde,
   recorridoTieneMedios: trips.recorridoTieneMedios,
-  borrarMediosRecorrido: trips.borrarMediosRecorrido,
+  borrarRecorrido: trips.borrarRecorrido,
   ultimoVehiculoRecorrido: trips.ultimoVehiculoRecorrido,
   ultimoKmFin: trips.ultimoKmFin,
   kmMayorConocidoVehiculo: odometer.kmMayorConocidoVehiculo,

@@ -36,6 +36,8 @@ function useRecorridos() {
   const [log, setLogState] = useState<Log>({ rows: [], completo: false });
   const generacion = useRef(0);
   const leyendo = useRef(false);
+  // Bumped when a page read for a list since replaced is dropped, so the next one is asked for.
+  const [intento, setIntento] = useState(0);
   // What the async steps read; kept equal to the state.
   const actual = useRef(log);
   const setLog = useCallback((l: Log) => {
@@ -44,6 +46,7 @@ function useRecorridos() {
   }, []);
 
   const recargar = useCallback(async () => {
+    // Every read still under way belongs to the list being replaced.
     const g = ++generacion.current;
     const limite = Math.max(PAGINA, actual.current.rows.length);
     try {
@@ -66,7 +69,13 @@ function useRecorridos() {
         { fecha: ultima['fecha'] ?? null, id: toInt(ultima['id']) },
         limite,
       );
-      if (g === generacion.current) setLog({ rows: [...rows, ...mas], completo: mas.length < limite });
+      // Only a page that continues the list now shown: after a reload (a trip deleted or edited
+      // meanwhile) it would bring back the old rows.
+      if (g === generacion.current && actual.current.rows === rows) {
+        setLog({ rows: [...rows, ...mas], completo: mas.length < limite });
+      } else {
+        setIntento((n) => n + 1);
+      }
     } catch {
       // The rows read so far stay; the next scroll tries again.
     } finally {
@@ -74,7 +83,7 @@ function useRecorridos() {
     }
   }, [setLog]);
 
-  return { ...log, recargar, masFilas };
+  return { ...log, intento, recargar, masFilas };
 }
 
 /** The log itself: every trip of every vehicle, newest first. */
@@ -82,7 +91,7 @@ export function RecorridosPage() {
   const close = useClose();
   const isShown = useIsShown();
   const una = useUnaAccion();
-  const { rows, completo, recargar, masFilas } = useRecorridos();
+  const { rows, completo, intento, recargar, masFilas } = useRecorridos();
   const lista = useRef<HTMLDivElement>(null);
 
   useEffect(() => {
@@ -105,7 +114,7 @@ export function RecorridosPage() {
 
   useEffect(() => {
     if (!completo && ultimoVisible >= rows.length - 15) void masFilas();
-  }, [ultimoVisible, rows.length, completo, masFilas]);
+  }, [ultimoVisible, rows.length, completo, intento, masFilas]);
 
   async function editar(recorrido: Row | null) {
     await formRecorrido(isShown, recorrido);
@@ -122,8 +131,7 @@ export function RecorridosPage() {
       if (!(await confirmDialog('Borrar recorrido', `¿Borrar el recorrido de ${fecha}?`))) return;
       const id = toInt(recorrido['id']);
       try {
-        await Db.borrarMediosRecorrido(id);
-        await Db.delete('recorridos', id);
+        await Db.borrarRecorrido(id);
       } catch {
         // Nothing is said; the list shows what is stored.
       }

@@ -44,15 +44,9 @@ function EditorRuta({ ruta, close }: { ruta: Row | null; close: () => void }) {
           <FilledButton onClick={() => void guardar()}>Guardar</FilledButton>
         </>
       }
+      onSubmit={() => void guardar()}
     >
-      <form
-        onSubmit={(e) => {
-          e.preventDefault();
-          void guardar();
-        }}
-      >
-        <CampoTexto etiqueta="Ruta" valor={escrito} onChange={setEscrito} autoFocus />
-      </form>
+      <CampoTexto etiqueta="Ruta" valor={escrito} onChange={setEscrito} autoFocus />
     </DialogFrame>
   );
 }

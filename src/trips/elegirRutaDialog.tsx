@@ -36,7 +36,8 @@ export async function elegirRutaDialog(isShown: () => boolean): Promise<string |
   try {
     rutas = await Db.all('rutas', 'nombre');
   } catch {
-    rutas = [];
+    // A failed read is not an empty catalogue: the step ends without a word.
+    return undefined;
   }
   if (rutas.length === 0) {
     if (isShown()) showNotice('No hay rutas guardadas.');

@@ -3,7 +3,7 @@ import { render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, test } from 'vitest';
 import { Db, type Row } from '../db';
-import { freshDatabase } from '../test/db';
+import { freshDatabase, restart } from '../test/db';
 import { NavigationHost } from '../ui';
 import { fechaEs, hoyIso } from '../util/fechas';
 import { fechaAGuardar, formRecorrido } from './formRecorrido';
@@ -191,4 +191,80 @@ describe('the date kept on save', () => {
   ])('field %s over stored %s is stored as %s', (campo, guardada, esperada) => {
     expect(fechaAGuardar(campo, guardada)).toBe(esperada);
   });
+});
+
+describe('what the form writes is what the owner typed, or nothing', () => {
+  test.each<[string, string, string, Record<string, unknown> | null]>([
+    // Kilometres beyond what a number holds exactly are kept at its bound, as integers.
+    ['1/2/25', '0', '99999999999999999', { fecha: '2025-02-01', km_fin: 9007199254740991 }],
+    ['1/2/25', '0', '9223372036854775807', { fecha: '2025-02-01', km_fin: 9007199254740991 }],
+    // A day the calendar has is stored; one it lacks is refused and nothing is written.
+    ['29/2/24', '5', '9', { fecha: '2024-02-29', km_fin: 9 }],
+    ['29/2/25', '5', '9', null],
+    ['45/13/25', '5', '9', null],
+    ['2025-04-31', '5', '9', null],
+  ])('Fecha %s, %s to %s', async (fecha, inicio, fin, guardado) => {
+    await vehiculo('Vespa');
+    const { dialog, user, done, campo } = await abrir();
+    for (const [nombre, valor] of [
+      ['Fecha', fecha],
+      ['Km iniciales', inicio],
+      ['Km finales', fin],
+    ]) {
+      await user.clear(campo(nombre!));
+      await user.type(campo(nombre!), valor!);
+    }
+    await user.click(within(dialog).getByRole('button', { name: 'Guardar' }));
+    if (guardado === null) {
+      await waitFor(() => expect(campo('Fecha').getAttribute('aria-invalid')).toBe('true'));
+      expect(within(dialog).getByText('Esa fecha no existe (dd-mm-aa)')).toBeTruthy();
+      expect(await trips()).toEqual([]);
+      // Typing again clears the mark.
+      await user.type(campo('Fecha'), ' ');
+      expect(campo('Fecha').getAttribute('aria-invalid')).toBeNull();
+      return;
+    }
+    await done;
+    const [fila] = await trips();
+    expect(fila).toMatchObject(guardado);
+    // Stored as integers, and an untouched "Guardar" writes the same row again.
+    const tipos = await (
+      await Db.database
+    ).query('SELECT typeof(km_inicio) a, typeof(km_fin) b FROM recorridos');
+    expect(tipos).toEqual([{ a: 'integer', b: 'integer' }]);
+    const otra = await abrir(fila!);
+    await otra.user.click(within(otra.dialog).getByRole('button', { name: 'Guardar' }));
+    await otra.done;
+    expect(await trips()).toEqual([fila]);
+  });
+
+  test('a stored impossible date left as shown does not stop the trip from being edited', async () => {
+    const v = await vehiculo('Vespa');
+    await trip(v, '2025-13-45', 0, 5);
+    const { dialog, user, done, campo } = await abrir((await trips())[0]!);
+    await user.clear(campo('Km finales'));
+    await user.type(campo('Km finales'), '7');
+    await user.click(within(dialog).getByRole('button', { name: 'Guardar' }));
+    await done;
+    expect((await trips())[0]).toMatchObject({ fecha: '2025-13-45', km_fin: 7 });
+  });
+});
+
+test('a route cleared on a trip of an earlier release stays cleared after a restart', async () => {
+  const lugar = await Db.insert('rutas', { nombre: 'Sierra' });
+  const v = await vehiculo('Vespa');
+  const id = await Db.insert('recorridos', {
+    vehiculo_id: v,
+    fecha: '2025-01-01',
+    km_inicio: 0,
+    km_fin: 5,
+    lugar_id: lugar,
+    ruta_texto: 'Sierra',
+  });
+  const { dialog, user, done, campo } = await abrir((await trips())[0]!);
+  await user.clear(campo('Ruta'));
+  await user.click(within(dialog).getByRole('button', { name: 'Guardar' }));
+  await done;
+  await restart();
+  expect((await trips())[0]).toMatchObject({ id, ruta_texto: '', lugar_id: null });
 });

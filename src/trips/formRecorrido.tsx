@@ -1,7 +1,7 @@
 import { useRef, useState } from 'react';
 import { Db, type Row, type Values } from '../db';
 import { DialogFrame, FilledButton, TextButton, showDialog, showNotice, useGuardar, useIsShown } from '../ui';
-import { fechaEs, hoyIso, normalizaFecha } from '../util/fechas';
+import { esDiaReal, fechaEs, hoyIso, normalizaFecha } from '../util/fechas';
 import { toInt } from '../util/numeros';
 import { texto } from '../util/textos';
 import { CampoTexto } from '../ui/campos';
@@ -36,7 +36,12 @@ function FormularioRecorrido({ inicial, close }: { inicial: Inicial; close: () =
   const { recorrido, vehiculos } = inicial;
   const isShown = useIsShown();
   const [vehiculoId, setVehiculoId] = useState(inicial.vehiculoId);
-  const [fecha, setFecha] = useState(inicial.fecha);
+  const [fecha, setFechaTexto] = useState(inicial.fecha);
+  const [fechaMal, setFechaMal] = useState(false);
+  const setFecha = (t: string) => {
+    setFechaTexto(t);
+    setFechaMal(false);
+  };
   const [kmInicio, setKmInicio] = useState(inicial.kmInicio);
   const [kmFin, setKmFin] = useState(inicial.kmFin);
   const [ruta, setRuta] = useState(inicial.ruta);
@@ -67,14 +72,25 @@ function FormularioRecorrido({ inicial, close }: { inicial: Inicial; close: () =
     const inicio = toInt(kmInicio);
     const fin = toInt(kmFin);
     if (fin < inicio) return;
+    const dia = fechaAGuardar(fecha, recorrido ? texto(recorrido['fecha']) : null);
+    // A typed day the calendar does not have (45/13/25) is refused; a stored one left as it was
+    // shown is kept.
+    if (fecha !== inicial.fecha && !esDiaReal(dia)) {
+      setFechaMal(true);
+      return;
+    }
     const valores: Values = {
       vehiculo_id: vehiculoId,
-      fecha: fechaAGuardar(fecha, recorrido ? texto(recorrido['fecha']) : null),
+      fecha: dia,
       km_inicio: inicio,
       km_fin: fin,
       ruta_texto: ruta.trim(),
       observaciones: observaciones.trim(),
     };
+    // A route cleared on a trip of an earlier release must not come back from its catalogue key
+    // at the next start (or through a backup).
+    if (recorrido && valores['ruta_texto'] === '' && recorrido['lugar_id'] != null)
+      valores['lugar_id'] = null;
     await guardarCon(() =>
       recorrido ? Db.update('recorridos', toInt(recorrido['id']), valores) : Db.insert('recorridos', valores),
     );
@@ -89,14 +105,9 @@ function FormularioRecorrido({ inicial, close }: { inicial: Inicial; close: () =
           <FilledButton onClick={() => void guardar()}>Guardar</FilledButton>
         </>
       }
+      onSubmit={() => void guardar()}
     >
-      <form
-        className="kv-formulario"
-        onSubmit={(e) => {
-          e.preventDefault();
-          void guardar();
-        }}
-      >
+      <div className="kv-formulario">
         <select
           className="kv-selector"
           aria-label="Vehículo"
@@ -113,7 +124,12 @@ function FormularioRecorrido({ inicial, close }: { inicial: Inicial; close: () =
           ))}
         </select>
         <div className="kv-formulario__fila">
-          <CampoTexto etiqueta="Fecha" valor={fecha} onChange={setFecha} />
+          <CampoTexto
+            etiqueta="Fecha"
+            valor={fecha}
+            onChange={setFecha}
+            error={fechaMal ? 'Esa fecha no existe (dd-mm-aa)' : undefined}
+          />
           <CampoTexto etiqueta="Km iniciales" valor={kmInicio} onChange={setKmInicio} teclado="numeric" />
         </div>
         <CampoTexto etiqueta="Km finales" valor={kmFin} onChange={setKmFin} teclado="numeric" />
@@ -129,8 +145,7 @@ function FormularioRecorrido({ inicial, close }: { inicial: Inicial; close: () =
           </button>
         </div>
         <CampoTexto etiqueta="Observaciones" valor={observaciones} onChange={setObservaciones} />
-        <button type="submit" hidden />
-      </form>
+      </div>
     </DialogFrame>
   );
 }

@@ -1,15 +1,18 @@
 // @vitest-environment jsdom
-import { render, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
 import { Db } from '../db';
 import { freshDatabase } from '../test/db';
 import { NavigationHost } from '../ui';
-import { RecorridosPage } from './RecorridosPage';
+import { PAGINA, RecorridosPage } from './RecorridosPage';
 import { RutasPage } from './RutasPage';
 
 beforeEach(async () => {
   await freshDatabase();
+});
+afterEach(() => {
+  vi.restoreAllMocks();
 });
 
 const rutas = async () => (await Db.all('rutas', 'id')).map((r) => r['nombre']);
@@ -28,6 +31,8 @@ describe('the routes screen', () => {
     ] as const) {
       await user.click(screen.getByRole('button', { name: 'Nueva' }));
       const dialog = await screen.findByRole('dialog', { name: 'Nueva ruta' });
+      // The field takes the focus, so the keyboard comes up at once.
+      expect(document.activeElement).toBe(within(dialog).getByRole('textbox', { name: 'Ruta' }));
       await user.type(within(dialog).getByRole('textbox', { name: 'Ruta' }), typed);
       await user.click(within(dialog).getByRole('button', { name: 'Guardar' }));
       if (stays) {
@@ -77,23 +82,27 @@ describe('the routes screen', () => {
 });
 
 describe('the trips screen', () => {
-  // jsdom lays nothing out: give the scrolling list the size of a phone screen, as a browser would.
+  // jsdom lays nothing out: give the scrolling list the size of a phone screen and each card its
+  // height, as a browser would, so only the cards on screen are drawn.
   const own = Object.getOwnPropertyDescriptors(HTMLElement.prototype);
   beforeAll(() => {
-    for (const [prop, size] of [
-      ['clientHeight', 700],
-      ['clientWidth', 360],
+    const lista = (e: HTMLElement) => e.classList.contains('kv-lista-virtual');
+    const tarjeta = (e: HTMLElement) => e.getAttribute('role') === 'listitem';
+    for (const [prop, size, is] of [
+      ['clientHeight', 700, lista],
+      ['clientWidth', 360, lista],
+      ['offsetHeight', 104, tarjeta],
     ] as const) {
       Object.defineProperty(HTMLElement.prototype, prop, {
         configurable: true,
         get(this: HTMLElement) {
-          return this.classList.contains('kv-lista-virtual') ? size : 0;
+          return is(this) ? size : 0;
         },
       });
     }
   });
   afterAll(() => {
-    for (const prop of ['clientHeight', 'clientWidth']) {
+    for (const prop of ['clientHeight', 'clientWidth', 'offsetHeight']) {
       if (own[prop]) Object.defineProperty(HTMLElement.prototype, prop, own[prop]);
       else delete (HTMLElement.prototype as unknown as Record<string, unknown>)[prop];
     }
@@ -153,6 +162,50 @@ describe('the trips screen', () => {
     expect(await screen.findByRole('dialog', { name: 'Nuevo recorrido' })).toBeTruthy();
     await new Promise((r) => setTimeout(r, 50));
     expect(screen.getAllByRole('dialog')).toHaveLength(1);
+  });
+
+  test('a page of the log read while the list reloads never brings back a deleted trip', async () => {
+    // Two pages of trips, one date: newest (highest id) first; each ends at its own id in km.
+    for (let i = 1; i <= PAGINA + 10; i++) {
+      await Db.insert('recorridos', { fecha: '2025-01-01', km_inicio: 0, km_fin: i });
+    }
+    render(<NavigationHost root={<RecorridosPage />} />);
+    const user = userEvent.setup();
+    const primera = () => screen.getAllByRole('listitem')[0]!.textContent;
+    await waitFor(() => expect(primera()).toContain(`(${PAGINA + 10})`));
+
+    // Hold the answers of the reads that follow, to let the later one land last.
+    const leer = Db.recorridosDesde.bind(Db);
+    const retenidas: (() => void)[] = [];
+    vi.spyOn(Db, 'recorridosDesde').mockImplementation(async (cursor, limite) => {
+      const rows = await leer(cursor, limite);
+      await new Promise<void>((r) => retenidas.push(r));
+      return rows;
+    });
+    await user.click(within(screen.getAllByRole('listitem')[0]!).getByRole('button'));
+    await user.click(within(await screen.findByRole('dialog')).getByRole('button', { name: 'Borrar' }));
+    const confirmar = await screen.findByRole('dialog', { name: 'Borrar recorrido' });
+    await user.click(within(confirmar).getByRole('button', { name: 'Borrar' }));
+    await waitFor(() => expect(retenidas).toHaveLength(1));
+
+    // The owner scrolls to the end of the old list while it reloads: the next page is asked for.
+    const lista = screen.getByRole('list', { name: 'Recorridos' });
+    Object.defineProperty(lista, 'scrollTop', { configurable: true, value: PAGINA * 112 });
+    fireEvent.scroll(lista);
+    await waitFor(() => expect(retenidas).toHaveLength(2));
+    vi.mocked(Db.recorridosDesde).mockImplementation(leer);
+    act(() => retenidas[0]!());
+    act(() => retenidas[1]!());
+
+    // Back at the top, the deleted trip is gone and the rest of the log is still reached.
+    Object.defineProperty(lista, 'scrollTop', { configurable: true, value: 0 });
+    fireEvent.scroll(lista);
+    await waitFor(() => expect(primera()).toContain(`(${PAGINA + 9})`));
+    await new Promise((r) => setTimeout(r, 50));
+    expect(primera()).toContain(`(${PAGINA + 9})`);
+    Object.defineProperty(lista, 'scrollTop', { configurable: true, value: (PAGINA + 10) * 112 });
+    fireEvent.scroll(lista);
+    await waitFor(() => expect(screen.getAllByRole('listitem').at(-1)!.textContent).toContain('(1)'));
   });
 
   test('an empty log says so', async () => {

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { Db } from '../db';
-import { freshDatabase } from '../test/db';
+import { freshDatabase, imageFrom } from '../test/db';
 import { MAX_FOTO_BYTES } from './queries';
 
 beforeEach(async () => {
@@ -16,7 +16,7 @@ async function readAllPages(size: number) {
   while (page.length > 0) {
     out.push(...page);
     const last = page[page.length - 1]!;
-    page = await Db.recorridosDesde({ fecha: last['fecha']!, id: Number(last['id']) }, size);
+    page = await Db.recorridosDesde({ fecha: last['fecha'] ?? null, id: Number(last['id']) }, size);
   }
   return out;
 }
@@ -52,6 +52,17 @@ describe('the trips log', () => {
     for (const size of [1, 3, 7, 100]) expect(await readAllPages(size)).toEqual(whole);
   });
 
+  it('paging reaches trips without a date, which a file of an earlier release may hold, last', async () => {
+    const antiguo = await imageFrom([
+      'CREATE TABLE recorridos(id INTEGER PRIMARY KEY AUTOINCREMENT, fecha TEXT, km_inicio INTEGER, km_fin INTEGER, lugar_id INTEGER)',
+      "INSERT INTO recorridos(fecha, km_inicio, km_fin) VALUES (NULL,0,1),('2025-01-02',0,2),(NULL,0,3),('2024-05-05',0,4),(NULL,0,5)",
+    ]);
+    await freshDatabase(new Map([['/kilovia.db', antiguo]]));
+    const whole = await Db.recorridos();
+    expect(whole.map((r) => r['km_fin'])).toEqual([2, 4, 5, 3, 1]);
+    for (const size of [1, 2, 10]) expect(await readAllPages(size)).toEqual(whole);
+  });
+
   it('proposes the vehicle of the latest trip by date and id, and its highest end reading', async () => {
     expect(await Db.ultimoVehiculoRecorrido()).toBeNull();
     expect(await Db.ultimoKmFin(1)).toBe(0);
@@ -63,6 +74,23 @@ describe('the trips log', () => {
     expect(await Db.ultimoKmFin(2)).toBe(1200);
     expect(await Db.ultimoKmFin(3)).toBe(5000);
   });
+});
+
+it('a trip is deleted with its media in one transaction: a failure leaves both', async () => {
+  const id = await trip('2025-01-01', 1);
+  await Db.insert('recorrido_medios', {
+    recorrido_id: id,
+    tipo_medio: 'video_url',
+    url: 'https://v.example/1',
+  });
+  const db = await Db.database;
+  await db.execute("CREATE TRIGGER guarda BEFORE DELETE ON recorridos BEGIN SELECT RAISE(ABORT, 'no'); END");
+  await expect(Db.borrarRecorrido(id)).rejects.toThrow();
+  expect(await Db.countWhere('recorrido_medios', 'recorrido_id=?', [id])).toBe(1);
+  await db.execute('DROP TRIGGER guarda');
+  await Db.borrarRecorrido(id);
+  expect(await Db.recorridos()).toEqual([]);
+  expect(await Db.countWhere('recorrido_medios', 'recorrido_id=?', [id])).toBe(0);
 });
 
 describe('the media mark', () => {

@@ -37,8 +37,15 @@ export interface CursorRecorrido {
  */
 export function recorridosDesde(cursor: CursorRecorrido | null, limite: number): Promise<Row[]> {
   if (!cursor) return query(`${SELECT_RECORRIDOS} ${ORDEN_RECORRIDOS} LIMIT ?`, [limite]);
+  // Trips without a date (files of earlier releases) come last in that order.
+  if (cursor.fecha === null) {
+    return query(`${SELECT_RECORRIDOS} WHERE r.fecha IS NULL AND r.id < ? ${ORDEN_RECORRIDOS} LIMIT ?`, [
+      cursor.id,
+      limite,
+    ]);
+  }
   return query(
-    `${SELECT_RECORRIDOS} WHERE (r.fecha < ? OR (r.fecha = ? AND r.id < ?)) ${ORDEN_RECORRIDOS} LIMIT ?`,
+    `${SELECT_RECORRIDOS} WHERE (r.fecha < ? OR r.fecha IS NULL OR (r.fecha = ? AND r.id < ?)) ${ORDEN_RECORRIDOS} LIMIT ?`,
     [cursor.fecha, cursor.fecha, cursor.id, limite],
   );
 }
@@ -53,11 +60,14 @@ export async function recorridoTieneMedios(recorridoId: number): Promise<boolean
   return typeof c === 'number' && c >= 1;
 }
 
-/** Deletes every media row of a trip; yields how many. */
-export async function borrarMediosRecorrido(recorridoId: number): Promise<number> {
-  return (
-    await (await database()).execute('DELETE FROM recorrido_medios WHERE recorrido_id=?', [recorridoId])
-  ).changes;
+/** Deletes a trip with all its media rows, in one transaction: both go, or neither. */
+export async function borrarRecorrido(recorridoId: number): Promise<void> {
+  await (
+    await database()
+  ).transaction(async (tx) => {
+    await tx.execute('DELETE FROM recorrido_medios WHERE recorrido_id=?', [recorridoId]);
+    await tx.execute('DELETE FROM recorridos WHERE id=?', [recorridoId]);
+  });
 }
 
 /** Vehicle of the latest trip (by date, then id), or null when there are no trips. */

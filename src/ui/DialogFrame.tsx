@@ -7,17 +7,34 @@ export interface DialogFrameProps {
   children?: ReactNode;
   /** The buttons at the bottom right, in reading order. */
   actions?: ReactNode;
+  /** What Enter in one of the dialog's fields does: the dialog's own "Guardar" or "Aceptar". */
+  onSubmit?: () => void;
 }
 
 /** The usual body of a dialog: a title, its content (which scrolls when long), the buttons. */
-export function DialogFrame({ title, children, actions }: DialogFrameProps) {
+export function DialogFrame({ title, children, actions, onSubmit }: DialogFrameProps) {
   const labelId = useDialogLabelId();
   return (
     <div className="kv-dialog-frame">
       <h2 className="kv-dialog-frame__title" id={labelId}>
         {title}
       </h2>
-      {children !== undefined && <div className="kv-dialog-frame__content">{children}</div>}
+      {children !== undefined &&
+        (onSubmit ? (
+          <form
+            className="kv-dialog-frame__content"
+            onSubmit={(e) => {
+              e.preventDefault();
+              onSubmit();
+            }}
+          >
+            {children}
+            {/* Lets Enter in any field submit, as the visible button would. */}
+            <button type="submit" hidden />
+          </form>
+        ) : (
+          <div className="kv-dialog-frame__content">{children}</div>
+        ))}
       {actions !== undefined && <div className="kv-dialog-frame__actions">{actions}</div>}
     </div>
   );

@@ -1,5 +1,5 @@
 import { useSyncExternalStore } from 'react';
-import { ajustes } from '../app/settings';
+import { ajustes } from '../settings';
 import { assetUrl } from '../platform/assets';
 import { abrirUrl } from './abrirUrl';
 import './Header.css';

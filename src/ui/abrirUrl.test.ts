@@ -18,7 +18,8 @@ describe('abrirUrl', () => {
     ['kilovia.example/ruta?x=1', 'https://kilovia.example/ruta?x=1'],
     ['http://kilovia.example/a', 'http://kilovia.example/a'],
     ['https://youtu.be/abc', 'https://youtu.be/abc'],
-    ['HTTPS://kilovia.example', 'https://https//kilovia.example'],
+    ['HTTPS://kilovia.example', 'https://kilovia.example/'],
+    ['Http://kilovia.example/A', 'http://kilovia.example/A'],
   ])('%s opens %s in a new browsing context with no opener', async (address, url) => {
     expect(await opened(address)).toEqual([[url, '_blank', 'noopener,noreferrer']]);
   });

@@ -1,12 +1,12 @@
 import { urlLauncher } from '../platform/urlLauncher';
 
 /**
- * Opens a web address outside the app. An address that does not begin with "http" gets
- * "https://" in front. Resolves once the launcher has answered; an address it cannot open,
+ * Opens a web address outside the app. An address that does not begin with "http" (in any
+ * letter case: "HTTPS://" is a scheme too) gets "https://" in front. Resolves once the launcher has answered; an address it cannot open,
  * or a failure, shows nothing.
  */
 export async function abrirUrl(direccion: string): Promise<void> {
-  const url = direccion.startsWith('http') ? direccion : `https://${direccion}`;
+  const url = /^http/i.test(direccion) ? direccion : `https://${direccion}`;
   try {
     await urlLauncher().launch(url);
   } catch {

@@ -11,13 +11,22 @@ export interface CampoTextoProps {
   /** "numeric" brings up the phone's number keyboard. */
   teclado?: 'text' | 'numeric';
   autoFocus?: boolean;
+  /** What is wrong with the value, shown under the field, which is then marked invalid. */
+  error?: string;
 }
 
 /** A one-line text field under its label, which is also its accessible name. */
-export function CampoTexto({ etiqueta, valor, onChange, teclado = 'text', autoFocus }: CampoTextoProps) {
+export function CampoTexto({
+  etiqueta,
+  valor,
+  onChange,
+  teclado = 'text',
+  autoFocus,
+  error,
+}: CampoTextoProps) {
   const id = useId();
   return (
-    <div className="kv-campo">
+    <div className={error ? 'kv-campo kv-campo--error' : 'kv-campo'}>
       <label className="kv-campo__etiqueta" htmlFor={id}>
         {etiqueta}
       </label>
@@ -29,8 +38,15 @@ export function CampoTexto({ etiqueta, valor, onChange, teclado = 'text', autoFo
         autoComplete="off"
         value={valor}
         autoFocus={autoFocus}
+        aria-invalid={error ? true : undefined}
+        aria-describedby={error ? `${id}-error` : undefined}
         onChange={(e) => onChange(e.target.value)}
       />
+      {error && (
+        <span id={`${id}-error`} className="kv-campo__error">
+          {error}
+        </span>
+      )}
     </div>
   );
 }

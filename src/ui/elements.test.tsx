@@ -3,7 +3,7 @@ import { render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import { setUrlLauncher } from '../platform/urlLauncher';
-import { ajustes } from '../app/settings';
+import { ajustes } from '../settings';
 import { BigButton, SmallButton } from './buttons';
 import { fechaCabeceraHoy, Header } from './Header';
 import { ListPage } from './ListPage';

@@ -5,7 +5,16 @@ import { useState } from 'react';
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import { confirmDialog } from './confirmDialog';
 import { menuDialog } from './menuDialog';
-import { closeTop, NavigationHost, NOTICE_MS, push, showDialog, showNotice, useClose } from './navigation';
+import {
+  closeTop,
+  NavigationHost,
+  NOTICE_MS,
+  push,
+  showDialog,
+  showNotice,
+  TAP_SHIELD_MS,
+  useClose,
+} from './navigation';
 
 function Page({ name, result }: { name: string; result?: string }) {
   const close = useClose<string>();
@@ -37,6 +46,7 @@ async function setup() {
 
 afterEach(() => {
   vi.useRealTimers();
+  vi.restoreAllMocks();
 });
 
 describe('pages', () => {
@@ -189,6 +199,25 @@ describe('confirmDialog', () => {
     expect(dialog.textContent).toContain('¿Borrar la ruta "Costa"?');
     await answer();
     await expect(result!).resolves.toBe(expected);
+  });
+});
+
+describe('taps and backs that come too soon', () => {
+  const shield = () => document.querySelector('.kv-tap-shield');
+
+  test('an open or a close covers every layer for a moment, so a second tap reaches nothing beneath', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    render(<NavigationHost root={<Page name="Inicio" />} />);
+    expect(shield()).toBeNull();
+    for (const change of [() => void menuDialog('Moto', ['Modificar']), () => closeTop()]) {
+      act(change);
+      // The shield is the last layer, above the dialog and the pages.
+      expect(document.body.firstElementChild!.lastElementChild!.previousElementSibling).toBe(shield());
+      act(() => vi.advanceTimersByTime(TAP_SHIELD_MS - 1));
+      expect(shield()).not.toBeNull();
+      act(() => vi.advanceTimersByTime(1));
+      expect(shield()).toBeNull();
+    }
   });
 });
 

@@ -39,6 +39,7 @@ import {
   useEffect,
   useId,
   useRef,
+  useState,
   useSyncExternalStore,
   type ReactNode,
 } from 'react';
@@ -68,9 +69,18 @@ interface Notice {
 interface Snapshot {
   entries: readonly Entry[];
   notice: Notice | null;
+  /** The screen takes no tap for now: a page or dialog has just opened or closed. */
+  shield: boolean;
 }
 
 export const NOTICE_MS = 4000;
+/**
+ * For this long after a page or dialog opens or closes, taps reach nothing: the second tap of
+ * a double tap, or a tap begun on the layer that just went, must not act on what lies beneath.
+ * A back that arrives this soon after a close of ours was aimed at the entry that close took
+ * away, so it closes nothing more. About the double-tap time of a phone.
+ */
+export const TAP_SHIELD_MS = 350;
 const HISTORY_KEY = 'kilovia';
 // A history move we asked for that never reports back (the entry was gone) stops waiting here.
 const HISTORY_WAIT_MS = 1000;
@@ -87,7 +97,7 @@ function depthOf(state: unknown): number | undefined {
  * further changes wait for its popstate, so our own moves are never mistaken for the owner's.
  */
 class NavigationStore {
-  private snapshot: Snapshot = { entries: [], notice: null };
+  private snapshot: Snapshot = { entries: [], notice: null, shield: false };
   private listeners = new Set<() => void>();
   private nextId = 1;
   private hosts = 0;
@@ -95,6 +105,9 @@ class NavigationStore {
   private moving = false;
   private movingTimer: ReturnType<typeof setTimeout> | undefined;
   private noticeTimer: ReturnType<typeof setTimeout> | undefined;
+  private shieldTimer: ReturnType<typeof setTimeout> | undefined;
+  /** Until when (performance.now) a back is taken as part of our own last close. */
+  private backAbsorbedUntil = 0;
 
   subscribe = (listener: () => void) => {
     this.listeners.add(listener);
@@ -138,18 +151,32 @@ class NavigationStore {
     window.removeEventListener('keydown', this.onKeyDown);
     clearTimeout(this.movingTimer);
     clearTimeout(this.noticeTimer);
+    clearTimeout(this.shieldTimer);
     this.moving = false;
+    this.backAbsorbedUntil = 0;
     const open = this.snapshot.entries;
-    this.snapshot = { entries: [], notice: null };
+    this.snapshot = { entries: [], notice: null, shield: false };
     for (const e of open) e.resolve(undefined);
   }
 
   open(entry: Omit<Entry, 'id' | 'resolve'>): Promise<unknown> {
     if (this.hosts === 0) return Promise.reject(new Error('NavigationHost is not mounted'));
+    // A back from now on is aimed at what this opens.
+    this.backAbsorbedUntil = 0;
     return new Promise((resolve) => {
-      this.set({ entries: [...this.snapshot.entries, { ...entry, id: this.nextId++, resolve }] });
+      this.set({
+        entries: [...this.snapshot.entries, { ...entry, id: this.nextId++, resolve }],
+        shield: this.raiseShield(),
+      });
       this.sync();
     });
+  }
+
+  /** Starts (or restarts) the time the screen takes no tap; yields the snapshot's new flag. */
+  private raiseShield(): true {
+    clearTimeout(this.shieldTimer);
+    this.shieldTimer = setTimeout(() => this.set({ shield: false }), TAP_SHIELD_MS);
+    return true;
   }
 
   /** Closes the entry (and anything opened above it) with the given result. */
@@ -158,6 +185,7 @@ class NavigationStore {
     const index = entries.findIndex((e) => e.id === id);
     if (index < 0) return;
     this.truncate(index, entries[index]!, result);
+    this.backAbsorbedUntil = performance.now() + TAP_SHIELD_MS;
     this.sync();
   }
 
@@ -169,7 +197,7 @@ class NavigationStore {
   private truncate(length: number, closing?: Entry, result?: unknown) {
     const removed = this.snapshot.entries.slice(length);
     if (removed.length === 0) return;
-    this.set({ entries: this.snapshot.entries.slice(0, length) });
+    this.set({ entries: this.snapshot.entries.slice(0, length), shield: this.raiseShield() });
     for (const e of removed.reverse()) e.resolve(e === closing ? result : undefined);
   }
 
@@ -194,8 +222,12 @@ class NavigationStore {
     this.moving = false;
     clearTimeout(this.movingTimer);
     this.historyDepth = depth;
-    // The owner went back: close what lies above the entry now shown, each with no result.
-    if (!ours && depth < this.snapshot.entries.length) this.truncate(depth);
+    // The owner went back: close what lies above the entry now shown, each with no result; unless
+    // a close of ours has just done so (the back and our history move then both land here, and
+    // the sync below puts the history back on the entry shown).
+    if (!ours && depth < this.snapshot.entries.length && performance.now() >= this.backAbsorbedUntil) {
+      this.truncate(depth);
+    }
     this.sync();
     // A move of ours has landed: tell those waiting for the history to settle.
     if (ours && !this.moving) this.notify();
@@ -302,13 +334,18 @@ function DialogLayer({ entry, inert }: { entry: Entry; inert: boolean }) {
   const box = useRef<HTMLDivElement>(null);
   const close = useCallback((result?: unknown) => store.close(entry.id, result), [entry.id]);
 
+  // Where the focus was before the dialog drew (a field of it may take the focus as it mounts).
+  const [before] = useState(() =>
+    typeof document === 'undefined' ? null : (document.activeElement as HTMLElement | null),
+  );
+
   useEffect(() => {
-    const before = document.activeElement as HTMLElement | null;
-    box.current?.focus();
+    // A field of the dialog that took the focus itself keeps it.
+    if (!box.current?.contains(document.activeElement)) box.current?.focus();
     return () => {
       if (before?.isConnected) before.focus();
     };
-  }, []);
+  }, [before]);
 
   return (
     <div
@@ -341,7 +378,11 @@ const pageClass = (covered: boolean) => (covered ? 'kv-page kv-page--covered' : 
 
 /** The root of the user interface: the root screen, the pages and dialogs above it, the notice. */
 export function NavigationHost({ root }: { root: ReactNode }) {
-  const { entries, notice } = useSyncExternalStore(store.subscribe, store.getSnapshot, store.getSnapshot);
+  const { entries, notice, shield } = useSyncExternalStore(
+    store.subscribe,
+    store.getSnapshot,
+    store.getSnapshot,
+  );
 
   useEffect(() => {
     store.attach();
@@ -365,6 +406,8 @@ export function NavigationHost({ root }: { root: ReactNode }) {
           )}
         </EntryContext.Provider>
       ))}
+      {/* Above every layer, so the browser hands it the taps that come too soon. */}
+      {shield && <div className="kv-tap-shield" aria-hidden="true" />}
       <div className="kv-notice-area" role="status">
         {notice && (
           <div className="kv-notice" key={notice.id}>

@@ -86,6 +86,18 @@ export function normalizaFecha(text: string): IsoDate {
  * when the end lies before the start. The month count is the largest whose shifted start
  * (same day number, normalised) does not pass the end.
  */
+/**
+ * Whether an `IsoDate` names a day of the calendar: month 1 to 12 and a day that month has.
+ * `normalizaFecha` passes impossible values through (2025-13-45); a form checks with this.
+ */
+export function esDiaReal(iso: string): boolean {
+  const m = /^([0-9]{4})-([0-9]{2})-([0-9]{2})$/.exec(iso);
+  if (!m) return false;
+  const [y, mo, d] = [Number(m[1]), Number(m[2]), Number(m[3])];
+  const dia = civil(y, mo, d);
+  return dia.getUTCFullYear() === y && dia.getUTCMonth() === mo - 1 && dia.getUTCDate() === d;
+}
+
 export function intervaloMesDias(inicio: IsoDate, fin: IsoDate): string {
   const a = parseCivil(inicio);
   const b = parseCivil(fin);

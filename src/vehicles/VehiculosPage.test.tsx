@@ -1,10 +1,11 @@
 // @vitest-environment jsdom
-import { fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { beforeEach, describe, expect, test } from 'vitest';
+import { beforeEach, describe, expect, test, vi } from 'vitest';
 import { Db } from '../db';
 import { freshDatabase } from '../test/db';
-import { NavigationHost } from '../ui';
+import { NavigationHost, push } from '../ui';
+import { TAP_SHIELD_MS } from '../ui/navigation';
 import { fechaEs, hoyIso } from '../util/fechas';
 import { SIN_ANOTACIONES } from './resumen';
 import { VehiculosPage } from './VehiculosPage';
@@ -236,6 +237,22 @@ describe('the vehicle form', () => {
   });
 });
 
+test('Enter in a field saves, as "Guardar" does: the vehicle form and the odometer dialog', async () => {
+  const user = renderPage();
+  await user.click(await screen.findByRole('button', { name: 'Nuevo' }));
+  const form = await screen.findByRole('dialog', { name: 'Nuevo vehículo' });
+  await user.type(within(form).getByRole('textbox', { name: 'Nombre' }), 'Moto{Enter}');
+  await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+  const moto = (await Db.all('vehiculos', 'id')).find((v) => v['nombre'] === 'Moto')!;
+  await waitFor(() => expect(tarjeta('Moto')).toBeTruthy());
+  await user.click(within(tarjeta('Moto')).getByRole('button', { name: 'Actualizar fecha y kilómetros' }));
+  const km = await screen.findByRole('dialog', { name: 'Actualizar km · Moto' });
+  fireEvent.change(km.querySelector('input[type="date"]')!, { target: { value: hoyIso() } });
+  await user.type(within(km).getByRole('textbox', { name: 'Kilómetros actuales' }), '700{Enter}');
+  await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+  expect(await vehiculo(Number(moto['id']))).toMatchObject({ km_manual: 700, fecha_km_manual: hoyIso() });
+});
+
 describe('the odometer dialog and the note', () => {
   test('sets a reading with the picked date, never removes one, and the card shows it', async () => {
     await Db.update('vehiculos', 1, { nombre: 'Vespa' });
@@ -300,4 +317,29 @@ describe('the odometer dialog and the note', () => {
     await waitFor(() => expect(screen.queryByRole('heading', { name: 'Nota - Vespa' })).toBeNull());
     expect((await vehiculo(1))['nota']).toBe('');
   });
+});
+
+test('back pressed while "Guardar y salir" runs leaves the note only; a later back leaves the screen', async () => {
+  render(<NavigationHost root={<h1>Inicio</h1>} />);
+  const user = userEvent.setup();
+  let pantalla: Promise<unknown>;
+  act(() => {
+    pantalla = push(<VehiculosPage />);
+  });
+  await user.click(await screen.findByRole('button', { name: 'Editar nota' }));
+  const dosVueltas = new Promise<void>((r) => {
+    let n = 0;
+    const una = () => ++n === 2 && (window.removeEventListener('popstate', una), r());
+    window.addEventListener('popstate', una);
+  });
+  await user.click(screen.getByRole('button', { name: /Guardar y salir/ }));
+  act(() => history.back());
+  await act(() => dosVueltas);
+  await waitFor(() => expect((history.state as { kilovia: number }).kilovia).toBe(1));
+  expect(screen.getByRole('heading', { name: 'Vehículos' })).toBeTruthy();
+
+  vi.spyOn(performance, 'now').mockReturnValue(performance.now() + TAP_SHIELD_MS);
+  act(() => history.back());
+  await expect(pantalla!).resolves.toBeUndefined();
+  vi.restoreAllMocks();
 });

@@ -34,6 +34,7 @@ function EditarKm({ vehiculo, close }: { vehiculo: Row; close: () => void }) {
           <FilledButton onClick={() => void guardar()}>Guardar</FilledButton>
         </>
       }
+      onSubmit={() => void guardar()}
     >
       <div className="kv-vformulario">
         <CampoFecha etiqueta="Fecha" valor={fecha} onChange={setFecha} />

@@ -43,6 +43,7 @@ function FormVehiculo({ vehiculo, close }: { vehiculo: Row | null; close: () => 
           <FilledButton onClick={() => void guardar()}>Guardar</FilledButton>
         </>
       }
+      onSubmit={() => void guardar()}
     >
       <div className="kv-vformulario">
         <CampoTexto etiqueta="Nombre" valor={nombre} onChange={setNombre} />
