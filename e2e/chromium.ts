@@ -79,3 +79,12 @@ export async function startSession(options: SessionOptions = {}): Promise<Sessio
 export async function launchBrowser(): Promise<Browser> {
   return chromium.launch({ executablePath: chromiumPath(), headless: true, args: FLAGS });
 }
+
+/**
+ * Waits until the screen takes taps and backs again: for a moment after a page or dialog opens
+ * or closes, a raw touch or a back aimed at what was there reaches nothing (as an owner's quick
+ * second tap must not). Locator clicks wait for this by themselves.
+ */
+export async function settled(page: Page): Promise<void> {
+  await page.locator('.kv-tap-shield').waitFor({ state: 'detached' });
+}

@@ -1,5 +1,5 @@
 import { afterEach, expect, inject, test } from 'vitest';
-import { startSession, type Session } from './chromium';
+import { settled, startSession, type Session } from './chromium';
 
 const baseUrl = inject('baseUrl');
 let session: Session | undefined;
@@ -23,6 +23,7 @@ test('an owner keeps a route, logs a trip with it, edits it, finds it after a re
     .fill(' Lagos de Covadonga ');
   await page.getByRole('button', { name: 'Guardar' }).click();
   await expect.poll(() => page.getByRole('button', { name: 'Lagos de Covadonga' }).isVisible()).toBe(true);
+  await settled(page);
   await page.goBack();
 
   // A trip that picks it.

@@ -1,6 +1,6 @@
 import { afterEach, expect, inject, test } from 'vitest';
 import type { Page } from 'playwright-core';
-import { startSession, type Session } from './chromium';
+import { settled, startSession, type Session } from './chromium';
 import { fechaEs, hoyIso, intervaloMesDias } from '../src/util/fechas';
 
 const baseUrl = inject('baseUrl');
@@ -85,6 +85,7 @@ test('an owner adds a vehicle, logs a trip for it, renames it and deletes it onc
 
   // Renamed through "Modificar", from a tap on the card's summary: the menu comes back renamed.
   const resumen = await summary(page, 'Ducati').boundingBox();
+  await settled(page);
   await page.touchscreen.tap(resumen!.x + resumen!.width / 2, resumen!.y + resumen!.height / 2);
   await dialog(page, 'Ducati').getByRole('button', { name: 'Modificar' }).click();
   const modificar = dialog(page, 'Modificar vehículo');

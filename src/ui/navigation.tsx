@@ -80,7 +80,7 @@ export const NOTICE_MS = 4000;
  * A back that arrives this soon after a close of ours was aimed at the entry that close took
  * away, so it closes nothing more. About the double-tap time of a phone.
  */
-export const TAP_SHIELD_MS = 350;
+export const TAP_SHIELD_MS = 300;
 const HISTORY_KEY = 'kilovia';
 // A history move we asked for that never reports back (the entry was gone) stops waiting here.
 const HISTORY_WAIT_MS = 1000;
