@@ -11,10 +11,19 @@ export interface CampoTextoProps {
   /** "numeric" brings up the phone's number keyboard. */
   teclado?: 'text' | 'numeric';
   autoFocus?: boolean;
+  /** A grey example shown while the field is empty. */
+  pista?: string;
 }
 
 /** A one-line text field under its label, which is also its accessible name. */
-export function CampoTexto({ etiqueta, valor, onChange, teclado = 'text', autoFocus }: CampoTextoProps) {
+export function CampoTexto({
+  etiqueta,
+  valor,
+  onChange,
+  teclado = 'text',
+  autoFocus,
+  pista,
+}: CampoTextoProps) {
   const id = useId();
   return (
     <div className="kv-campo">
@@ -29,6 +38,7 @@ export function CampoTexto({ etiqueta, valor, onChange, teclado = 'text', autoFo
         autoComplete="off"
         value={valor}
         autoFocus={autoFocus}
+        placeholder={pista}
         onChange={(e) => onChange(e.target.value)}
       />
     </div>
@@ -39,20 +49,29 @@ export interface CampoFechaProps {
   etiqueta: string;
   valor: ValorFecha;
   onChange: (valor: ValorFecha) => void;
+  /** The first and last dates the picker offers, yyyy-MM-dd; 1900-01-01 to 2100-12-31 unless given. */
+  primera?: string;
+  ultima?: string;
 }
 
 /**
  * A read-only date field showing dd-MM-yy; a tap opens the phone's own date picker, limited to
- * 1900-2100, at the field's date. Picking a date writes it; cancelling leaves the field alone.
+ * 1900-2100 unless told otherwise, at the field's date. Picking a date writes it; cancelling leaves the field alone.
  */
-export function CampoFecha({ etiqueta, valor, onChange }: CampoFechaProps) {
+export function CampoFecha({
+  etiqueta,
+  valor,
+  onChange,
+  primera = PRIMERA_FECHA,
+  ultima = ULTIMA_FECHA,
+}: CampoFechaProps) {
   const id = useId();
   const selector = useRef<HTMLInputElement>(null);
 
   function elegirFecha() {
     const input = selector.current;
     if (!input) return;
-    input.value = fechaInicialSelector(valor);
+    input.value = fechaInicialSelector(valor, primera, ultima);
     try {
       input.showPicker();
     } catch {
@@ -89,8 +108,8 @@ export function CampoFecha({ etiqueta, valor, onChange }: CampoFechaProps) {
           ref={selector}
           className="kv-campo__selector"
           type="date"
-          min={PRIMERA_FECHA}
-          max={ULTIMA_FECHA}
+          min={primera}
+          max={ultima}
           tabIndex={-1}
           aria-hidden="true"
           onChange={(e) => {
