@@ -393,6 +393,14 @@ describe('from the vehicle menu', () => {
     await user.click(screen.getByRole('button', { name: 'Vespa' }));
     await elegir(user, 'Vespa', 'Piezas');
     expect(await screen.findByRole('heading', { name: 'Piezas: Vespa' })).toBeTruthy();
+    // A replacement saved there is the vehicle's reading on its card once back.
+    await user.click(screen.getByRole('button', { name: 'Nueva' }));
+    const p = await dialog('Nueva pieza');
+    await user.type(within(p).getByRole('textbox', { name: 'Nombre' }), 'Cadena');
+    await user.click(within(p).getByRole('button', { name: 'Guardar' }));
+    await user.click(await screen.findByRole('button', { name: /^Cadena/ }));
+    await elegir(user, 'Cadena', 'Sustituir');
+    await fechaKm(user, 'Cadena', hoy, '700');
     await user.click(
       within(
         screen.getByRole('heading', { name: 'Piezas: Vespa' }).closest('.kv-listpage') as HTMLElement,
@@ -400,5 +408,10 @@ describe('from the vehicle menu', () => {
     );
     await elegir(user, 'Vespa', 'Cerrar');
     await sinDialogos();
+    await waitFor(() =>
+      expect(document.querySelector('.kv-vehiculo__resumen')!.textContent).toBe(
+        `${fechaEs(hoy)} · 700 km · Sustitución · Cadena\nHan pasado: 0 meses 0 días y 0 km`,
+      ),
+    );
   });
 });

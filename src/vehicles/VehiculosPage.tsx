@@ -186,9 +186,13 @@ export function VehiculosPage() {
           await editar(actual);
           break;
         case 'Documentación':
+          await abrirSeccion(opcion, id, nombre);
+          break;
         case 'Piezas':
         case 'Revisiones':
           await abrirSeccion(opcion, id, nombre);
+          // A revision or replacement saved there may be the vehicle's latest reading now.
+          if (isShown()) redibujar();
           break;
         case 'Borrar':
           await borrar(actual);
