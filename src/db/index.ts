@@ -2,6 +2,7 @@ import { database } from './connection';
 import * as records from './records';
 import * as odometer from './odometer';
 import * as trips from '../trips/queries';
+import * as maintenance from '../maintenance/queries';
 import type { Database, Executor } from './sqliteLayer';
 
 export type { Row, SqlValue } from '../platform/sqlite';
@@ -31,6 +32,10 @@ export const Db = {
   borrarRecorrido: trips.borrarRecorrido,
   ultimoVehiculoRecorrido: trips.ultimoVehiculoRecorrido,
   ultimoKmFin: trips.ultimoKmFin,
+  revisionTipos: maintenance.revisionTipos,
+  revisionesTipo: maintenance.revisionesTipo,
+  piezas: maintenance.piezas,
+  sustituciones: maintenance.sustituciones,
   kmMayorConocidoVehiculo: odometer.kmMayorConocidoVehiculo,
   ultimaReferenciaVehiculo: odometer.ultimaReferenciaVehiculo,
   kmActualVehiculo: odometer.kmActualVehiculo,

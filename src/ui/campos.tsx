@@ -13,6 +13,8 @@ export interface CampoTextoProps {
   autoFocus?: boolean;
   /** What is wrong with the value, shown under the field, which is then marked invalid. */
   error?: string;
+  /** A grey example shown while the field is empty. */
+  pista?: string;
 }
 
 /** A one-line text field under its label, which is also its accessible name. */
@@ -23,6 +25,7 @@ export function CampoTexto({
   teclado = 'text',
   autoFocus,
   error,
+  pista,
 }: CampoTextoProps) {
   const id = useId();
   return (
@@ -40,6 +43,7 @@ export function CampoTexto({
         autoFocus={autoFocus}
         aria-invalid={error ? true : undefined}
         aria-describedby={error ? `${id}-error` : undefined}
+        placeholder={pista}
         onChange={(e) => onChange(e.target.value)}
       />
       {error && (
@@ -55,20 +59,29 @@ export interface CampoFechaProps {
   etiqueta: string;
   valor: ValorFecha;
   onChange: (valor: ValorFecha) => void;
+  /** The first and last dates the picker offers, yyyy-MM-dd; 1900-01-01 to 2100-12-31 unless given. */
+  primera?: string;
+  ultima?: string;
 }
 
 /**
  * A read-only date field showing dd-MM-yy; a tap opens the phone's own date picker, limited to
- * 1900-2100, at the field's date. Picking a date writes it; cancelling leaves the field alone.
+ * 1900-2100 unless told otherwise, at the field's date. Picking a date writes it; cancelling leaves the field alone.
  */
-export function CampoFecha({ etiqueta, valor, onChange }: CampoFechaProps) {
+export function CampoFecha({
+  etiqueta,
+  valor,
+  onChange,
+  primera = PRIMERA_FECHA,
+  ultima = ULTIMA_FECHA,
+}: CampoFechaProps) {
   const id = useId();
   const selector = useRef<HTMLInputElement>(null);
 
   function elegirFecha() {
     const input = selector.current;
     if (!input) return;
-    input.value = fechaInicialSelector(valor);
+    input.value = fechaInicialSelector(valor, primera, ultima);
     try {
       input.showPicker();
     } catch {
@@ -105,8 +118,8 @@ export function CampoFecha({ etiqueta, valor, onChange }: CampoFechaProps) {
           ref={selector}
           className="kv-campo__selector"
           type="date"
-          min={PRIMERA_FECHA}
-          max={ULTIMA_FECHA}
+          min={primera}
+          max={ultima}
           tabIndex={-1}
           aria-hidden="true"
           onChange={(e) => {

@@ -35,10 +35,17 @@ export function fechaParaGuardar(valor: ValorFecha): IsoDate {
 const dos = (n: number) => String(n).padStart(2, '0');
 
 /** The date the picker opens at, as its input wants it, within the dates it offers. */
-export function fechaInicialSelector(valor: ValorFecha): string {
+export function fechaInicialSelector(
+  valor: ValorFecha,
+  primera: string = PRIMERA_FECHA,
+  ultima: string = ULTIMA_FECHA,
+): string {
   const d = parseIsoDate(fechaParaGuardar(valor));
+  if (Number.isNaN(d.getTime())) return primera;
   const year = d.getFullYear();
-  if (Number.isNaN(d.getTime()) || year < 1900) return PRIMERA_FECHA;
-  if (year > 2100) return ULTIMA_FECHA;
-  return `${year}-${dos(d.getMonth() + 1)}-${dos(d.getDate())}`;
+  if (year < 1) return primera;
+  if (year > 9999) return ultima;
+  // Four-digit years compare as text in date order.
+  const iso = `${String(year).padStart(4, '0')}-${dos(d.getMonth() + 1)}-${dos(d.getDate())}`;
+  return iso < primera ? primera : iso > ultima ? ultima : iso;
 }

@@ -78,6 +78,10 @@ describe('the vehicles screen', () => {
 
     await Db.update('vehiculos', 1, { nombre: 'Vespa 125' });
     await elegir(user, 'Vespa', 'Piezas');
+    const piezas = await screen.findByRole('heading', { name: 'Piezas: Vespa' });
+    await user.click(
+      within(piezas.closest('.kv-listpage') as HTMLElement).getByRole('button', { name: 'Volver' }),
+    );
     await elegir(user, 'Vespa 125', 'Modificar');
     const form = await screen.findByRole('dialog', { name: 'Modificar vehículo' });
     const nombre = within(form).getByRole('textbox', { name: 'Nombre' });
@@ -94,7 +98,12 @@ describe('the vehicles screen', () => {
     await user.click(screen.getByRole('button', { name: 'Primavera' }));
     await Db.delete('vehiculos', 1);
     await elegir(user, 'Primavera', 'Revisiones');
+    const revisiones = await screen.findByRole('heading', { name: 'Revisiones: Primavera' });
+    await user.click(
+      within(revisiones.closest('.kv-listpage') as HTMLElement).getByRole('button', { name: 'Volver' }),
+    );
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(screen.queryByRole('heading', { name: 'Revisiones: Primavera' })).toBeNull();
   });
 
   test('deletion is refused for the first table holding a row; otherwise confirmed, then done', async () => {

@@ -28,14 +28,22 @@ const OPCIONES = ['Modificar', 'Documentación', 'Piezas', 'Revisiones', 'Borrar
 import { texto } from '../util/textos';
 
 /**
- * The documents, parts and revisions of one vehicle. No screen is behind these options yet,
- * so the menu comes straight back.
+ * The documents, parts and revisions of one vehicle, each a screen of its own, loaded when it
+ * is opened. No screen is behind "Documentación" yet, so the menu comes straight back.
  */
 async function abrirSeccion(
-  _seccion: 'Documentación' | 'Piezas' | 'Revisiones',
-  _vehiculoId: number,
-  _nombre: string,
-): Promise<void> {}
+  seccion: 'Documentación' | 'Piezas' | 'Revisiones',
+  vehiculoId: number,
+  nombre: string,
+): Promise<void> {
+  if (seccion === 'Piezas') {
+    const { PiezasPage } = await import('../maintenance/PiezasPage');
+    await push(<PiezasPage vehiculoId={vehiculoId} nombreVehiculo={nombre} />);
+  } else if (seccion === 'Revisiones') {
+    const { RevisionesPage } = await import('../maintenance/RevisionesPage');
+    await push(<RevisionesPage vehiculoId={vehiculoId} nombreVehiculo={nombre} />);
+  }
+}
 
 interface TarjetaProps {
   vehiculo: Row;
@@ -178,9 +186,13 @@ export function VehiculosPage() {
           await editar(actual);
           break;
         case 'Documentación':
+          await abrirSeccion(opcion, id, nombre);
+          break;
         case 'Piezas':
         case 'Revisiones':
           await abrirSeccion(opcion, id, nombre);
+          // A revision or replacement saved there may be the vehicle's latest reading now.
+          if (isShown()) redibujar();
           break;
         case 'Borrar':
           await borrar(actual);

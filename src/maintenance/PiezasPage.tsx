@@ -1,0 +1,118 @@
+import { Db, type Row } from '../db';
+import {
+  BigButton,
+  CentredText,
+  ListPage,
+  menuDialog,
+  push,
+  SecondaryButton,
+  showNotice,
+  useClose,
+  useIsShown,
+  useUnaAccion,
+} from '../ui';
+import { toInt } from '../util/numeros';
+import { texto } from '../util/textos';
+import { dialogoNombre } from './dialogoNombre';
+import { formFechaKm } from './formFechaKm';
+import { TarjetaUltima, useListaConReferencia } from './lista';
+import { nombreONinguno, resumenDesde } from './resumen';
+import { SustitucionesPage } from './SustitucionesPage';
+
+const nombrePieza = (pieza: Row) => nombreONinguno(pieza, 'Pieza');
+
+export interface PiezasPageProps {
+  vehiculoId: number;
+  nombreVehiculo: string;
+}
+
+/** The parts of one vehicle, each with the time and km since its latest replacement. */
+export function PiezasPage({ vehiculoId, nombreVehiculo }: PiezasPageProps) {
+  const close = useClose();
+  const isShown = useIsShown();
+  const una = useUnaAccion();
+  const { filas: piezas, referencia, dibujo, recargar } = useListaConReferencia(Db.piezas, vehiculoId);
+
+  async function editarPieza(pieza: Row | null) {
+    await dialogoNombre({
+      titulo: pieza ? 'Modificar pieza' : 'Nueva pieza',
+      inicial: texto(pieza?.['nombre']),
+      guardar: (nombre) => {
+        const valores = { vehiculo_id: vehiculoId, nombre };
+        return pieza ? Db.update('piezas', toInt(pieza['id']), valores) : Db.insert('piezas', valores);
+      },
+    });
+    if (isShown()) recargar();
+  }
+
+  async function nuevaSustitucion(pieza: Row) {
+    const km = await Db.kmActualVehiculo(vehiculoId);
+    if (!isShown()) return;
+    await formFechaKm(
+      texto(pieza['nombre']),
+      null,
+      (fecha, kmSustitucion) =>
+        Db.insert('pieza_sustituciones', { pieza_id: toInt(pieza['id']), fecha, km: kmSustitucion }),
+      km,
+    );
+  }
+
+  async function menuPieza(pieza: Row) {
+    const id = toInt(pieza['id']);
+    const opcion = await menuDialog(nombrePieza(pieza), ['Modificar', 'Sustituir', 'Historial', 'Borrar']);
+    if (!isShown() || opcion === undefined) return;
+    switch (opcion) {
+      case 'Modificar':
+        await editarPieza(pieza);
+        break;
+      case 'Sustituir':
+        await nuevaSustitucion(pieza);
+        break;
+      case 'Historial':
+        await push(
+          <SustitucionesPage piezaId={id} nombrePieza={texto(pieza['nombre'])} vehiculoId={vehiculoId} />,
+        );
+        break;
+      case 'Borrar':
+        if ((await Db.countWhere('pieza_sustituciones', 'pieza_id=?', [id])) > 0) {
+          if (isShown()) showNotice('No se puede borrar: tiene sustituciones.');
+          return;
+        }
+        // A part with no replacements goes at once, without a question.
+        await Db.delete('piezas', id);
+        break;
+      default:
+        return;
+    }
+    if (isShown()) recargar();
+  }
+
+  return (
+    <ListPage
+      title={`Piezas: ${nombreVehiculo}`}
+      buttons={[
+        <BigButton key="nueva" label="Nueva" onClick={() => una(() => editarPieza(null))} />,
+        <SecondaryButton key="volver" label="Volver" onClick={() => close()} />,
+      ]}
+    >
+      {piezas.length === 0 ? (
+        <CentredText>Sin piezas</CentredText>
+      ) : (
+        <ul className="kv-mlista" aria-label="Piezas">
+          {piezas.map((p) => (
+            <TarjetaUltima
+              key={String(p['id'])}
+              titulo={texto(p['nombre'])}
+              leer={Db.sustituciones}
+              id={toInt(p['id'])}
+              dibujo={dibujo}
+              vacio="Sin sustituciones"
+              resumir={(ultima) => resumenDesde('sustitucion', nombrePieza(p), ultima, referencia)}
+              onTap={() => una(() => menuPieza(p))}
+            />
+          ))}
+        </ul>
+      )}
+    </ListPage>
+  );
+}

@@ -1,0 +1,93 @@
+import { Db, type Row } from '../db';
+import {
+  BigButton,
+  CentredText,
+  confirmDialog,
+  ListPage,
+  menuDialog,
+  SecondaryButton,
+  useClose,
+  useIsShown,
+  useUnaAccion,
+} from '../ui';
+import { toInt } from '../util/numeros';
+import { formFechaKm } from './formFechaKm';
+import { ListaHistorial, TarjetaEntrada, useHistorial } from './lista';
+import { fechaKmTitulo, resumenDesde } from './resumen';
+
+export interface RevisionHistorialPageProps {
+  tipoId: number;
+  vehiculoId: number;
+  /** The type's name as its menu showed it. */
+  nombreTipo: string;
+}
+
+/** Every revision of one type, newest first, each measured against the vehicle's latest reading. */
+export function RevisionHistorialPage({ tipoId, vehiculoId, nombreTipo }: RevisionHistorialPageProps) {
+  const close = useClose();
+  const isShown = useIsShown();
+  const una = useUnaAccion();
+  const { filas, referencia, completo, recargar, masFilas } = useHistorial(
+    Db.revisionesTipo,
+    tipoId,
+    vehiculoId,
+  );
+
+  async function editar(revision: Row | null) {
+    const km = await Db.kmActualVehiculo(vehiculoId);
+    if (!isShown()) return;
+    await formFechaKm(
+      revision ? fechaKmTitulo(revision) : nombreTipo,
+      revision,
+      (fecha, kmRevision) => {
+        const valores = { vehiculo_id: vehiculoId, tipo_id: tipoId, fecha, km: kmRevision };
+        return revision
+          ? Db.update('revisiones', toInt(revision['id']), valores)
+          : Db.insert('revisiones', valores);
+      },
+      km,
+    );
+    if (isShown()) await recargar();
+  }
+
+  async function menuRevision(revision: Row) {
+    const titulo = fechaKmTitulo(revision);
+    const opcion = await menuDialog(titulo, ['Modificar', 'Borrar']);
+    if (!isShown() || opcion === undefined) return;
+    if (opcion === 'Modificar') {
+      await editar(revision);
+    } else if (opcion === 'Borrar') {
+      if (!(await confirmDialog('Borrar revisión', `¿Borrar la revisión de ${titulo}?`))) return;
+      await Db.delete('revisiones', toInt(revision['id']));
+      if (isShown()) await recargar();
+    }
+  }
+
+  return (
+    <ListPage
+      title={nombreTipo}
+      buttons={[
+        <BigButton key="nueva" label="Nueva" onClick={() => una(() => editar(null))} />,
+        <SecondaryButton key="volver" label="Volver" onClick={() => close()} />,
+      ]}
+    >
+      {filas.length === 0 ? (
+        <CentredText>Sin revisiones</CentredText>
+      ) : (
+        <ListaHistorial
+          etiqueta="Revisiones"
+          filas={filas}
+          completo={completo}
+          masFilas={masFilas}
+          tarjeta={(r) => (
+            <TarjetaEntrada
+              titulo={fechaKmTitulo(r)}
+              resumen={resumenDesde('revision', nombreTipo, r, referencia)}
+              onTap={() => una(() => menuRevision(r))}
+            />
+          )}
+        />
+      )}
+    </ListPage>
+  );
+}

@@ -1,0 +1,128 @@
+import { Db, type Row } from '../db';
+import {
+  BigButton,
+  CentredText,
+  confirmDialog,
+  ListPage,
+  menuDialog,
+  push,
+  SecondaryButton,
+  showNotice,
+  useClose,
+  useIsShown,
+  useUnaAccion,
+} from '../ui';
+import { toInt } from '../util/numeros';
+import { texto } from '../util/textos';
+import { dialogoNombre } from './dialogoNombre';
+import { formFechaKm } from './formFechaKm';
+import { TarjetaUltima, useListaConReferencia } from './lista';
+import { nombreONinguno, resumenDesde } from './resumen';
+import { RevisionHistorialPage } from './RevisionHistorialPage';
+
+const nombreTipo = (tipo: Row) => nombreONinguno(tipo, 'Revisión');
+
+export interface RevisionesPageProps {
+  vehiculoId: number;
+  nombreVehiculo: string;
+}
+
+/** The revision types of one vehicle, each with the time and km since its latest revision. */
+export function RevisionesPage({ vehiculoId, nombreVehiculo }: RevisionesPageProps) {
+  const close = useClose();
+  const isShown = useIsShown();
+  const una = useUnaAccion();
+  const { filas: tipos, referencia, dibujo, recargar } = useListaConReferencia(Db.revisionTipos, vehiculoId);
+
+  async function editarTipo(tipo: Row | null) {
+    await dialogoNombre({
+      titulo: tipo ? 'Modificar tipo de revisión' : 'Nuevo tipo de revisión',
+      inicial: texto(tipo?.['nombre']),
+      pista: 'Ej.: ITV, Mantenimiento, Otras...',
+      enfocar: true,
+      guardar: (nombre) => {
+        const valores = { vehiculo_id: vehiculoId, nombre };
+        return tipo
+          ? Db.update('revision_tipos', toInt(tipo['id']), valores)
+          : Db.insert('revision_tipos', valores);
+      },
+    });
+    if (isShown()) recargar();
+  }
+
+  async function nuevaRevision(tipo: Row) {
+    const km = await Db.kmActualVehiculo(vehiculoId);
+    if (!isShown()) return;
+    await formFechaKm(
+      nombreTipo(tipo),
+      null,
+      (fecha, kmRevision) =>
+        Db.insert('revisiones', {
+          vehiculo_id: vehiculoId,
+          tipo_id: toInt(tipo['id']),
+          fecha,
+          km: kmRevision,
+        }),
+      km,
+    );
+  }
+
+  async function menuTipo(tipo: Row) {
+    const id = toInt(tipo['id']);
+    const nombre = nombreTipo(tipo);
+    const opcion = await menuDialog(nombre, ['Modificar', 'Registrar revisión', 'Historial', 'Borrar']);
+    if (!isShown() || opcion === undefined) return;
+    switch (opcion) {
+      case 'Modificar':
+        await editarTipo(tipo);
+        break;
+      case 'Registrar revisión':
+        await nuevaRevision(tipo);
+        break;
+      case 'Historial':
+        await push(<RevisionHistorialPage tipoId={id} vehiculoId={vehiculoId} nombreTipo={nombre} />);
+        break;
+      case 'Borrar':
+        if ((await Db.countWhere('revisiones', 'tipo_id=?', [id])) > 0) {
+          if (isShown()) showNotice('No se puede borrar: este tipo tiene revisiones registradas.');
+          return;
+        }
+        if (!isShown()) return;
+        if (!(await confirmDialog('Borrar tipo de revisión', `¿Borrar "${nombre}"?`))) return;
+        await Db.delete('revision_tipos', id);
+        break;
+      default:
+        return;
+    }
+    if (isShown()) recargar();
+  }
+
+  return (
+    <ListPage
+      title={`Revisiones: ${nombreVehiculo}`}
+      buttons={[
+        <BigButton key="nueva" label="Nueva" onClick={() => una(() => editarTipo(null))} />,
+        <SecondaryButton key="volver" label="Volver" onClick={() => close()} />,
+      ]}
+    >
+      {tipos.length === 0 ? (
+        <CentredText>Sin tipos de revisión</CentredText>
+      ) : (
+        <ul className="kv-mlista" aria-label="Tipos de revisión">
+          {tipos.map((t) => (
+            <TarjetaUltima
+              key={String(t['id'])}
+              titulo={nombreTipo(t)}
+              leer={Db.revisionesTipo}
+              id={toInt(t['id'])}
+              dibujo={dibujo}
+              vacio="Sin revisiones registradas"
+              resumir={(ultima) => resumenDesde('revision', nombreTipo(t), ultima, referencia)}
+              onTap={() => una(() => menuTipo(t))}
+            />
+          ))}
+        </ul>
+      )}
+    </ListPage>
+  );
+}

@@ -1,0 +1,94 @@
+import { Db, type Row } from '../db';
+import {
+  BigButton,
+  CentredText,
+  confirmDialog,
+  ListPage,
+  menuDialog,
+  SecondaryButton,
+  useClose,
+  useIsShown,
+  useUnaAccion,
+} from '../ui';
+import { toInt } from '../util/numeros';
+import { formFechaKm } from './formFechaKm';
+import { ListaHistorial, TarjetaEntrada, useHistorial } from './lista';
+import { fechaKmTitulo, resumenDesde } from './resumen';
+
+export interface SustitucionesPageProps {
+  piezaId: number;
+  /** The part's name as stored. */
+  nombrePieza: string;
+  vehiculoId: number;
+}
+
+/** Every replacement of one part, newest first, each measured against the vehicle's latest reading. */
+export function SustitucionesPage({ piezaId, nombrePieza, vehiculoId }: SustitucionesPageProps) {
+  const close = useClose();
+  const isShown = useIsShown();
+  const una = useUnaAccion();
+  const { filas, referencia, completo, recargar, masFilas } = useHistorial(
+    Db.sustituciones,
+    piezaId,
+    vehiculoId,
+  );
+  const nombreResumen = nombrePieza.trim() === '' ? 'Pieza' : nombrePieza;
+
+  async function editar(sustitucion: Row | null) {
+    const km = await Db.kmActualVehiculo(vehiculoId);
+    if (!isShown()) return;
+    await formFechaKm(
+      sustitucion ? fechaKmTitulo(sustitucion) : nombrePieza,
+      sustitucion,
+      (fecha, kmSustitucion) => {
+        const valores = { pieza_id: piezaId, fecha, km: kmSustitucion };
+        return sustitucion
+          ? Db.update('pieza_sustituciones', toInt(sustitucion['id']), valores)
+          : Db.insert('pieza_sustituciones', valores);
+      },
+      km,
+    );
+    if (isShown()) await recargar();
+  }
+
+  async function menuSustitucion(sustitucion: Row) {
+    const titulo = fechaKmTitulo(sustitucion);
+    const opcion = await menuDialog(titulo, ['Modificar', 'Borrar']);
+    if (!isShown() || opcion === undefined) return;
+    if (opcion === 'Modificar') {
+      await editar(sustitucion);
+    } else if (opcion === 'Borrar') {
+      if (!(await confirmDialog('Borrar sustitución', `¿Borrar la sustitución de ${titulo}?`))) return;
+      await Db.delete('pieza_sustituciones', toInt(sustitucion['id']));
+      if (isShown()) await recargar();
+    }
+  }
+
+  return (
+    <ListPage
+      title={nombrePieza}
+      buttons={[
+        <BigButton key="nueva" label="Nueva" onClick={() => una(() => editar(null))} />,
+        <SecondaryButton key="volver" label="Volver" onClick={() => close()} />,
+      ]}
+    >
+      {filas.length === 0 ? (
+        <CentredText>Sin sustituciones</CentredText>
+      ) : (
+        <ListaHistorial
+          etiqueta="Sustituciones"
+          filas={filas}
+          completo={completo}
+          masFilas={masFilas}
+          tarjeta={(s) => (
+            <TarjetaEntrada
+              titulo={fechaKmTitulo(s)}
+              resumen={resumenDesde('sustitucion', nombreResumen, s, referencia)}
+              onTap={() => una(() => menuSustitucion(s))}
+            />
+          )}
+        />
+      )}
+    </ListPage>
+  );
+}

@@ -1,0 +1,116 @@
+// @vitest-environment jsdom
+import { fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { describe, expect, it, vi } from 'vitest';
+import type { Row } from '../db';
+import { NavigationHost } from '../ui';
+import { fechaEs, hoyIso } from '../util/fechas';
+import { formFechaKm, type GuardarFechaKm } from './formFechaKm';
+
+function abrir(entrada: Row | null, kmPorDefecto: number, guardar: GuardarFechaKm) {
+  render(<NavigationHost root={<p>raíz</p>} />);
+  const cerrado = formFechaKm('ITV', entrada, guardar, kmPorDefecto);
+  return { cerrado, user: userEvent.setup() };
+}
+
+async function campos() {
+  const dialog = await screen.findByRole('dialog', { name: 'ITV' });
+  const campo = (n: string) => within(dialog).getByRole('textbox', { name: n }) as HTMLInputElement;
+  return {
+    dialog,
+    fecha: campo('Fecha'),
+    km: campo('Km'),
+    picker: dialog.querySelector('input[type="date"]') as HTMLInputElement,
+    guardar: within(dialog).getByRole('button', { name: 'Guardar' }),
+  };
+}
+
+describe('the date-and-km form', () => {
+  it.each([
+    ['a new entry with no reading known', null, 0, ''],
+    ['a new entry proposes the current reading', null, 15400, '15400'],
+    ['an edited entry with 0 km', { fecha: '2024-05-03', km: 0 }, 999, ''],
+    ['an edited entry with negative km', { fecha: '2024-05-03', km: -5 }, 999, ''],
+    ['an edited entry shows its own km', { fecha: '2024-05-03', km: '12000' }, 999, '12000'],
+  ])('%s', async (_caso, entrada, defecto, shown) => {
+    abrir(entrada, defecto, vi.fn());
+    const { km, fecha } = await campos();
+    expect(km.value).toBe(shown);
+    expect(km.inputMode).toBe('numeric');
+    expect(fecha.value).toBe(entrada ? '03-05-24' : fechaEs(hoyIso()));
+  });
+
+  it.each([
+    ['12.500 km', 12500],
+    ['', 0],
+    ['abc', 0],
+  ])('km typed "%s" saves %d, with today for a new entry', async (typed, saved) => {
+    const guardar = vi.fn(async () => {});
+    const { cerrado, user } = abrir(null, 300, guardar);
+    const { km, guardar: boton } = await campos();
+    await user.clear(km);
+    if (typed !== '') await user.type(km, typed);
+    await user.click(boton);
+    await cerrado;
+    expect(guardar.mock.calls).toEqual([[hoyIso(), saved]]);
+  });
+
+  it.each(['1995-06-01', '2100-12-31', '2024-05-03'])(
+    'an untouched entry of %s saves the same date and km again',
+    async (fecha) => {
+      const guardar = vi.fn(async () => {});
+      const { cerrado, user } = abrir({ fecha, km: 8000 }, 0, guardar);
+      await user.click((await campos()).guardar);
+      await cerrado;
+      expect(guardar.mock.calls).toEqual([[fecha, 8000]]);
+    },
+  );
+
+  it('the picker offers 2000 to 2100; a picked date is kept whole; clearing it changes nothing', async () => {
+    const guardar = vi.fn(async () => {});
+    const { cerrado, user } = abrir({ fecha: '2024-05-03', km: 1 }, 0, guardar);
+    const { fecha, picker, guardar: boton } = await campos();
+    expect([picker.min, picker.max]).toEqual(['2000-01-01', '2100-12-31']);
+    await user.type(fecha, '7');
+    expect(fecha.value).toBe('03-05-24');
+    fireEvent.change(picker, { target: { value: '' } });
+    expect(fecha.value).toBe('03-05-24');
+    fireEvent.change(picker, { target: { value: '2100-02-01' } });
+    expect(fecha.value).toBe('01-02-00');
+    await user.click(boton);
+    await cerrado;
+    expect(guardar.mock.calls).toEqual([['2100-02-01', 1]]);
+  });
+
+  it('a quick second tap saves once; a failed save keeps the dialog open with no message', async () => {
+    let falla = true;
+    const guardar = vi.fn(async () => {
+      await new Promise((r) => setTimeout(r, 20));
+      if (falla) throw new Error('disco lleno');
+    });
+    const { cerrado, user } = abrir(null, 0, guardar);
+    const { km, guardar: boton } = await campos();
+    await user.type(km, '500');
+    fireEvent.click(boton);
+    fireEvent.click(boton);
+    await waitFor(() => expect(guardar).toHaveBeenCalledTimes(1));
+    await new Promise((r) => setTimeout(r, 60));
+    expect(screen.getByRole('dialog', { name: 'ITV' })).toBeTruthy();
+    expect(km.value).toBe('500');
+    expect(document.querySelector('.kv-notice')).toBeNull();
+
+    falla = false;
+    await user.click(boton);
+    await cerrado;
+    expect(guardar).toHaveBeenCalledTimes(2);
+    expect(screen.queryByRole('dialog')).toBeNull();
+  });
+
+  it('"Cancelar" closes without saving', async () => {
+    const guardar = vi.fn(async () => {});
+    const { cerrado, user } = abrir(null, 10, guardar);
+    await user.click(within((await campos()).dialog).getByRole('button', { name: 'Cancelar' }));
+    await cerrado;
+    expect(guardar).not.toHaveBeenCalled();
+  });
+});

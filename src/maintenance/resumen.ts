@@ -1,0 +1,52 @@
+import type { Row } from '../db';
+import { fechaEs, hoyIso, intervaloMesDias, type IsoDate } from '../util/fechas';
+import { toInt } from '../util/numeros';
+import { texto } from '../util/textos';
+
+/** What an entry records: a revision of a type, or the replacement of a part. */
+export type TipoEntrada = 'revision' | 'sustitucion';
+
+/** The name of a type or part in menus and summaries; `porDefecto` when it has none (or only spaces). */
+export function nombreONinguno(fila: Row, porDefecto: 'Revisión' | 'Pieza'): string {
+  const n = texto(fila['nombre']);
+  return n.trim() === '' ? porDefecto : n;
+}
+
+/** One entry in a line: its date shown dd-MM-yy and its km, as 05-03-24 · 12000 km. */
+export function fechaKmTitulo(entrada: Row): string {
+  return `${fechaEs(texto(entrada['fecha']))} · ${toInt(entrada['km'])} km`;
+}
+
+/** The km field's text: the number when above 0, empty otherwise. */
+export const kmComoCampo = (km: number) => (km > 0 ? String(km) : '');
+
+/**
+ * How long ago and how many km ago an entry was made. The km since are measured against the
+ * vehicle's latest reading, which counts only when it is of the entry's date or later.
+ */
+export function resumenDesde(
+  tipo: TipoEntrada,
+  nombre: string,
+  entrada: Row,
+  referencia: Row | null,
+  hoy: IsoDate = hoyIso(),
+): string {
+  const fecha = texto(entrada['fecha']);
+  const km = toInt(entrada['km']);
+  const refFecha = referencia ? texto(referencia['fecha']) : '';
+  const refKm = referencia ? toInt(referencia['km']) : 0;
+  const origen = referencia ? texto(referencia['origen']) : '';
+  const lineas = [
+    `${tipo === 'revision' ? 'Desde revisión · ' : 'Desde sustitución · '}${nombre}: ${fechaEs(fecha)} · ${km} km`,
+    `Tiempo transcurrido hasta hoy: ${intervaloMesDias(fecha, hoy)}`,
+  ];
+  if (refFecha !== '' && refFecha >= fecha) {
+    lineas.push(
+      `Km registrados desde entonces: ${Math.max(refKm - km, 0)} km`,
+      `Última anotación de km: ${fechaEs(refFecha)} · ${refKm} km${origen !== '' ? ` · ${origen}` : ''}`,
+    );
+  } else {
+    lineas.push('Km registrados desde entonces: sin anotación posterior');
+  }
+  return lineas.join('\n');
+}
