@@ -1,6 +1,6 @@
 import { afterEach, expect, inject, test } from 'vitest';
 import type { Page } from 'playwright-core';
-import { startSession, type Session } from './chromium';
+import { settled, startSession, type Session } from './chromium';
 import { fechaEs, hoyIso, intervaloMesDias } from '../src/util/fechas';
 
 const baseUrl = inject('baseUrl');
@@ -135,6 +135,7 @@ test('an owner keeps the revisions and the parts of a vehicle, measured against 
   await editar.getByRole('button', { name: 'Guardar' }).click();
   await expect.poll(() => card(page, '01-03-23 · 10100 km').count()).toBe(1);
   // The back gesture returns to the types.
+  await settled(page);
   await page.goBack();
   await page.getByRole('heading', { name: 'Revisiones: Vehículo' }).waitFor();
   await volver(page).click();
