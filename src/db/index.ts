@@ -2,6 +2,7 @@ import { database } from './connection';
 import * as records from './records';
 import * as odometer from './odometer';
 import * as trips from '../trips/queries';
+import * as report from '../report/queries';
 import type { Database, Executor } from './sqliteLayer';
 
 export type { Row, SqlValue } from '../platform/sqlite';
@@ -31,6 +32,8 @@ export const Db = {
   borrarMediosRecorrido: trips.borrarMediosRecorrido,
   ultimoVehiculoRecorrido: trips.ultimoVehiculoRecorrido,
   ultimoKmFin: trips.ultimoKmFin,
+  informeMensual: report.informeMensual,
+  detalleMes: report.detalleMes,
   kmMayorConocidoVehiculo: odometer.kmMayorConocidoVehiculo,
   ultimaReferenciaVehiculo: odometer.ultimaReferenciaVehiculo,
   kmActualVehiculo: odometer.kmActualVehiculo,
