@@ -1,3 +1,4 @@
+import { useLayoutEffect, useRef } from 'react';
 import type { Row } from '../db';
 import { barrasGrafico, textoGrafico } from './grafico';
 import type { MonthKey } from './meses';
@@ -26,8 +27,14 @@ export interface GraficoMesesProps {
  * its kilometres.
  */
 export function GraficoMeses({ filas, desde, hasta }: GraficoMesesProps) {
+  const caja = useRef<HTMLDivElement>(null);
   const datos = barrasGrafico(filas, desde, hasta);
   const n = datos.barras.length;
+  // A range wider than the screen opens on its newest months, at the right.
+  useLayoutEffect(() => {
+    const c = caja.current;
+    if (c) c.scrollLeft = c.scrollWidth;
+  }, [n]);
   if (n === 0) return null;
   const anchoMes = n <= MESES_ANCHO ? ANCHO_UTIL / n : ANCHO_MES_MINIMO;
   const anchoBarra = Math.min(anchoMes * 0.7, ANCHO_BARRA_MAXIMO);
@@ -35,7 +42,7 @@ export function GraficoMeses({ filas, desde, hasta }: GraficoMesesProps) {
   const base = ARRIBA + ALTO_BARRAS;
   const cabe = n <= MESES_ANCHO;
   return (
-    <div className="kv-grafico">
+    <div className="kv-grafico" ref={caja}>
       <svg
         className="kv-grafico__svg"
         role="img"
