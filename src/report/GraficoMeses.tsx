@@ -30,13 +30,16 @@ export function GraficoMeses({ filas, desde, hasta }: GraficoMesesProps) {
   const caja = useRef<HTMLDivElement>(null);
   const datos = barrasGrafico(filas, desde, hasta);
   const n = datos.barras.length;
-  // A range wider than the screen opens on its newest months, at the right.
+  const anchoMes = n <= MESES_ANCHO ? ANCHO_UTIL / n : ANCHO_MES_MINIMO;
+  const ultimoConKm = datos.barras.findLastIndex((b) => b.alto > 0);
+  // A range wider than the screen opens with its newest month with trips at the right edge.
   useLayoutEffect(() => {
     const c = caja.current;
-    if (c) c.scrollLeft = c.scrollWidth;
-  }, [n]);
+    if (!c || c.scrollWidth <= c.clientWidth) return;
+    const fin = ultimoConKm < 0 ? c.scrollWidth : MARGEN * 2 + anchoMes * (ultimoConKm + 1);
+    c.scrollLeft = Math.max(0, fin - c.clientWidth);
+  }, [n, ultimoConKm, anchoMes]);
   if (n === 0) return null;
-  const anchoMes = n <= MESES_ANCHO ? ANCHO_UTIL / n : ANCHO_MES_MINIMO;
   const anchoBarra = Math.min(anchoMes * 0.7, ANCHO_BARRA_MAXIMO);
   const ancho = MARGEN * 2 + anchoMes * n;
   const base = ARRIBA + ALTO_BARRAS;
