@@ -31,6 +31,11 @@ async function abrirVehiculos() {
   await push(<VehiculosPage />);
 }
 
+async function abrirInforme() {
+  const { InformePage } = await import('../report/InformePage');
+  await push(<InformePage />);
+}
+
 async function abrirVisor(url: string) {
   // The viewer and its zoom code load only when first opened.
   const { VisorImagenPage } = await import('./VisorImagenPage');
@@ -75,11 +80,10 @@ export function HomePage({ servidorBase = ajustes.servidorBase }: { servidorBase
     <div className="kv-home">
       <Header title="Kilovia" showIcon />
       <nav className="kv-home__buttons">
-        {/* The report arrives with its feature. */}
         <HomeButton label="Recorridos" onClick={() => una(abrirRecorridos)} />
         <HomeButton label="Rutas" onClick={() => una(abrirRutas)} />
         <HomeButton label="Vehículos" onClick={() => una(abrirVehiculos)} />
-        <HomeButton label="Informe" onClick={() => {}} />
+        <HomeButton label="Informe" onClick={() => una(abrirInforme)} />
         <HomeButton label="Utilidades" onClick={() => una(() => push(<UtilidadesPage />))} />
       </nav>
       <button

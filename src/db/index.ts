@@ -3,6 +3,7 @@ import * as records from './records';
 import * as odometer from './odometer';
 import * as trips from '../trips/queries';
 import * as maintenance from '../maintenance/queries';
+import * as report from '../report/queries';
 import type { Database, Executor } from './sqliteLayer';
 
 export type { Row, SqlValue } from '../platform/sqlite';
@@ -36,6 +37,8 @@ export const Db = {
   revisionesTipo: maintenance.revisionesTipo,
   piezas: maintenance.piezas,
   sustituciones: maintenance.sustituciones,
+  informeMensual: report.informeMensual,
+  detalleMes: report.detalleMes,
   kmMayorConocidoVehiculo: odometer.kmMayorConocidoVehiculo,
   ultimaReferenciaVehiculo: odometer.ultimaReferenciaVehiculo,
   kmActualVehiculo: odometer.kmActualVehiculo,

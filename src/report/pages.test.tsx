@@ -1,0 +1,193 @@
+// @vitest-environment jsdom
+import { render, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { beforeEach, describe, expect, it, test } from 'vitest';
+import { Db } from '../db';
+import { freshDatabase } from '../test/db';
+import { NavigationHost } from '../ui';
+import { InformePage, vehiculoInicial } from './InformePage';
+import { pickMes } from './pickMes';
+import { ymActual } from './meses';
+
+beforeEach(async () => {
+  await freshDatabase();
+});
+
+const trip = (fecha: string, vehiculo_id: number, km_inicio: number, km_fin: number, observaciones = '') =>
+  Db.insert('recorridos', { fecha, km_inicio, km_fin, vehiculo_id, ruta_texto: 'Ruta', observaciones });
+
+const heading = () => screen.getByRole('heading', { level: 1 }).textContent;
+const vehiculoElegido = () =>
+  screen.getByRole<HTMLSelectElement>('combobox', { name: 'Vehículo' }).selectedOptions[0]!.textContent;
+
+async function pickMonth(user: ReturnType<typeof userEvent.setup>, boton: RegExp, mes: string, anio: number) {
+  await user.click(screen.getByRole('button', { name: boton }));
+  const dialog = await screen.findByRole('dialog', { name: 'Mes y año' });
+  await user.selectOptions(within(dialog).getByRole('combobox', { name: 'Mes' }), mes);
+  const actual = () => Number(within(dialog).getByLabelText('Año').textContent);
+  while (actual() < anio) await user.click(within(dialog).getByRole('button', { name: 'Año siguiente' }));
+  while (actual() > anio) await user.click(within(dialog).getByRole('button', { name: 'Año anterior' }));
+  await user.click(within(dialog).getByRole('button', { name: 'Aceptar' }));
+  await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+}
+
+describe('the vehicle chosen on opening', () => {
+  const v = (id: number, nombre: string) => ({ id, nombre });
+  it.each([
+    ['the latest trip’s vehicle when it is listed', 2, 2],
+    ['the first by name when there are no trips', null, 3],
+    ['the first by name when the latest trip’s vehicle is gone', 9, 3],
+  ])('is %s', (_caso, ultimo, elegido) => {
+    expect(vehiculoInicial([v(3, 'Aprilia'), v(2, 'Honda'), v(1, 'Vespa')], ultimo)).toBe(elegido);
+  });
+
+  test('on the screen: first by name without trips, the latest trip’s vehicle with them', async () => {
+    await Db.update('vehiculos', 1, { nombre: 'Vespa' });
+    await Db.insert('vehiculos', { nombre: 'Aprilia' });
+    const { unmount } = render(<NavigationHost root={<InformePage />} />);
+    await waitFor(() => expect(vehiculoElegido()).toBe('Aprilia'));
+    unmount();
+    await trip('2026-01-01', 1, 0, 10);
+    render(<NavigationHost root={<InformePage />} />);
+    await waitFor(() => expect(vehiculoElegido()).toBe('Vespa'));
+    expect(heading()).toBe('Informe');
+  });
+});
+
+describe('the report screen', () => {
+  it('without vehicles says so', async () => {
+    await Db.delete('vehiculos', 1);
+    render(<NavigationHost root={<InformePage />} />);
+    expect(await screen.findByText('No hay vehículos')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Ver informe' })).toBeNull();
+  });
+
+  it('shows the summary of the chosen range, a month’s detail, and comes back with the same choices', async () => {
+    await Db.update('vehiculos', 1, { nombre: 'Vespa' });
+    const honda = await Db.insert('vehiculos', { nombre: 'Honda' });
+    await trip('2025-11-30', 1, 0, 5);
+    await trip('2025-12-01', 1, 100, 180, 'Frío');
+    await trip('2025-12-31', 1, 180, 200);
+    await trip('2026-02-28', 1, 200, 350);
+    await trip('2026-03-01', 1, 350, 400);
+    await trip('2026-01-10', honda, 0, 999);
+    await trip('2026-06-01', honda, 999, 1000);
+    render(<NavigationHost root={<InformePage />} />);
+    const user = userEvent.setup();
+    await waitFor(() => expect(vehiculoElegido()).toBe('Honda'));
+    await user.selectOptions(screen.getByRole('combobox', { name: 'Vehículo' }), 'Vespa');
+    await pickMonth(user, /^Desde/, 'Dic', 2025);
+    await pickMonth(user, /^Hasta/, 'Feb', 2026);
+    expect(screen.getByRole('button', { name: /^Desde/ }).textContent).toBe('Desde\nDic-25');
+    expect(screen.getByRole('button', { name: /^Hasta/ }).textContent).toBe('Hasta\nFeb-26');
+
+    await user.dblClick(screen.getByRole('button', { name: 'Ver informe' }));
+    const meses = await screen.findByRole('list', { name: 'Meses' });
+    expect(heading()).toBe('Vespa');
+    expect(document.querySelector('.kv-summary-card')!.textContent).toBe(
+      'Dic-25 a Feb-26\n250 km\n3 recorridos',
+    );
+    expect(
+      within(meses)
+        .getAllByRole('button')
+        .map((b) => b.textContent),
+    ).toEqual(['Feb-261 recorridos\nPulsa ver detalle150 km', 'Dic-252 recorridos\nPulsa ver detalle100 km']);
+
+    // The chart: every month of the range, January empty, the tallest bar labelled.
+    const chart = screen.getByRole('img', { name: /^Kilómetros por mes/ });
+    expect(chart.getAttribute('aria-label')).toBe(
+      'Kilómetros por mes: Dic-25, 100 km; Ene-26, 0 km; Feb-26, 150 km',
+    );
+    expect(chart.querySelectorAll('rect')).toHaveLength(2);
+    const [dic, feb] = [...chart.querySelectorAll('rect')].map((r) => Number(r.getAttribute('height')));
+    expect(dic! / feb!).toBeCloseTo(100 / 150);
+    expect([...chart.querySelectorAll('text')].map((t) => t.textContent)).toEqual([
+      'Dic-25',
+      'Ene-26',
+      'Feb-26',
+      '150 km',
+    ]);
+
+    await user.dblClick(within(meses).getAllByRole('button')[1]!);
+    const detalle = await screen.findByRole('list', { name: 'Recorridos del mes' });
+    expect(heading()).toBe('Dic-25 - Vespa');
+    expect(screen.getAllByRole('list', { name: 'Recorridos del mes' })).toHaveLength(1);
+    expect(detalle.parentElement!.querySelector('.kv-summary-card')!.textContent).toBe(
+      '100 km\n2 recorridos',
+    );
+    expect(
+      within(detalle)
+        .getAllByRole('button')
+        .map((b) => b.textContent),
+    ).toEqual(['31-12-25 (200)20 kmRuta', '01-12-25 (180)80 kmRutaFrío']);
+    await user.click(within(detalle).getAllByRole('button')[0]!);
+    expect(heading()).toBe('Dic-25 - Vespa');
+
+    await user.click(screen.getAllByRole('button', { name: 'Volver' }).at(-1)!);
+    await waitFor(() => expect(heading()).toBe('Vespa'));
+    await user.click(screen.getAllByRole('button', { name: 'Volver' }).at(-1)!);
+    await waitFor(() => expect(heading()).toBe('Informe'));
+    expect(vehiculoElegido()).toBe('Vespa');
+    expect(screen.getByRole('button', { name: /^Desde/ }).textContent).toBe('Desde\nDic-25');
+    expect(screen.getByRole('button', { name: /^Hasta/ }).textContent).toBe('Hasta\nFeb-26');
+  });
+
+  it.each([
+    ['a range after the trips', 'Ene', 2030, 'Dic', 2030],
+    ['a first month after the last', 'Mar', 2026, 'Ene', 2026],
+  ])('gives "Sin resultados" for %s', async (_caso, m1, a1, m2, a2) => {
+    await trip('2026-02-01', 1, 0, 10);
+    render(<NavigationHost root={<InformePage />} />);
+    const user = userEvent.setup();
+    await screen.findByRole('button', { name: 'Ver informe' });
+    await pickMonth(user, /^Hasta/, m2, a2);
+    await pickMonth(user, /^Desde/, m1, a1);
+    await user.click(screen.getByRole('button', { name: 'Ver informe' }));
+    expect(await screen.findByText('Sin resultados')).toBeTruthy();
+    expect(screen.queryByRole('img', { name: /Kilómetros/ })).toBeNull();
+  });
+});
+
+describe('the month picker', () => {
+  async function open(mes: string) {
+    render(<NavigationHost root={<p>root</p>} />);
+    const result = pickMes(mes);
+    const dialog = await screen.findByRole('dialog', { name: 'Mes y año' });
+    return { result, dialog, user: userEvent.setup() };
+  }
+
+  it('from December, plus then "Aceptar" gives December of the next year', async () => {
+    const { result, dialog, user } = await open('2025-12');
+    expect(within(dialog).getByRole<HTMLSelectElement>('combobox', { name: 'Mes' }).value).toBe('12');
+    await user.click(within(dialog).getByRole('button', { name: 'Año siguiente' }));
+    expect(within(dialog).getByLabelText('Año').textContent).toBe('2026');
+    await user.click(within(dialog).getByRole('button', { name: 'Aceptar' }));
+    expect(await result).toBe('2026-12');
+  });
+
+  it('pads the month to two digits; "Cancelar" gives nothing', async () => {
+    const first = await open('2026-11');
+    await first.user.selectOptions(within(first.dialog).getByRole('combobox', { name: 'Mes' }), 'Mar');
+    await first.user.click(within(first.dialog).getByRole('button', { name: 'Aceptar' }));
+    expect(await first.result).toBe('2026-03');
+    const again = pickMes(ymActual());
+    await first.user.click(
+      within(await screen.findByRole('dialog', { name: 'Mes y año' })).getByRole('button', {
+        name: 'Cancelar',
+      }),
+    );
+    expect(await again).toBeUndefined();
+  });
+
+  it.each([
+    ['1000-05', 'Año anterior', '1000-05'],
+    ['9999-05', 'Año siguiente', '9999-05'],
+  ])('opened on %s, stops at the bound', async (mes, boton, esperado) => {
+    const { result, dialog, user } = await open(mes);
+    const b = within(dialog).getByRole<HTMLButtonElement>('button', { name: boton });
+    expect(b.disabled).toBe(true);
+    await user.click(b);
+    await user.click(within(dialog).getByRole('button', { name: 'Aceptar' }));
+    expect(await result).toBe(esperado);
+  });
+});

@@ -1,0 +1,27 @@
+import type { Row, SqlValue } from '../platform/sqlite';
+import { database } from '../db/connection';
+
+async function query(sql: string, params: readonly SqlValue[]): Promise<Row[]> {
+  return (await database()).query(sql, params);
+}
+
+/** The report's statement; its three parameters are the vehicle, the first and the last month. */
+export const SQL_INFORME =
+  'SELECT substr(fecha,1,7) mes, COUNT(*) recorridos, SUM(km_fin-km_inicio) km FROM recorridos WHERE vehiculo_id=? AND substr(fecha,1,7)>=? AND substr(fecha,1,7)<=? GROUP BY substr(fecha,1,7) ORDER BY substr(fecha,1,7) DESC';
+
+/**
+ * Trips and kilometres of one vehicle per month, from `desde` to `hasta` (both `yyyy-MM`,
+ * inclusive), newest month first. Only months with trips appear. Each row has `mes`,
+ * `recorridos` and `km`.
+ */
+export function informeMensual(vehiculoId: number, desde: string, hasta: string): Promise<Row[]> {
+  return query(SQL_INFORME, [vehiculoId, desde, hasta]);
+}
+
+/** Every trip of one vehicle in one month (`yyyy-MM`), newest first (date, then id). */
+export function detalleMes(vehiculoId: number, mes: string): Promise<Row[]> {
+  return query(
+    'SELECT * FROM recorridos WHERE vehiculo_id=? AND substr(fecha,1,7)=? ORDER BY fecha DESC, id DESC',
+    [vehiculoId, mes],
+  );
+}
