@@ -15,6 +15,8 @@ export interface MakerServer {
   base: string;
   /** The paths and queries asked for, in order. */
   requests: string[];
+  /** Every request whole, in order: method, path and query, and the body as text. */
+  received: { method: string; url: string; body: string }[];
   answer: Answer;
   close(): Promise<void>;
 }
@@ -25,6 +27,7 @@ export async function startMakerServer(answer: Answer = { body: '' }): Promise<M
   const state: MakerServer = {
     base: '',
     requests: [],
+    received: [],
     answer,
     close: () =>
       new Promise((resolve) => {
@@ -32,8 +35,15 @@ export async function startMakerServer(answer: Answer = { body: '' }): Promise<M
         server.close(() => resolve());
       }),
   };
-  const server = http.createServer((req, res) => {
+  const server = http.createServer(async (req, res) => {
     state.requests.push(req.url ?? '');
+    const chunks: Buffer[] = [];
+    for await (const chunk of req) chunks.push(chunk as Buffer);
+    state.received.push({
+      method: req.method ?? '',
+      url: req.url ?? '',
+      body: Buffer.concat(chunks).toString('utf8'),
+    });
     const a = state.answer;
     const reply = () => {
       if (res.destroyed) return;
