@@ -8,6 +8,8 @@ export interface Answer {
   body: string | Uint8Array;
   /** Waits this long before answering. */
   delayMs?: number;
+  /** Answers only once this settles: a request held open until the test lets it go. */
+  until?: Promise<unknown>;
 }
 
 export interface MakerServer {
@@ -50,7 +52,8 @@ export async function startMakerServer(answer: Answer = { body: '' }): Promise<M
       res.writeHead(a.status ?? 200, a.type ? { 'content-type': a.type } : {});
       res.end(a.body);
     };
-    if (a.delayMs) setTimeout(reply, a.delayMs);
+    if (a.until) void a.until.then(reply, reply);
+    else if (a.delayMs) setTimeout(reply, a.delayMs);
     else reply();
   });
   server.on('connection', (s) => {

@@ -8,13 +8,22 @@ export interface CampoTextoProps {
   etiqueta: string;
   valor: string;
   onChange: (valor: string) => void;
-  /** "numeric" brings up the phone's number keyboard. */
-  teclado?: 'text' | 'numeric';
+  /** "numeric" brings up the phone's number keyboard, "email" its e-mail keyboard. */
+  teclado?: 'text' | 'numeric' | 'email';
+  /** "words": the phone's keyboard starts each word with a capital. */
+  mayusculas?: 'words';
   autoFocus?: boolean;
 }
 
 /** A one-line text field under its label, which is also its accessible name. */
-export function CampoTexto({ etiqueta, valor, onChange, teclado = 'text', autoFocus }: CampoTextoProps) {
+export function CampoTexto({
+  etiqueta,
+  valor,
+  onChange,
+  teclado = 'text',
+  mayusculas,
+  autoFocus,
+}: CampoTextoProps) {
   const id = useId();
   return (
     <div className="kv-campo">
@@ -26,6 +35,7 @@ export function CampoTexto({ etiqueta, valor, onChange, teclado = 'text', autoFo
         className="kv-campo__entrada"
         type="text"
         inputMode={teclado}
+        autoCapitalize={mayusculas ?? (teclado === 'text' ? undefined : 'off')}
         autoComplete="off"
         value={valor}
         autoFocus={autoFocus}
