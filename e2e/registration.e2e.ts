@@ -25,6 +25,8 @@ test('the registration screen opens at every start until the owner registers wit
   const s = await startSession();
   open.push(s);
   const page = await s.newPage();
+  const consola: string[] = [];
+  page.on('console', (m) => consola.push(m.text()));
   await page.goto(server.url);
 
   // It opens over the home screen at start; "Continuar SIN registrar" returns home.
@@ -88,4 +90,6 @@ test('the registration screen opens at every start until the owner registers wit
   await expect(heading(page, 'Registro').count()).resolves.toBe(0);
   await expect(heading(page, 'Kilovia').isVisible()).resolves.toBe(true);
   expect(lines(server, /^Registro actualizado para /)).toHaveLength(1);
+  // Nothing of the registration reached the browser's console.
+  expect(consola.filter((l) => /ana@ejemplo|Ana Pérez|registro/i.test(l) || l.includes(code))).toEqual([]);
 });

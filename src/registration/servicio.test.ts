@@ -15,6 +15,8 @@ beforeEach(async () => {
 });
 afterEach(() => {
   vi.useRealTimers();
+  vi.unstubAllEnvs();
+  vi.restoreAllMocks();
 });
 
 const json = (body: string, type = 'application/json'): Answer => ({ type, body });
@@ -125,6 +127,27 @@ describe('the address of the maker server', () => {
     ['ftp://kilovia.example/kilovia/sw_registro.php', true, false],
   ])('%s in a production build %s: %s', (url, produccion, allowed) => {
     expect(direccionPermitida(url, undefined, produccion)).toBe(allowed);
+  });
+
+  test('a production build sends nothing over plain HTTP to another host, and fails as with no network', async () => {
+    vi.stubEnv('PROD', true);
+    const fetchSpy = vi.spyOn(globalThis, 'fetch');
+    server.answer = json('{"ok": true}');
+    const port = new URL(server.base).port;
+    await expect(
+      llamarRegistro(
+        'actualizar',
+        { email: 'ana@ejemplo.es' },
+        { servidorBase: `http://kilovia.example:${port}` },
+      ),
+    ).rejects.toThrow();
+    expect(fetchSpy).not.toHaveBeenCalled();
+    // This very machine is still reached.
+    await expect(llamarRegistro('actualizar', {}, { servidorBase: server.base })).resolves.toEqual({
+      ok: true,
+    });
+    expect(fetchSpy).toHaveBeenCalledTimes(1);
+    expect(server.received).toHaveLength(1);
   });
 
   test('a relative address is read against the page: the app served over plain HTTP on the network', () => {
