@@ -17,6 +17,12 @@ export default tseslint.config(
     },
   },
   {
+    // The owner's name and address never reach the console.
+    files: ['src/registration/**/*.{ts,tsx}'],
+    ignores: ['**/*.test.{ts,tsx}'],
+    rules: { 'no-console': 'error' },
+  },
+  {
     files: ['**/*.{js,mjs}'],
     languageOptions: { globals: { ...globals.browser, ...globals.node } },
   },

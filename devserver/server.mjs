@@ -8,11 +8,13 @@
 // on the same network can open the app. --enlace-foto sets the link of the home picture
 // (an empty value gives a picture with no link, which the app opens in its zoom viewer).
 //
-// The maker's endpoints are in ROUTES below, one entry per path.
+// The maker's endpoints are in ROUTES below, one entry per path. The registration endpoint
+// prints each code it would e-mail on the console: `Código de registro para EMAIL: NNNNNN`.
 import http from 'node:http';
 import fs from 'node:fs';
 import path from 'node:path';
 import os from 'node:os';
+import crypto from 'node:crypto';
 import { fileURLToPath } from 'node:url';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
@@ -130,6 +132,79 @@ function swFoto(req, res, url, opts) {
   });
 }
 
+const EMAIL = /^[^@\s]+@[^@\s]+\.[^@\s]+$/;
+// Largest registration form read; a longer one is refused unread.
+const MAX_FORM_BYTES = 16 * 1024;
+
+function sendJson(res, req, status, value) {
+  send(res, req, status, TYPES['.json'], JSON.stringify(value));
+}
+
+/** Reads a urlencoded form body; resolves null when it is too long. */
+function readForm(req) {
+  return new Promise((resolve, reject) => {
+    const chunks = [];
+    let size = 0;
+    req.on('data', (chunk) => {
+      size += chunk.length;
+      if (size > MAX_FORM_BYTES) {
+        resolve(null);
+        req.destroy();
+        return;
+      }
+      chunks.push(chunk);
+    });
+    req.on('end', () => resolve(new URLSearchParams(Buffer.concat(chunks).toString('utf8'))));
+    req.on('error', reject);
+  });
+}
+
+/**
+ * The registration endpoint. Instead of e-mailing a code it prints it on the console, one
+ * line per request: `Código de registro para EMAIL: NNNNNN`. The latest code of each address
+ * and installation is the one that validates.
+ */
+async function swRegistro(req, res, _url, opts) {
+  const form = await readForm(req).catch(() => null);
+  if (form === null) {
+    sendJson(res, req, 400, { ok: false, mensaje: 'Petición no válida' });
+    return;
+  }
+  const action = form.get('action') ?? '';
+  const instanceId = (form.get('instance_id') ?? '').trim();
+  const email = (form.get('email') ?? '').trim().toLowerCase();
+  if (!['solicitar_codigo', 'validar_codigo', 'actualizar'].includes(action)) {
+    sendJson(res, req, 400, { ok: false, mensaje: action ? 'Acción desconocida' : 'Falta la acción' });
+    return;
+  }
+  if (instanceId === '') {
+    sendJson(res, req, 400, { ok: false, mensaje: 'Falta el identificador de instalación' });
+    return;
+  }
+  const key = `${instanceId}\n${email}`;
+  if (action === 'solicitar_codigo') {
+    if (!EMAIL.test(email)) {
+      sendJson(res, req, 200, { ok: false, mensaje: 'Email no válido.' });
+      return;
+    }
+    const code = String(crypto.randomInt(0, 1000000)).padStart(6, '0');
+    opts.codigos.set(key, code);
+    console.log(`Código de registro para ${email}: ${code}`);
+    sendJson(res, req, 200, { ok: true });
+  } else if (action === 'validar_codigo') {
+    const code = (form.get('codigo') ?? '').trim();
+    if (code !== '' && opts.codigos.get(key) === code) {
+      console.log(`Registro validado para ${email}`);
+      sendJson(res, req, 200, { ok: true });
+    } else {
+      sendJson(res, req, 200, { ok: false, mensaje: 'Código no válido' });
+    }
+  } else {
+    console.log(`Registro actualizado para ${email}`);
+    sendJson(res, req, 200, { ok: true });
+  }
+}
+
 /** A page with one line of text and nothing else: the baseline of the start benchmark. */
 function blank(req, res) {
   const page =
@@ -142,12 +217,14 @@ function blank(req, res) {
 /** Paths answered by code rather than from the build, by method and path. */
 const ROUTES = {
   'GET /kilovia/sw_foto.php': swFoto,
+  'POST /kilovia/sw_registro.php': swRegistro,
   'GET /bench/blank.html': blank,
 };
 
 export function createServer({ dir, enlaceFoto = ENLACE_FOTO }) {
   const root = path.resolve(dir);
-  const opts = { enlaceFoto };
+  // The codes handed out, by installation and address; they live as long as the server.
+  const opts = { enlaceFoto, codigos: new Map() };
   return http.createServer((req, res) => {
     let url;
     try {
@@ -158,7 +235,9 @@ export function createServer({ dir, enlaceFoto = ENLACE_FOTO }) {
     }
     const route = ROUTES[`${req.method === 'HEAD' ? 'GET' : req.method} ${url.pathname}`];
     if (route) {
-      route(req, res, url, opts);
+      Promise.resolve(route(req, res, url, opts)).catch(() => {
+        if (!res.headersSent) res.writeHead(500).end();
+      });
       return;
     }
     if (req.method !== 'GET' && req.method !== 'HEAD') {

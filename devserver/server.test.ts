@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { AddressInfo } from 'node:net';
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
 // @ts-expect-error the devserver is plain JavaScript
 import { createServer, ENLACE_FOTO } from './server.mjs';
 
@@ -83,5 +83,75 @@ describe('devserver start', () => {
     } finally {
       taken.server.close();
     }
+  });
+});
+
+describe('devserver registration endpoint', () => {
+  let running: Awaited<ReturnType<typeof listen>>;
+  let lines: string[];
+  beforeAll(async () => {
+    running = await listen({});
+  });
+  afterAll(() => running.server.close());
+  beforeEach(() => {
+    lines = [];
+    vi.spyOn(console, 'log').mockImplementation((line: string) => void lines.push(line));
+  });
+  afterEach(() => vi.restoreAllMocks());
+
+  async function post(fields: Record<string, string>) {
+    const res = await fetch(`${running.base}/kilovia/sw_registro.php`, {
+      method: 'POST',
+      body: new URLSearchParams(fields),
+    });
+    return { status: res.status, json: (await res.json()) as { ok: boolean; mensaje?: string } };
+  }
+  const base = { version_app: '3.9.4', plataforma: 'android' };
+
+  test('prints a code for a valid address, and only its latest code of that installation validates', async () => {
+    const ask = {
+      ...base,
+      action: 'solicitar_codigo',
+      instance_id: 'i-1',
+      nombre: 'Ana',
+      email: 'Ana@Ejemplo.es',
+    };
+    expect(await post(ask)).toEqual({ status: 200, json: { ok: true } });
+    expect(await post(ask)).toEqual({ status: 200, json: { ok: true } });
+    expect(lines).toHaveLength(2);
+    const codes = lines.map((l) => /^Código de registro para ana@ejemplo\.es: (\d{6})$/.exec(l)![1]!);
+    const check = (codigo: string, instance_id = 'i-1', email = 'ana@ejemplo.es') =>
+      post({ ...base, action: 'validar_codigo', instance_id, nombre: 'Ana', email, codigo });
+    const refused = { status: 200, json: { ok: false, mensaje: 'Código no válido' } };
+    if (codes[0] !== codes[1]) expect(await check(codes[0]!)).toEqual(refused);
+    expect(await check(codes[1]!, 'i-2')).toEqual(refused);
+    expect(await check(codes[1]!, 'i-1', 'otra@ejemplo.es')).toEqual(refused);
+    expect(await check('')).toEqual(refused);
+    expect(await check(codes[1]!)).toEqual({ status: 200, json: { ok: true } });
+    expect(
+      await post({ ...base, action: 'actualizar', instance_id: 'i-1', email: 'ana@ejemplo.es' }),
+    ).toEqual({
+      status: 200,
+      json: { ok: true },
+    });
+  });
+
+  test('an address without a dot after the at sign gets no code', async () => {
+    const r = await post({ ...base, action: 'solicitar_codigo', instance_id: 'i-1', email: 'ana@ejemplo' });
+    expect(r.json.ok).toBe(false);
+    expect(lines).toEqual([]);
+  });
+
+  test.each([
+    ['no action', { instance_id: 'i-1', email: 'a@b.es' }],
+    ['an unknown action', { action: 'borrar', instance_id: 'i-1', email: 'a@b.es' }],
+    ['no instance_id', { action: 'solicitar_codigo', email: 'a@b.es' }],
+    ['an empty instance_id', { action: 'actualizar', instance_id: ' ', email: 'a@b.es' }],
+  ])('refuses a request with %s', async (_, fields) => {
+    const r = await post({ ...base, ...fields });
+    expect(r.status).toBe(400);
+    expect(r.json.ok).toBe(false);
+    expect(typeof r.json.mensaje).toBe('string');
+    expect(lines).toEqual([]);
   });
 });

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, inject, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { startSession, type Session } from './chromium';
+import { conRegistroValidado } from './registro';
 import { startDevServer, type RunningServer } from './server';
 import { fechaCabeceraHoy } from '../src/ui/Header';
 
@@ -19,6 +20,7 @@ afterEach(async () => {
 async function home(url = baseUrl) {
   const s = await startSession();
   open.push(s);
+  await conRegistroValidado(s, url);
   await s.context.route(`${ENLACE}**`, (route) => route.fulfill({ contentType: 'text/html', body: 'sitio' }));
   const page = await s.newPage();
   const errors: string[] = [];

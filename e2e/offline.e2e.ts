@@ -3,6 +3,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterEach, expect, test } from 'vitest';
 import { startSession, type Session } from './chromium';
+import { conRegistroValidado } from './registro';
 import { startDevServer, type RunningServer } from './server';
 
 const built = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', 'dist-e2e', 'assets');
@@ -21,6 +22,7 @@ test('after one visit the app starts with no network at all, the database engine
   open.push(server);
   const s = await startSession();
   open.push(s);
+  await conRegistroValidado(s, server.url);
   const first = await s.newPage();
   await first.goto(server.url);
   await first.getByRole('button', { name: 'Utilidades' }).waitFor();

@@ -6,6 +6,8 @@ const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
 export interface RunningServer {
   url: string;
+  /** Everything the devserver has printed on its console so far. */
+  output(): string;
   stop(): Promise<void>;
 }
 
@@ -32,6 +34,7 @@ export function startDevServer(extraArgs: string[] = []): Promise<RunningServer>
       if (m) {
         resolve({
           url: m[0],
+          output: () => out,
           stop: () =>
             new Promise<void>((done) => {
               if (child.exitCode !== null || child.signalCode !== null) return done();

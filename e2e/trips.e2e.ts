@@ -1,5 +1,6 @@
 import { afterEach, expect, inject, test } from 'vitest';
 import { settled, startSession, type Session } from './chromium';
+import { conRegistroValidado } from './registro';
 
 const baseUrl = inject('baseUrl');
 let session: Session | undefined;
@@ -11,6 +12,7 @@ afterEach(async () => {
 
 test('an owner keeps a route, logs a trip with it, edits it, finds it after a reload and deletes it', async () => {
   session = await startSession();
+  await conRegistroValidado(session, baseUrl);
   const page = await session.newPage();
   await page.goto(baseUrl);
 

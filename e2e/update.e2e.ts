@@ -4,6 +4,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterEach, expect, test } from 'vitest';
 import { startSession, type Session } from './chromium';
+import { conRegistroValidado } from './registro';
 import { startDevServer, type RunningServer } from './server';
 
 const built = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', 'dist-e2e');
@@ -26,6 +27,7 @@ async function installedRelease() {
   open.push(server);
   const s = await startSession();
   open.push(s);
+  await conRegistroValidado(s, server.url);
   const page = await s.newPage();
   await page.goto(server.url);
   await page.evaluate(async () => {

@@ -1,6 +1,7 @@
 import { afterEach, expect, inject, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { settled, startSession, type Session } from './chromium';
+import { conRegistroValidado } from './registro';
 import { fechaEs, hoyIso, intervaloMesDias } from '../src/util/fechas';
 
 const baseUrl = inject('baseUrl');
@@ -22,6 +23,7 @@ async function home(page: Page) {
 
 test('an owner adds a vehicle, logs a trip for it, renames it and deletes it once its trip is gone', async () => {
   session = await startSession();
+  await conRegistroValidado(session, baseUrl);
   const page = await session.newPage();
   await page.addInitScript(() => {
     const showPicker = HTMLInputElement.prototype.showPicker;

@@ -1,8 +1,10 @@
 // @vitest-environment jsdom
 import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } from 'vitest';
+import { Db } from '../db';
 import { setUrlLauncher } from '../platform/urlLauncher';
+import { freshDatabase } from '../test/db';
 import { startMakerServer, type MakerServer } from '../test/makerServer';
 import { NavigationHost } from '../ui';
 import { HomePage } from './HomePage';
@@ -14,6 +16,14 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 afterEach(() => setUrlLauncher(undefined));
+beforeEach(async () => {
+  await freshDatabase();
+  server.received.length = 0;
+});
+
+/** A registered owner: the registration screen does not open at start. */
+const registrado = () => Db.guardarRegistroValidado('Ana', 'ana@ejemplo.es');
+const pidioFoto = () => server.requests.filter((r) => r.startsWith('/kilovia/sw_foto.php')).length;
 
 async function renderHome(answer: object) {
   server.answer = { type: 'application/json', body: JSON.stringify(answer) };
@@ -27,6 +37,8 @@ async function renderHome(answer: object) {
 }
 
 describe('HomePage', () => {
+  beforeEach(registrado);
+
   test('shows the header, the five buttons and the picture the server names', async () => {
     const { picture } = await renderHome({ foto: 'https://x.es/foto.jpg' });
     expect(picture.getAttribute('src')).toBe('https://x.es/foto.jpg');
@@ -56,7 +68,7 @@ describe('HomePage', () => {
 
   test('each return to the foreground asks for the picture again', async () => {
     const { container } = await renderHome({ foto: 'https://x.es/uno.jpg' });
-    const before = server.requests.length;
+    const before = pidioFoto();
     server.answer = { type: 'application/json', body: JSON.stringify({ foto: 'https://x.es/dos.jpg' }) };
     act(() => document.dispatchEvent(new Event('visibilitychange')));
     await waitFor(() =>
@@ -64,7 +76,7 @@ describe('HomePage', () => {
         'https://x.es/dos.jpg',
       ),
     );
-    expect(server.requests.length).toBe(before + 1);
+    expect(pidioFoto()).toBe(before + 1);
   });
 
   test('"Utilidades" opens the utilities screen, whose "Volver" returns home', async () => {
@@ -77,5 +89,41 @@ describe('HomePage', () => {
     expect(['Copias', 'Registro', 'Volver'].every((n) => screen.getByRole('button', { name: n }))).toBe(true);
     await userEvent.click(screen.getByRole('button', { name: 'Volver' }));
     await waitFor(() => expect(screen.queryByRole('heading', { name: 'Utilidades' })).toBeNull());
+  });
+});
+
+describe('HomePage and the registration at start', () => {
+  const registro = () => screen.queryByRole('heading', { name: 'Registro' });
+
+  test('while no address is validated the registration screen opens over it; leaving returns home', async () => {
+    await Db.guardarPendienteRegistro('Ana', 'ana@ejemplo.es');
+    await renderHome({});
+    expect(await screen.findByRole('heading', { name: 'Registro' })).toBeTruthy();
+    expect(screen.getByText('Pendiente de validar: ana@ejemplo.es')).toBeTruthy();
+    await userEvent.click(screen.getByRole('button', { name: 'Continuar SIN registrar' }));
+    await waitFor(() => expect(registro()).toBeNull());
+    expect(screen.getByRole('button', { name: 'Utilidades' })).toBeTruthy();
+    // Nothing was stored and nothing was sent.
+    expect(await Db.emailValidado()).toBe(false);
+    expect(server.received.filter((r) => r.method === 'POST')).toEqual([]);
+  });
+
+  test('once validated it sends one "actualizar" and the screen opens only from "Utilidades"', async () => {
+    await registrado();
+    await renderHome({});
+    await waitFor(() => expect(server.received.filter((r) => r.method === 'POST')).toHaveLength(1));
+    const post = server.received.find((r) => r.method === 'POST')!;
+    expect(post.url).toBe('/kilovia/sw_registro.php');
+    expect(new URLSearchParams(post.body).get('action')).toBe('actualizar');
+
+    await userEvent.click(screen.getByRole('button', { name: 'Utilidades' }));
+    await userEvent.click(screen.getByRole('button', { name: 'Registro' }));
+    expect(await screen.findByText('Email validado actual: ana@ejemplo.es')).toBeTruthy();
+    await userEvent.click(screen.getByRole('button', { name: 'Continuar SIN registrar' }));
+    await waitFor(() => expect(registro()).toBeNull());
+    await userEvent.click(screen.getByRole('button', { name: 'Volver' }));
+    await waitFor(() => expect(screen.queryByRole('heading', { name: 'Utilidades' })).toBeNull());
+    expect(registro()).toBeNull();
+    expect(server.received.filter((r) => r.method === 'POST')).toHaveLength(1);
   });
 });

@@ -1,5 +1,5 @@
-import { useEffect, useMemo, useState } from 'react';
-import { onResumed } from '../platform/lifecycle';
+import { useEffect, useMemo, useRef, useState } from 'react';
+import { afterFirstFrame, onResumed } from '../platform/lifecycle';
 import { abrirUrl, Header, Progress, push, useIsShown, useUnaAccion } from '../ui';
 import { crearCargarFoto } from './foto';
 import { HomeButton } from './HomeButton';
@@ -65,6 +65,18 @@ export function HomePage({ servidorBase = ajustes.servidorBase }: { servidorBase
     void cargarFoto();
     return dejar;
   }, [cargarFoto]);
+
+  const registroIniciado = useRef(false);
+  useEffect(() => {
+    // Once per start: the silent refresh of a registration, and its screen while none is validated.
+    if (registroIniciado.current) return;
+    registroIniciado.current = true;
+    const registro = import('../registration/inicio');
+    registro.then((r) => r.enviarRegistroSilencioso({ servidorBase })).catch(() => {});
+    afterFirstFrame(() => {
+      registro.then((r) => r.mostrarRegistroSiNecesario(mostrada, { servidorBase })).catch(() => {});
+    });
+  }, [servidorBase, mostrada]);
 
   function abrirFotoPrincipal() {
     const enlace = foto.enlaceUrl.trim();

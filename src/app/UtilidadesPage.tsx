@@ -1,15 +1,22 @@
-import { BigButton, CentredText, ListPage, SecondaryButton, useClose } from '../ui';
+import { BigButton, CentredText, ListPage, push, SecondaryButton, useClose, useUnaAccion } from '../ui';
+
+async function abrirRegistro() {
+  // The registration screen's code loads only when it is opened.
+  const { RegistroPage } = await import('../registration/RegistroPage');
+  await push(<RegistroPage />);
+}
 
 /** The utilities screen: backups and the optional registration. */
 export function UtilidadesPage() {
   const close = useClose();
+  const una = useUnaAccion();
   return (
     <ListPage
       title="Utilidades"
       buttons={[
-        // Their screens arrive with the backup and registration features.
+        // The backup screen arrives with its feature.
         <BigButton label="Copias" onClick={() => {}} />,
-        <BigButton label="Registro" onClick={() => {}} />,
+        <BigButton label="Registro" onClick={() => una(abrirRegistro)} />,
         <SecondaryButton label="Volver" onClick={() => close()} />,
       ]}
     >

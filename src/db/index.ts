@@ -4,10 +4,12 @@ import * as odometer from './odometer';
 import * as trips from '../trips/queries';
 import * as maintenance from '../maintenance/queries';
 import * as report from '../report/queries';
+import * as registro from '../registration/queries';
 import type { Database, Executor } from './sqliteLayer';
 
 export type { Row, SqlValue } from '../platform/sqlite';
 export type { Values } from './records';
+export type { RegistroLocal } from '../registration/queries';
 export type { Database, Executor } from './sqliteLayer';
 
 /**
@@ -42,6 +44,11 @@ export const Db = {
   kmMayorConocidoVehiculo: odometer.kmMayorConocidoVehiculo,
   ultimaReferenciaVehiculo: odometer.ultimaReferenciaVehiculo,
   kmActualVehiculo: odometer.kmActualVehiculo,
+  instanceId: registro.instanceId,
+  registroLocal: registro.registroLocal,
+  guardarPendienteRegistro: registro.guardarPendienteRegistro,
+  guardarRegistroValidado: registro.guardarRegistroValidado,
+  emailValidado: registro.emailValidado,
   /** Runs `work` as one transaction that holds the connection; any error rolls it all back. */
   async transaction<T>(work: (tx: Executor) => Promise<T>): Promise<T> {
     return (await database()).transaction(work);

@@ -8,6 +8,8 @@ export interface Answer {
   body: string | Uint8Array;
   /** Waits this long before answering. */
   delayMs?: number;
+  /** Answers only once this settles: a request held open until the test lets it go. */
+  until?: Promise<unknown>;
 }
 
 export interface MakerServer {
@@ -15,6 +17,8 @@ export interface MakerServer {
   base: string;
   /** The paths and queries asked for, in order. */
   requests: string[];
+  /** Every request whole, in order: method, path and query, and the body as text. */
+  received: { method: string; url: string; body: string }[];
   answer: Answer;
   close(): Promise<void>;
 }
@@ -25,6 +29,7 @@ export async function startMakerServer(answer: Answer = { body: '' }): Promise<M
   const state: MakerServer = {
     base: '',
     requests: [],
+    received: [],
     answer,
     close: () =>
       new Promise((resolve) => {
@@ -32,15 +37,23 @@ export async function startMakerServer(answer: Answer = { body: '' }): Promise<M
         server.close(() => resolve());
       }),
   };
-  const server = http.createServer((req, res) => {
+  const server = http.createServer(async (req, res) => {
     state.requests.push(req.url ?? '');
+    const chunks: Buffer[] = [];
+    for await (const chunk of req) chunks.push(chunk as Buffer);
+    state.received.push({
+      method: req.method ?? '',
+      url: req.url ?? '',
+      body: Buffer.concat(chunks).toString('utf8'),
+    });
     const a = state.answer;
     const reply = () => {
       if (res.destroyed) return;
       res.writeHead(a.status ?? 200, a.type ? { 'content-type': a.type } : {});
       res.end(a.body);
     };
-    if (a.delayMs) setTimeout(reply, a.delayMs);
+    if (a.until) void a.until.then(reply, reply);
+    else if (a.delayMs) setTimeout(reply, a.delayMs);
     else reply();
   });
   server.on('connection', (s) => {

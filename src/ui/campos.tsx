@@ -8,8 +8,10 @@ export interface CampoTextoProps {
   etiqueta: string;
   valor: string;
   onChange: (valor: string) => void;
-  /** "numeric" brings up the phone's number keyboard. */
-  teclado?: 'text' | 'numeric';
+  /** "numeric" brings up the phone's number keyboard, "email" its e-mail keyboard. */
+  teclado?: 'text' | 'numeric' | 'email';
+  /** "words": the phone's keyboard starts each word with a capital. */
+  mayusculas?: 'words';
   autoFocus?: boolean;
   /** What is wrong with the value, shown under the field, which is then marked invalid. */
   error?: string;
@@ -26,6 +28,7 @@ export function CampoTexto({
   autoFocus,
   error,
   pista,
+  mayusculas,
 }: CampoTextoProps) {
   const id = useId();
   return (
@@ -38,6 +41,7 @@ export function CampoTexto({
         className="kv-campo__entrada"
         type="text"
         inputMode={teclado}
+        autoCapitalize={mayusculas ?? (teclado === 'text' ? undefined : 'off')}
         autoComplete="off"
         value={valor}
         autoFocus={autoFocus}
