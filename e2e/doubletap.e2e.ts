@@ -1,6 +1,7 @@
 import type { Locator, Page } from 'playwright-core';
 import { afterEach, expect, inject, test } from 'vitest';
 import { settled, startSession, type Session } from './chromium';
+import { conRegistroValidado } from './registro';
 
 const baseUrl = inject('baseUrl');
 let session: Session | undefined;
@@ -26,6 +27,7 @@ const profundidad = (page: Page) => page.evaluate(() => (history.state as { kilo
 
 test('a double tap acts once, on the layer it was aimed at', async () => {
   session = await startSession();
+  await conRegistroValidado(session, baseUrl);
   const page = await session.newPage();
   await page.goto(baseUrl);
 

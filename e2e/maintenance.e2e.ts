@@ -1,6 +1,7 @@
 import { afterEach, expect, inject, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { settled, startSession, type Session } from './chromium';
+import { conRegistroValidado } from './registro';
 import { fechaEs, hoyIso, intervaloMesDias } from '../src/util/fechas';
 
 const baseUrl = inject('baseUrl');
@@ -47,6 +48,7 @@ async function fechaKm(page: Page, titulo: string, fecha: string, km: string) {
 
 test('an owner keeps the revisions and the parts of a vehicle, measured against its latest reading', async () => {
   session = await startSession();
+  await conRegistroValidado(session, baseUrl);
   const page = await session.newPage();
   await page.goto(baseUrl);
   const hoy = hoyIso();

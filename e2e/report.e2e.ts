@@ -1,6 +1,7 @@
 import { afterEach, expect, inject, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { startSession, type Session } from './chromium';
+import { conRegistroValidado } from './registro';
 
 const baseUrl = inject('baseUrl');
 let session: Session | undefined;
@@ -25,6 +26,7 @@ async function pickMonth(page: Page, button: string, month: string, year: number
 
 test('an owner reads the monthly report of one vehicle, its chart and a month, and goes back step by step', async () => {
   session = await startSession();
+  await conRegistroValidado(session, baseUrl);
   const seed = await session.newPage();
   await seed.goto(`${baseUrl}e2e/harness/`);
   await seed.waitForSelector('body[data-ready="true"]', { state: 'attached' });
