@@ -23,7 +23,7 @@ function timeHistory(page: Page) {
           (b) => b.textContent === 'Historial',
         ) as HTMLElement;
         const t0 = performance.now();
-        const seen = () => document.querySelector('.kv-mlista-virtual [role="listitem"]');
+        const seen = () => document.querySelector('.kv-lista-virtual [role="listitem"]');
         const observer = new MutationObserver(() => {
           if (seen()) {
             observer.disconnect();
@@ -81,7 +81,7 @@ const bench: Benchmark = async ({ baseUrl }) => {
       first.push(await timeHistory(page));
       await page.goBack();
       await page.getByRole('heading', { name: 'Revisiones: Vehículo' }).waitFor();
-      await page.locator('.kv-mlista-virtual').waitFor({ state: 'detached' });
+      await page.locator('.kv-lista-virtual').waitFor({ state: 'detached' });
     }
     await context.close();
     return [

@@ -10,9 +10,10 @@ import {
   useIsShown,
   useUnaAccion,
 } from '../ui';
+import { ListaVirtual } from '../ui/listaPaginada';
 import { toInt } from '../util/numeros';
 import { formFechaKm } from './formFechaKm';
-import { ListaHistorial, TarjetaEntrada, useHistorial } from './lista';
+import { TarjetaEntrada, useHistorial } from './lista';
 import { fechaKmTitulo, resumenDesde } from './resumen';
 
 export interface RevisionHistorialPageProps {
@@ -27,11 +28,7 @@ export function RevisionHistorialPage({ tipoId, vehiculoId, nombreTipo }: Revisi
   const close = useClose();
   const isShown = useIsShown();
   const una = useUnaAccion();
-  const { filas, referencia, completo, recargar, masFilas } = useHistorial(
-    Db.revisionesTipo,
-    tipoId,
-    vehiculoId,
-  );
+  const { lista, referencia } = useHistorial(Db.revisionesTipo, tipoId, vehiculoId);
 
   async function editar(revision: Row | null) {
     const km = await Db.kmActualVehiculo(vehiculoId);
@@ -47,7 +44,7 @@ export function RevisionHistorialPage({ tipoId, vehiculoId, nombreTipo }: Revisi
       },
       km,
     );
-    if (isShown()) await recargar();
+    if (isShown()) await lista.recargar();
   }
 
   async function menuRevision(revision: Row) {
@@ -59,7 +56,7 @@ export function RevisionHistorialPage({ tipoId, vehiculoId, nombreTipo }: Revisi
     } else if (opcion === 'Borrar') {
       if (!(await confirmDialog('Borrar revisión', `¿Borrar la revisión de ${titulo}?`))) return;
       await Db.delete('revisiones', toInt(revision['id']));
-      if (isShown()) await recargar();
+      if (isShown()) await lista.recargar();
     }
   }
 
@@ -71,14 +68,13 @@ export function RevisionHistorialPage({ tipoId, vehiculoId, nombreTipo }: Revisi
         <SecondaryButton key="volver" label="Volver" onClick={() => close()} />,
       ]}
     >
-      {filas.length === 0 ? (
+      {lista.filas.length === 0 ? (
         <CentredText>Sin revisiones</CentredText>
       ) : (
-        <ListaHistorial
+        <ListaVirtual
           etiqueta="Revisiones"
-          filas={filas}
-          completo={completo}
-          masFilas={masFilas}
+          lista={lista}
+          alto={150}
           tarjeta={(r) => (
             <TarjetaEntrada
               titulo={fechaKmTitulo(r)}

@@ -10,9 +10,10 @@ import {
   useIsShown,
   useUnaAccion,
 } from '../ui';
+import { ListaVirtual } from '../ui/listaPaginada';
 import { toInt } from '../util/numeros';
 import { formFechaKm } from './formFechaKm';
-import { ListaHistorial, TarjetaEntrada, useHistorial } from './lista';
+import { TarjetaEntrada, useHistorial } from './lista';
 import { fechaKmTitulo, resumenDesde } from './resumen';
 
 export interface SustitucionesPageProps {
@@ -27,11 +28,7 @@ export function SustitucionesPage({ piezaId, nombrePieza, vehiculoId }: Sustituc
   const close = useClose();
   const isShown = useIsShown();
   const una = useUnaAccion();
-  const { filas, referencia, completo, recargar, masFilas } = useHistorial(
-    Db.sustituciones,
-    piezaId,
-    vehiculoId,
-  );
+  const { lista, referencia } = useHistorial(Db.sustituciones, piezaId, vehiculoId);
   const nombreResumen = nombrePieza.trim() === '' ? 'Pieza' : nombrePieza;
 
   async function editar(sustitucion: Row | null) {
@@ -48,7 +45,7 @@ export function SustitucionesPage({ piezaId, nombrePieza, vehiculoId }: Sustituc
       },
       km,
     );
-    if (isShown()) await recargar();
+    if (isShown()) await lista.recargar();
   }
 
   async function menuSustitucion(sustitucion: Row) {
@@ -60,7 +57,7 @@ export function SustitucionesPage({ piezaId, nombrePieza, vehiculoId }: Sustituc
     } else if (opcion === 'Borrar') {
       if (!(await confirmDialog('Borrar sustitución', `¿Borrar la sustitución de ${titulo}?`))) return;
       await Db.delete('pieza_sustituciones', toInt(sustitucion['id']));
-      if (isShown()) await recargar();
+      if (isShown()) await lista.recargar();
     }
   }
 
@@ -72,14 +69,13 @@ export function SustitucionesPage({ piezaId, nombrePieza, vehiculoId }: Sustituc
         <SecondaryButton key="volver" label="Volver" onClick={() => close()} />,
       ]}
     >
-      {filas.length === 0 ? (
+      {lista.filas.length === 0 ? (
         <CentredText>Sin sustituciones</CentredText>
       ) : (
-        <ListaHistorial
+        <ListaVirtual
           etiqueta="Sustituciones"
-          filas={filas}
-          completo={completo}
-          masFilas={masFilas}
+          lista={lista}
+          alto={150}
           tarjeta={(s) => (
             <TarjetaEntrada
               titulo={fechaKmTitulo(s)}

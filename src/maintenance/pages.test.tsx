@@ -25,7 +25,7 @@ beforeAll(() => {
     Object.defineProperty(HTMLElement.prototype, prop, {
       configurable: true,
       get(this: HTMLElement) {
-        return this.classList.contains('kv-mlista-virtual') ? size : 0;
+        return this.classList.contains('kv-lista-virtual') ? size : 0;
       },
     });
   }

@@ -5,7 +5,8 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi 
 import { Db } from '../db';
 import { freshDatabase } from '../test/db';
 import { NavigationHost } from '../ui';
-import { PAGINA, RecorridosPage } from './RecorridosPage';
+import { PAGINA } from '../ui/listaPaginada';
+import { RecorridosPage } from './RecorridosPage';
 import { RutasPage } from './RutasPage';
 
 beforeEach(async () => {

@@ -1,0 +1,152 @@
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import type { Row } from '../platform/sqlite';
+import './listaPaginada.css';
+
+/** Rows read first: a list that grows with the log is read only as far as the owner scrolls. */
+export const PAGINA = 60;
+/** Each later read takes as many rows as are loaded already, up to this many. */
+const PAGINA_MAXIMA = 2000;
+
+/** Reads `limite` rows of the list in its order, after the row `desde` (from the start when null). */
+export type LeerPagina = (desde: Row | null, limite: number) => Promise<Row[]>;
+
+interface Estado<E> {
+  filas: Row[];
+  extra: E | undefined;
+  completo: boolean;
+}
+
+export interface ListaPaginada<E = undefined> extends Estado<E> {
+  /** Bumped when a page read for a list since replaced is dropped, so the next one is asked for. */
+  intento: number;
+  /** Reads the list again from the start, as far as it was shown, with its extra. */
+  recargar: () => Promise<void>;
+  /** Reads the next page, unless the list is complete or a page is being read. */
+  masFilas: () => Promise<void>;
+}
+
+/**
+ * A list read page by page, with `leerExtra` (read together with the first page on every
+ * reload: a figure every row is measured against). The first read runs at once. Every page
+ * read belongs to the list it extends: one that arrives after a reload replaced that list
+ * (a row deleted or changed meanwhile) is dropped, never appended to the new rows. Until the
+ * first read answers, and when a reload fails, there are no rows. `leer` and `leerExtra` must
+ * keep their identity (useCallback) for as long as the list is the same.
+ */
+export function useListaPaginada<E = undefined>(
+  leer: LeerPagina,
+  leerExtra?: () => Promise<E>,
+): ListaPaginada<E> {
+  const [estado, setEstadoState] = useState<Estado<E>>({ filas: [], extra: undefined, completo: false });
+  const [intento, setIntento] = useState(0);
+  const generacion = useRef(0);
+  const leyendo = useRef(false);
+  // What the async steps read; kept equal to the state.
+  const actual = useRef(estado);
+  const setEstado = useCallback((e: Estado<E>) => {
+    actual.current = e;
+    setEstadoState(e);
+  }, []);
+
+  const recargar = useCallback(async () => {
+    // Every read still under way belongs to the list being replaced.
+    const g = ++generacion.current;
+    const limite = Math.max(PAGINA, actual.current.filas.length);
+    try {
+      const [filas, extra] = await Promise.all([leer(null, limite), leerExtra?.()]);
+      if (g === generacion.current) setEstado({ filas, extra, completo: filas.length < limite });
+    } catch {
+      if (g === generacion.current) setEstado({ filas: [], extra: undefined, completo: true });
+    }
+  }, [leer, leerExtra, setEstado]);
+
+  const masFilas = useCallback(async () => {
+    const antes = actual.current;
+    const { filas, completo } = antes;
+    if (completo || leyendo.current || filas.length === 0) return;
+    const limite = Math.min(PAGINA_MAXIMA, Math.max(PAGINA, filas.length));
+    leyendo.current = true;
+    try {
+      const mas = await leer(filas[filas.length - 1]!, limite);
+      if (actual.current === antes) {
+        setEstado({ ...antes, filas: [...filas, ...mas], completo: mas.length < limite });
+      } else {
+        setIntento((n) => n + 1);
+      }
+    } catch {
+      // The rows read so far stay; the next scroll tries again.
+    } finally {
+      leyendo.current = false;
+    }
+  }, [leer, setEstado]);
+
+  useEffect(() => {
+    void recargar();
+  }, [recargar]);
+
+  return { ...estado, intento, recargar, masFilas };
+}
+
+export interface ListaVirtualProps {
+  /** The list's accessible name. */
+  etiqueta: string;
+  lista: Pick<ListaPaginada<unknown>, 'filas' | 'completo' | 'intento' | 'masFilas'>;
+  /** The height a card is expected to have before it is measured, in CSS pixels. */
+  alto: number;
+  tarjeta: (fila: Row) => ReactNode;
+}
+
+/**
+ * The rows of a paged list as cards in a scrolling list that draws only the cards on screen
+ * (and a few around them), asking for the next page as the owner nears the end.
+ */
+export function ListaVirtual({
+  etiqueta,
+  lista: { filas, completo, intento, masFilas },
+  alto,
+  tarjeta,
+}: ListaVirtualProps) {
+  const caja = useRef<HTMLDivElement>(null);
+  // The virtualizer's functions change as it measures; this component does not memoise them.
+  // eslint-disable-next-line react-hooks/incompatible-library
+  const virtualizer = useVirtualizer({
+    count: filas.length,
+    getScrollElement: () => caja.current,
+    estimateSize: () => alto,
+    gap: 8,
+    overscan: 4,
+    getItemKey: (i) => String(filas[i]?.['id'] ?? i),
+    initialRect: { width: 360, height: 700 },
+  });
+  const items = virtualizer.getVirtualItems();
+  const ultimoVisible = items.length > 0 ? items[items.length - 1]!.index : -1;
+
+  useEffect(() => {
+    if (!completo && ultimoVisible >= filas.length - 15) void masFilas();
+  }, [ultimoVisible, filas.length, completo, intento, masFilas]);
+
+  return (
+    <div ref={caja} className="kv-lista-virtual" aria-label={etiqueta} role="list">
+      <div style={{ height: virtualizer.getTotalSize(), position: 'relative' }}>
+        {items.map((item) => (
+          <div
+            key={item.key}
+            role="listitem"
+            data-index={item.index}
+            ref={virtualizer.measureElement}
+            style={{
+              position: 'absolute',
+              top: 0,
+              left: 0,
+              right: 0,
+              transform: `translateY(${item.start}px)`,
+            }}
+          >
+            {tarjeta(filas[item.index]!)}
+          </div>
+        ))}
+      </div>
+    </div>
+  );
+}
