@@ -90,10 +90,6 @@ export async function _ensureSchema(db: Executor): Promise<void> {
   await db.execute(
     "UPDATE recorridos SET ruta_texto = COALESCE((SELECT nombre FROM lugares WHERE lugares.id = recorridos.lugar_id), '') WHERE ruta_texto IS NULL OR ruta_texto = ''",
   );
-  // The monthly report reads one vehicle's trips by month: this keeps its cost to the months shown.
-  await db.execute(
-    'CREATE INDEX IF NOT EXISTS recorridos_vehiculo_mes ON recorridos(vehiculo_id, substr(fecha,1,7))',
-  );
 }
 
 /** Create hook of a new file: the same pass; the version is not needed. */

@@ -3,7 +3,6 @@ import { Db } from '../db';
 import { freshDatabase } from '../test/db';
 import { totalesInforme } from './InformePage';
 import { kmDeRecorridos } from './DetalleMesPage';
-import { SQL_INFORME } from './queries';
 
 beforeEach(async () => {
   await freshDatabase();
@@ -61,14 +60,5 @@ describe('the monthly report', () => {
     ]);
     expect(marzo[0]).toMatchObject({ id: a, vehiculo_id: 1, ruta_texto: '' });
     expect(await Db.detalleMes(1, '2026-02')).toEqual([]);
-  });
-
-  it('reads only the months asked for, through the index by vehicle and month', async () => {
-    const db = await Db.database;
-    const plan = async (sql: string) =>
-      (await db.query(`EXPLAIN QUERY PLAN ${sql}`, [1, '2026-01', '2026-04']))
-        .map((r) => r['detail'])
-        .join('; ');
-    expect(await plan(SQL_INFORME)).toContain('USING INDEX recorridos_vehiculo_mes');
   });
 });
