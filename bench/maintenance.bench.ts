@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { launchBrowser } from '../e2e/chromium';
 import type { Benchmark } from './types';
+import { guardarRegistroPrueba } from '../e2e/registro';
 
 const REVISIONS = 5_000;
 const RUNS = 7;
@@ -50,6 +51,8 @@ const bench: Benchmark = async ({ baseUrl }) => {
     let page = await context.newPage();
     await page.goto(`${baseUrl}e2e/harness/`);
     await page.waitForSelector('body[data-ready="true"]', { state: 'attached' });
+    // Registered, so the app starts on its home screen.
+    await guardarRegistroPrueba(page);
     const tipo = await page.evaluate(async (fill) => {
       const { Db } = window.kilovia;
       const t = await Db.insert('revision_tipos', { vehiculo_id: 1, nombre: 'ITV' });

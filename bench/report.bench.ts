@@ -1,6 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser } from '../e2e/chromium';
 import type { Benchmark } from './types';
+import { guardarRegistroPrueba } from '../e2e/registro';
 
 const RUNS = 15;
 const DAYS = 3652; // ten years, 2015 to 2024
@@ -71,6 +72,8 @@ async function measure(browser: Browser, baseUrl: string, trips: number): Promis
     const seed = await context.newPage();
     await seed.goto(`${baseUrl}e2e/harness/`);
     await seed.waitForSelector('body[data-ready="true"]', { state: 'attached' });
+    // Registered, so the app starts on its home screen.
+    await guardarRegistroPrueba(seed);
     await seed.evaluate(async (sql) => {
       const { Db } = window.kilovia;
       for (const nombre of ['Honda', 'Yamaha']) await Db.insert('vehiculos', { nombre });

@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { launchBrowser } from '../e2e/chromium';
 import type { Benchmark } from './types';
+import { guardarRegistroPrueba } from '../e2e/registro';
 
 const TRIPS = 10_000;
 const RUNS = 7;
@@ -19,6 +20,8 @@ FROM n`;
 async function harness(page: Page, baseUrl: string) {
   await page.goto(`${baseUrl}e2e/harness/`);
   await page.waitForSelector('body[data-ready="true"]', { state: 'attached' });
+  // Registered, so the app starts on its home screen.
+  await guardarRegistroPrueba(page);
 }
 
 /** Milliseconds from the tap on "Recorridos" until the first card is drawn. */

@@ -1,3 +1,4 @@
+import type { Page } from 'playwright-core';
 import type { Session } from './chromium';
 
 /** The address the journeys register with, so the app starts straight on its home screen. */
@@ -12,6 +13,11 @@ export async function conRegistroValidado(session: Session, baseUrl: string): Pr
   const page = await session.newPage();
   await page.goto(`${baseUrl}e2e/harness/`);
   await page.waitForSelector('body[data-ready="true"]', { state: 'attached' });
-  await page.evaluate((email) => window.kilovia.Db.guardarRegistroValidado('Prueba', email), EMAIL_PRUEBA);
+  await guardarRegistroPrueba(page);
   await page.close();
+}
+
+/** On a page of the harness: stores the validated registration the journeys start with. */
+export async function guardarRegistroPrueba(harness: Page): Promise<void> {
+  await harness.evaluate((email) => window.kilovia.Db.guardarRegistroValidado('Prueba', email), EMAIL_PRUEBA);
 }
