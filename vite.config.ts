@@ -5,6 +5,9 @@ import { fileURLToPath } from 'node:url';
 
 const page = (file: string) => fileURLToPath(new URL(file, import.meta.url));
 
+/** The first script of a start, an entry of its own (src/app/arranque.ts). */
+const ARRANQUE = 'src/app/arranque.ts';
+
 /**
  * Writes the home screen into the app's index.html and puts the start stylesheet inline, so
  * the first paint of a start shows the buttons without waiting for any script or stylesheet.
@@ -35,7 +38,17 @@ function prerenderHome(): Plugin {
       order: 'post',
       handler(html, ctx) {
         if (ctx.filename !== page('index.html')) return html;
-        const out = html.replace('<div id="root"></div>', `<div id="root">${home}</div>`);
+        let out = html.replace('<div id="root"></div>', `<div id="root">${home}</div>`);
+        // The start script runs first, on its own, so the database opens while the rest loads.
+        const arranque = Object.values(ctx.bundle ?? {}).find(
+          (c) => c.type === 'chunk' && c.isEntry && c.facadeModuleId === page(ARRANQUE),
+        );
+        if (arranque) {
+          out = out.replace(
+            /<script type="module"/,
+            `<script type="module" crossorigin src="/${arranque.fileName}"></script>\n    $&`,
+          );
+        }
         return out.replace(
           /<link rel="stylesheet"[^>]*href="\/(assets\/[^"]+\.css)"[^>]*>/g,
           (link, file: string) => {
@@ -101,10 +114,17 @@ export default defineConfig(({ mode }) => ({
     // The end-to-end build lives apart from the production build, so the two never overwrite each other.
     outDir: mode === 'e2e' ? 'dist-e2e' : 'dist',
     rollupOptions: {
-      // The end-to-end build adds one page that reaches the database directly, so the
-      // journeys can check what is stored; the app's own page is the same as in production.
-      input:
-        mode === 'e2e' ? { index: page('index.html'), harness: page('e2e/harness/index.html') } : undefined,
+      // Beside the app's page, its start script is an entry of its own, which index.html runs
+      // first. The end-to-end build adds a page that reaches the database directly, so the
+      // journeys can check what is stored, and the baseline page of the start benchmark; the
+      // app's own page is the same as in production.
+      input: {
+        index: page('index.html'),
+        arranque: page(ARRANQUE),
+        ...(mode === 'e2e'
+          ? { harness: page('e2e/harness/index.html'), inicio: page('e2e/harness/inicio.html') }
+          : {}),
+      },
     },
   },
 }));

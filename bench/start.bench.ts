@@ -50,15 +50,20 @@ async function start(browser: Browser, url: string) {
     await page.goto(url);
     const painted = await paintedAt(page);
     // The scripts of the start: the page's own and their static imports all run before
-    // DOMContentLoaded; what later screens need is fetched only after it.
+    // DOMContentLoaded; what later screens need is fetched only after it. The database
+    // worker's script, which the start also begins to load by then, runs on a thread of its
+    // own and is not counted.
     await page.waitForLoadState('load');
     const scripts = await page.evaluate(() => {
       const nav = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming;
       return performance
         .getEntriesByType('resource')
-        .filter(
-          (e) => e.startTime < nav.domContentLoadedEventStart && /\.m?js$/.test(new URL(e.name).pathname),
-        )
+        .filter((e) => {
+          const file = new URL(e.name).pathname;
+          return (
+            e.startTime < nav.domContentLoadedEventStart && /\.m?js$/.test(file) && !/\.worker-/.test(file)
+          );
+        })
         .map((e) => e.name);
     });
     return { painted, scripts };
@@ -90,7 +95,6 @@ const bench: Benchmark = async ({ baseUrl }) => {
   } finally {
     await browser.close();
   }
-  console.error('debug', median(app), median(blank), app, blank, scripts);
   let bytes = 0;
   for (const url of new Set(scripts)) {
     const body = Buffer.from(await (await fetch(url)).arrayBuffer());

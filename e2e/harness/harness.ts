@@ -1,7 +1,9 @@
 // Loaded only by the end-to-end build: exposes the app's own database access so that the
 // journeys can read and write what the app stores, through the same worker and file.
 import { Db } from '../../src/db';
+import { CREATE_TABLES, SCHEMA_VERSION } from '../../src/db/schema';
 import { storageStatus, subscribeStorageStatus } from '../../src/platform/sqlite';
+import { bareRun } from './bare';
 
 declare global {
   interface Window {
@@ -11,10 +13,14 @@ declare global {
       subscribeStorageStatus: typeof subscribeStorageStatus;
       query(sql: string, params?: (string | number)[]): Promise<Record<string, unknown>[]>;
       timeOpen(): Promise<number>;
+      createBareFile(): Promise<void>;
       timeBareOpen(): Promise<number>;
+      lockFree(): Promise<void>;
     };
   }
 }
+
+const BARE_FILE = '/bare.db';
 
 window.kilovia = {
   Db,
@@ -29,16 +35,30 @@ window.kilovia = {
     await Db.database;
     return performance.now() - t0;
   },
-  /** Milliseconds for the same engine to open an empty database in a worker of its own. */
-  timeBareOpen() {
-    const t0 = performance.now();
-    const worker = new Worker(new URL('./bareOpen.worker.ts', import.meta.url), { type: 'module' });
-    return new Promise((resolve, reject) => {
-      worker.postMessage('abrir');
-      worker.onmessage = (e: MessageEvent<string>) =>
-        e.data === 'abierta' ? resolve(performance.now() - t0) : reject(new Error(e.data));
-      worker.onerror = (e) => reject(new Error(e.message));
+  /** Writes the file of the bare open: the ten tables of the app, at its schema version. */
+  async createBareFile() {
+    await bareRun({
+      pool: 'bare',
+      path: BARE_FILE,
+      statements: [...CREATE_TABLES, `PRAGMA user_version = ${SCHEMA_VERSION}`],
     });
+  },
+  /**
+   * Milliseconds for the floor of an open: a worker of its own with the same engine, pool and
+   * Web Lock, opening that file and running one statement, which loads its schema.
+   */
+  async timeBareOpen() {
+    const t0 = performance.now();
+    await bareRun({ pool: 'bare', path: BARE_FILE, statements: ['SELECT count(*) AS n FROM sqlite_schema'] });
+    return performance.now() - t0;
+  },
+  /** Resolves once no page or worker holds or waits for the database's Web Lock. */
+  async lockFree() {
+    for (;;) {
+      const { held = [], pending = [] } = await navigator.locks.query();
+      if (![...held, ...pending].some((l) => l.name === 'kilovia-db')) return;
+      await new Promise((r) => setTimeout(r, 10));
+    }
   },
 };
 // Like the app, open the database at start (unless a benchmark wants to time the open).

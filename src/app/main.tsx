@@ -1,18 +1,65 @@
-import { StrictMode } from 'react';
+import { StrictMode, useEffect, type ReactNode } from 'react';
 import { createRoot, hydrateRoot } from 'react-dom/client';
 import { afterFirstFrame } from '../platform/lifecycle';
 import { recargarSoloCuando, registrarServiceWorker, seguirNuevasVersiones } from '../platform/serviceWorker';
 import { alCambiarNavegacion, soloPantallaInicial } from '../ui';
 import { KiloviaApp } from './KiloviaApp';
+// index.html runs it first as a script of its own; imported here too, so a page without it
+// (the dev server's) opens the database all the same.
+import './arranque';
+
+/** Set by the inline script of index.html: the last button of the written page tapped before main ran. */
+interface ToqueTemprano {
+  boton: HTMLButtonElement | null;
+  escucha: (e: Event) => void;
+}
+
+/**
+ * Stops keeping taps (from here on the app itself receives them) and gives back the button
+ * tapped before, if any.
+ */
+function tomarToqueTemprano(): HTMLButtonElement | null {
+  const t = (window as { kvToqueTemprano?: ToqueTemprano }).kvToqueTemprano;
+  if (!t) return null;
+  document.removeEventListener('click', t.escucha, true);
+  return t.boton;
+}
+
+/** Repeats an early tap once on the live page: on the same button or, if it was drawn again, its twin. */
+function repetirToque(boton: HTMLButtonElement, root: HTMLElement) {
+  const destino = boton.isConnected
+    ? boton
+    : [...root.querySelectorAll('button')].find(
+        (b) => b.className === boton.className && b.textContent === boton.textContent,
+      );
+  destino?.click();
+}
+
+/** Calls `alEstarLista` once the page written ahead of time has been taken over; draws nothing. */
+function Lista({ alEstarLista, children }: { alEstarLista: () => void; children: ReactNode }) {
+  useEffect(() => {
+    alEstarLista();
+  }, [alEstarLista]);
+  return children;
+}
 
 export function main() {
   seguirNuevasVersiones();
   // A new release never reloads the page over an open screen or form.
   recargarSoloCuando(soloPantallaInicial, alCambiarNavegacion);
   const root = document.getElementById('root')!;
+  let temprano = tomarToqueTemprano();
+  const alEstarLista = () => {
+    const boton = temprano;
+    temprano = null;
+    // After the effects of this first commit, so every screen element is live.
+    if (boton) queueMicrotask(() => repetirToque(boton, root));
+  };
   const app = (
     <StrictMode>
-      <KiloviaApp />
+      <Lista alEstarLista={alEstarLista}>
+        <KiloviaApp />
+      </Lista>
     </StrictMode>
   );
   // The build writes the home screen into the page; take it over rather than draw it again.
@@ -20,15 +67,11 @@ export function main() {
   else createRoot(root).render(app);
 
   afterFirstFrame(() => {
-    // Every start opens the database, which creates or repairs the file in place. The home
-    // screen never waits for it, and its code loads only now.
-    import('../db')
-      .then(({ Db }) => Db.database)
-      .catch(() => {
-        // The gate tells the owner when storage is missing; any other failure is retried by
-        // the next access.
-      });
     registrarServiceWorker();
+    // The trips log is the screen opened most: its code loads while the home screen shows.
+    import('../trips/RecorridosPage').catch(() => {
+      // Tried again when the owner opens it.
+    });
   });
 }
 

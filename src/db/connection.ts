@@ -1,6 +1,6 @@
 import { sqlitePlatform } from '../platform/sqlite';
 import { openDatabase, type Database } from './sqliteLayer';
-import { SCHEMA_VERSION, _createSchema, _ensureSchema } from './schema';
+import { SCHEMA_VERSION, _createSchema, _ensureSchema, _ensureSchemaFully } from './schema';
 
 export const DB_FILE = 'kilovia.db';
 
@@ -21,7 +21,9 @@ export async function database(): Promise<Database> {
   const db = await openDatabase(engine, join(databaseDirectory, DB_FILE), {
     version: SCHEMA_VERSION,
     onCreate: _createSchema,
-    onUpgrade: (conn) => _ensureSchema(conn),
+    // A new or older file gets every step inside the version transaction; the open hook that
+    // follows, and every everyday open, first asks whether any step would change anything.
+    onUpgrade: (conn) => _ensureSchemaFully(conn),
     onOpen: _ensureSchema,
   });
   slot = db;

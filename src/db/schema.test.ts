@@ -1,7 +1,9 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { Db } from '.';
 import { dump, freshDatabase, imageFrom, restart } from '../test/db';
-import type { NodeEngine } from '../platform/sqlite/nodeEngine';
+import { nodePlatform, type NodeEngine } from '../platform/sqlite/nodeEngine';
+import { CREATE_TABLES, SCHEMA_PROBE, SCHEMA_STEPS, _ensureSchemaFully, _schemaIsCurrent } from './schema';
+import type { Executor } from './sqliteLayer';
 
 const TABLES = [
   'app_config',
@@ -269,5 +271,221 @@ describe('failed opens', () => {
     await expect(Db.config('x')).rejects.toThrow(/not a database/i);
     files.delete('/kilovia.db');
     await expect(Db.config('x')).resolves.toBe('');
+  });
+});
+
+/**
+ * The everyday open reads one probe instead of running the pass; these tests keep the probe
+ * and the steps from drifting apart. A file at the current layout with data that needs no
+ * repair is spoiled in one way per case; the case names the step that mends it, which must be
+ * the first step to change anything, and the probe (and that step's own condition) must see
+ * it. Every step needs at least one case, so a new step without a probe condition that sees
+ * its work fails here.
+ */
+describe('the probe of the everyday open', () => {
+  const CURRENT: string[] = [
+    ...CREATE_TABLES,
+    "INSERT INTO lugares VALUES (1, 'Costa'), (2, '')",
+    "INSERT INTO vehiculos VALUES (1, 'Vespa', 'M-1', '', NULL, NULL), (2, 'Honda', NULL, 'nota', '2024-01-01', 500)",
+    "INSERT INTO documentacion VALUES (1, 2, 'ficha.pdf', 'application/pdf', x'25504446')",
+    "INSERT INTO recorrido_medios VALUES (1, 1, 'a.jpg', 'image/jpeg', x'FFD8', 'foto', '', ''), (2, 1, 'b.mp4', 'video/mp4', NULL, 'video_local', '/v/b.mp4', ''), (3, 2, '', 'application/octet-stream', NULL, 'video_url', '', 'https://v.example/1'), (4, 2, 'c.bin', 'application/octet-stream', NULL, '', '', '')",
+    "INSERT INTO revision_tipos VALUES (1, 2, 'Revisión')",
+    "INSERT INTO revisiones VALUES (1, 2, 1, '2024-02-01', 600)",
+    "INSERT INTO piezas VALUES (1, 2, 'Aceite')",
+    "INSERT INTO pieza_sustituciones VALUES (1, 1, '2024-02-01', 600)",
+    "INSERT INTO app_config VALUES ('registro_email', 'a@b.example')",
+    // Routes left empty by the owner, with no place, a missing place or a place without a name.
+    "INSERT INTO recorridos VALUES (1, '2024-03-01', 0, 10, 1, 'Costa', 1, NULL), (2, '2024-03-02', 10, 20, NULL, '', 2, 'obs'), (3, '2024-03-03', 20, 30, 9, '', 2, ''), (4, '2024-03-04', 30, 40, 2, '', 1, NULL)",
+    'PRAGMA user_version = 6',
+  ];
+
+  /** Rebuilds a table of the current layout with `create` instead, keeping its rows. */
+  const rebuild = (table: string, create: string) => [
+    `ALTER TABLE ${table} RENAME TO viejo`,
+    create,
+    `INSERT INTO ${table} SELECT * FROM viejo`,
+    'DROP TABLE viejo',
+  ];
+
+  /** By step number (1 to 27): ways a file can need that step. */
+  const SPOILED: Record<number, [string, string[]][]> = {
+    1: [['no lugares table', ['DROP TABLE lugares']]],
+    2: [['no vehiculos table', ['DROP TABLE vehiculos']]],
+    3: [['no documentacion table', ['DROP TABLE documentacion']]],
+    4: [['no recorrido_medios table', ['DROP TABLE recorrido_medios']]],
+    5: [['no revision_tipos table', ['DROP TABLE revision_tipos']]],
+    6: [['no revisiones table', ['DROP TABLE revisiones']]],
+    7: [['no piezas table', ['DROP TABLE piezas']]],
+    8: [['no pieza_sustituciones table', ['DROP TABLE pieza_sustituciones']]],
+    9: [['no app_config table', ['DROP TABLE app_config']]],
+    10: [['no recorridos table', ['DROP TABLE recorridos']]],
+    11: [['documentacion without nombre', ['ALTER TABLE documentacion DROP COLUMN nombre']]],
+    12: [['vehiculos without nota', ['ALTER TABLE vehiculos DROP COLUMN nota']]],
+    13: [['vehiculos without fecha_km_manual', ['ALTER TABLE vehiculos DROP COLUMN fecha_km_manual']]],
+    14: [['vehiculos without km_manual', ['ALTER TABLE vehiculos DROP COLUMN km_manual']]],
+    15: [['revisiones without tipo_id', ['ALTER TABLE revisiones DROP COLUMN tipo_id']]],
+    16: [
+      ['a revision with tipo_id NULL', ["INSERT INTO revisiones VALUES (2, 1, NULL, '2024-04-01', 900)"]],
+      ['a revision with tipo_id 0', ["INSERT INTO revisiones VALUES (2, 2, 0, '2024-04-01', 900)"]],
+    ],
+    17: [['recorrido_medios without tipo_medio', ['ALTER TABLE recorrido_medios DROP COLUMN tipo_medio']]],
+    18: [['recorrido_medios without ruta_local', ['ALTER TABLE recorrido_medios DROP COLUMN ruta_local']]],
+    19: [['recorrido_medios without url', ['ALTER TABLE recorrido_medios DROP COLUMN url']]],
+    20: [
+      ['a photo with an empty tipo_medio', ["UPDATE recorrido_medios SET tipo_medio='' WHERE id=1"]],
+      [
+        'a photo with a NULL tipo_medio',
+        [
+          ...rebuild(
+            'recorrido_medios',
+            "CREATE TABLE recorrido_medios(id INTEGER PRIMARY KEY AUTOINCREMENT, recorrido_id INTEGER NOT NULL, nombre TEXT NOT NULL DEFAULT '', tipo_mime TEXT NOT NULL DEFAULT 'application/octet-stream', contenido BLOB, tipo_medio TEXT, ruta_local TEXT NOT NULL DEFAULT '', url TEXT NOT NULL DEFAULT '')",
+          ),
+          'UPDATE recorrido_medios SET tipo_medio=NULL WHERE id=1',
+        ],
+      ],
+      [
+        'a photo typed "image/png" in capitals',
+        ["UPDATE recorrido_medios SET tipo_medio='', tipo_mime='IMAGE/PNG' WHERE id=1"],
+      ],
+    ],
+    21: [
+      ['a video kept as a photo', ["UPDATE recorrido_medios SET tipo_medio='foto' WHERE id=2"]],
+      ['a video with an empty tipo_medio', ["UPDATE recorrido_medios SET tipo_medio='' WHERE id=2"]],
+    ],
+    22: [['recorridos without ruta_texto', ['ALTER TABLE recorridos DROP COLUMN ruta_texto']]],
+    23: [['recorridos without vehiculo_id', ['ALTER TABLE recorridos DROP COLUMN vehiculo_id']]],
+    24: [['recorridos without observaciones', ['ALTER TABLE recorridos DROP COLUMN observaciones']]],
+    25: [['vehicle 1 deleted', ['DELETE FROM vehiculos WHERE id=1']]],
+    26: [
+      ['a trip of vehicle 0', ['UPDATE recorridos SET vehiculo_id=0 WHERE id=2']],
+      [
+        'a trip of vehicle NULL',
+        [
+          ...rebuild(
+            'recorridos',
+            "CREATE TABLE recorridos(id INTEGER PRIMARY KEY AUTOINCREMENT, fecha TEXT NOT NULL, km_inicio INTEGER NOT NULL, km_fin INTEGER NOT NULL, lugar_id INTEGER, ruta_texto TEXT NOT NULL DEFAULT '', vehiculo_id INTEGER, observaciones TEXT)",
+          ),
+          'UPDATE recorridos SET vehiculo_id=NULL WHERE id=3',
+        ],
+      ],
+    ],
+    27: [
+      ['an empty route of a trip with a named place', ['UPDATE recorridos SET lugar_id=1 WHERE id=2']],
+      [
+        'a NULL route',
+        [
+          ...rebuild(
+            'recorridos',
+            'CREATE TABLE recorridos(id INTEGER PRIMARY KEY AUTOINCREMENT, fecha TEXT NOT NULL, km_inicio INTEGER NOT NULL, km_fin INTEGER NOT NULL, lugar_id INTEGER, ruta_texto TEXT, vehiculo_id INTEGER NOT NULL DEFAULT 1, observaciones TEXT)',
+          ),
+          'UPDATE recorridos SET ruta_texto=NULL WHERE id=2',
+        ],
+      ],
+    ],
+  };
+
+  /** A connection straight to a file built by `statements`, outside `Db`. */
+  async function fileFrom(statements: string[]): Promise<Executor> {
+    const engine = nodePlatform(new Map([['/f.db', await imageFrom(statements)]])).engine;
+    const conn = await engine.open('/f.db');
+    return {
+      query: async (sql, params) => (await engine.exec(conn, sql, params)).rows,
+      execute: (sql, params) => engine.exec(conn, sql, params),
+    };
+  }
+
+  async function holds(db: Executor, condition: string): Promise<boolean> {
+    try {
+      return (await db.query(`SELECT (${condition}) AS c`))[0]!['c'] === 1;
+    } catch {
+      return false;
+    }
+  }
+
+  it('every step has a case that needs it', () => {
+    expect(SCHEMA_STEPS).toHaveLength(27);
+    expect(Object.keys(SPOILED).map(Number)).toEqual(SCHEMA_STEPS.map((_, i) => i + 1));
+  });
+
+  it('a file at the current layout with nothing to repair: the probe holds and the pass changes nothing', async () => {
+    const db = await fileFrom(CURRENT);
+    const before = await dump(db.query);
+    expect(await _schemaIsCurrent(db)).toBe(true);
+    for (const [i, step] of SCHEMA_STEPS.entries()) {
+      expect(await holds(db, step.current), `step ${i + 1}`).toBe(true);
+    }
+    await _ensureSchemaFully(db);
+    expect(await dump(db.query)).toEqual(before);
+  });
+
+  const cases = Object.entries(SPOILED).flatMap(([step, list]) =>
+    list.map(([what, sql]) => ({ step: Number(step), what, sql })),
+  );
+
+  it.each(cases)('step $step, $what: seen by the probe, mended by the pass', async ({ step, sql }) => {
+    const db = await fileFrom([...CURRENT, ...sql]);
+    expect(await _schemaIsCurrent(db)).toBe(false);
+    expect(await holds(db, SCHEMA_STEPS[step - 1]!.current)).toBe(false);
+    // The case is about this step: the steps before it find nothing to do, this one does.
+    let changedFirst: number | undefined;
+    for (const [i, s] of SCHEMA_STEPS.entries()) {
+      const before = changedFirst === undefined ? await dump(db.query) : undefined;
+      await s.run(db);
+      if (before && JSON.stringify(await dump(db.query)) !== JSON.stringify(before)) changedFirst = i + 1;
+    }
+    expect(changedFirst).toBe(step);
+    // Mended: the next open finds nothing to do, and indeed the pass changes nothing more.
+    expect(await _schemaIsCurrent(db)).toBe(true);
+    const after = await dump(db.query);
+    await _ensureSchemaFully(db);
+    expect(await dump(db.query)).toEqual(after);
+  });
+
+  it("the pass issues the Part's statements", async () => {
+    const db = await fileFrom([]);
+    const issued: string[] = [];
+    await _ensureSchemaFully({
+      query: (sql, params) => (issued.push(sql), db.query(sql, params)),
+      execute: (sql, params) => (issued.push(sql), db.execute(sql, params)),
+    });
+    expect(issued.slice(0, 10)).toEqual(CREATE_TABLES);
+    expect(issued.slice(-3)).toEqual([
+      'INSERT OR IGNORE INTO vehiculos(id,nombre,matricula) VALUES(1,?,?)',
+      'UPDATE recorridos SET vehiculo_id=1 WHERE vehiculo_id IS NULL OR vehiculo_id=0',
+      "UPDATE recorridos SET ruta_texto = COALESCE((SELECT nombre FROM lugares WHERE lugares.id = recorridos.lugar_id), '') WHERE ruta_texto IS NULL OR ruta_texto = ''",
+    ]);
+    expect(issued).toContain(
+      "UPDATE recorrido_medios SET tipo_medio='foto' WHERE (tipo_medio IS NULL OR tipo_medio='') AND tipo_mime LIKE 'image/%'",
+    );
+    expect(issued).toContain(
+      "UPDATE recorrido_medios SET tipo_medio='video_local' WHERE (tipo_medio IS NULL OR tipo_medio='' OR tipo_medio='foto') AND tipo_mime LIKE 'video/%'",
+    );
+  });
+
+  it('an everyday open reads the version and the probe, nothing else', async () => {
+    const engine = await freshDatabase(new Map([['/kilovia.db', await imageFrom(CURRENT)]]));
+    const statements: string[] = [];
+    const exec = engine.exec.bind(engine);
+    engine.exec = (conn, sql, params) => {
+      statements.push(sql);
+      return exec(conn, sql, params);
+    };
+    await Db.database;
+    expect(statements).toEqual(['PRAGMA user_version', SCHEMA_PROBE]);
+  });
+
+  it.each([0, 3, 5])('a file at the current layout stored as version %i gets the whole pass', async (v) => {
+    const engine = await freshDatabase(
+      new Map([['/kilovia.db', await imageFrom([...CURRENT.slice(0, -1), `PRAGMA user_version = ${v}`])]]),
+    );
+    const statements: string[] = [];
+    const exec = engine.exec.bind(engine);
+    engine.exec = (conn, sql, params) => {
+      statements.push(sql);
+      return exec(conn, sql, params);
+    };
+    await Db.database;
+    expect(statements).toEqual(expect.arrayContaining([...CREATE_TABLES]));
+    expect(await userVersion()).toBe(6);
   });
 });

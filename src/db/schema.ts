@@ -1,4 +1,5 @@
 import { toInt } from '../util/numeros';
+import type { SqlValue } from '../platform/sqlite';
 import type { Executor } from './sqliteLayer';
 
 export const SCHEMA_VERSION = 6;
@@ -62,37 +63,118 @@ async function repararTiposRevision(db: Executor): Promise<void> {
 }
 
 /**
- * The create-and-upgrade pass: brings a new file or a file of any earlier release to the
- * current layout. Every step is idempotent, so it runs on every open and repairs in place.
+ * One step of the create-and-upgrade pass. `current` is an SQL condition that holds exactly
+ * when the step would change nothing, and that names every table and column the step uses,
+ * so that on a file without them it fails to prepare rather than hold.
  */
-export async function _ensureSchema(db: Executor): Promise<void> {
-  for (const sql of CREATE_TABLES) await db.execute(sql);
-  await _addColumnIfMissing(db, 'documentacion', 'nombre', "TEXT NOT NULL DEFAULT ''");
-  await _addColumnIfMissing(db, 'vehiculos', 'nota', "TEXT NOT NULL DEFAULT ''");
-  await _addColumnIfMissing(db, 'vehiculos', 'fecha_km_manual', 'TEXT');
-  await _addColumnIfMissing(db, 'vehiculos', 'km_manual', 'INTEGER');
-  await _addColumnIfMissing(db, 'revisiones', 'tipo_id', 'INTEGER');
-  await repararTiposRevision(db);
-  await _addColumnIfMissing(db, 'recorrido_medios', 'tipo_medio', "TEXT NOT NULL DEFAULT 'foto'");
-  await _addColumnIfMissing(db, 'recorrido_medios', 'ruta_local', "TEXT NOT NULL DEFAULT ''");
-  await _addColumnIfMissing(db, 'recorrido_medios', 'url', "TEXT NOT NULL DEFAULT ''");
-  await db.execute(
-    "UPDATE recorrido_medios SET tipo_medio='foto' WHERE (tipo_medio IS NULL OR tipo_medio='') AND tipo_mime LIKE 'image/%'",
-  );
-  await db.execute(
-    "UPDATE recorrido_medios SET tipo_medio='video_local' WHERE (tipo_medio IS NULL OR tipo_medio='' OR tipo_medio='foto') AND tipo_mime LIKE 'video/%'",
-  );
-  await _addColumnIfMissing(db, 'recorridos', 'ruta_texto', "TEXT NOT NULL DEFAULT ''");
-  await _addColumnIfMissing(db, 'recorridos', 'vehiculo_id', 'INTEGER NOT NULL DEFAULT 1');
-  await _addColumnIfMissing(db, 'recorridos', 'observaciones', 'TEXT');
-  await db.execute('INSERT OR IGNORE INTO vehiculos(id,nombre,matricula) VALUES(1,?,?)', ['Vehículo', '']);
-  await db.execute('UPDATE recorridos SET vehiculo_id=1 WHERE vehiculo_id IS NULL OR vehiculo_id=0');
-  await db.execute(
-    "UPDATE recorridos SET ruta_texto = COALESCE((SELECT nombre FROM lugares WHERE lugares.id = recorridos.lugar_id), '') WHERE ruta_texto IS NULL OR ruta_texto = ''",
-  );
+export interface SchemaStep {
+  run(db: Executor): Promise<void>;
+  current: string;
 }
 
-/** Create hook of a new file: the same pass; the version is not needed. */
+/** Holds when `table` has every one of `columns` (names compared as SQLite does, in any letter case). */
+const has = (table: string, ...columns: string[]) =>
+  `NOT EXISTS (SELECT ${columns.length ? columns.map((c) => `${table}.${c}`).join(', ') : '1'} FROM ${table} WHERE 0)`;
+
+const statement =
+  (sql: string, params: readonly SqlValue[] = []) =>
+  (db: Executor) =>
+    db.execute(sql, params).then(() => {});
+
+const tableName = (create: string) => /^CREATE TABLE IF NOT EXISTS (\w+)\(/.exec(create)![1]!;
+
+const column = (table: string, name: string, definition: string): SchemaStep => ({
+  run: (db) => _addColumnIfMissing(db, table, name, definition),
+  current: has(table, name),
+});
+
+const MEDIA_PHOTO_UNTYPED = "(tipo_medio IS NULL OR tipo_medio='') AND tipo_mime LIKE 'image/%'";
+const MEDIA_VIDEO_UNTYPED =
+  "(tipo_medio IS NULL OR tipo_medio='' OR tipo_medio='foto') AND tipo_mime LIKE 'video/%'";
+const TRIP_WITHOUT_VEHICLE = 'vehiculo_id IS NULL OR vehiculo_id=0';
+const TRIP_ROUTE_FROM_PLACE =
+  "COALESCE((SELECT nombre FROM lugares WHERE lugares.id = recorridos.lugar_id), '')";
+const TRIP_ROUTE_EMPTY = "ruta_texto IS NULL OR ruta_texto = ''";
+const REVISION_UNTYPED = 'tipo_id IS NULL OR tipo_id=0';
+
+/** Steps 1 to 27 of the pass, in order. */
+export const SCHEMA_STEPS: readonly SchemaStep[] = [
+  ...CREATE_TABLES.map((sql): SchemaStep => ({ run: statement(sql), current: has(tableName(sql)) })),
+  column('documentacion', 'nombre', "TEXT NOT NULL DEFAULT ''"),
+  column('vehiculos', 'nota', "TEXT NOT NULL DEFAULT ''"),
+  column('vehiculos', 'fecha_km_manual', 'TEXT'),
+  column('vehiculos', 'km_manual', 'INTEGER'),
+  column('revisiones', 'tipo_id', 'INTEGER'),
+  {
+    run: repararTiposRevision,
+    current: `NOT EXISTS (SELECT revisiones.vehiculo_id FROM revisiones WHERE ${REVISION_UNTYPED})`,
+  },
+  column('recorrido_medios', 'tipo_medio', "TEXT NOT NULL DEFAULT 'foto'"),
+  column('recorrido_medios', 'ruta_local', "TEXT NOT NULL DEFAULT ''"),
+  column('recorrido_medios', 'url', "TEXT NOT NULL DEFAULT ''"),
+  {
+    run: statement(`UPDATE recorrido_medios SET tipo_medio='foto' WHERE ${MEDIA_PHOTO_UNTYPED}`),
+    // The same rows, found without reading `tipo_medio` where it lies past a photo's bytes:
+    // its type and byte length are in the row's header, its text is not.
+    current:
+      "NOT EXISTS (SELECT 1 FROM recorrido_medios WHERE tipo_mime LIKE 'image/%' AND (typeof(tipo_medio)='null' OR (typeof(tipo_medio)='text' AND octet_length(tipo_medio)=0)))",
+  },
+  {
+    run: statement(`UPDATE recorrido_medios SET tipo_medio='video_local' WHERE ${MEDIA_VIDEO_UNTYPED}`),
+    // The media type first: a photo's row is then passed over without reading past its bytes.
+    current:
+      "NOT EXISTS (SELECT 1 FROM recorrido_medios WHERE tipo_mime LIKE 'video/%' AND (tipo_medio IS NULL OR tipo_medio='' OR tipo_medio='foto'))",
+  },
+  column('recorridos', 'ruta_texto', "TEXT NOT NULL DEFAULT ''"),
+  column('recorridos', 'vehiculo_id', 'INTEGER NOT NULL DEFAULT 1'),
+  column('recorridos', 'observaciones', 'TEXT'),
+  {
+    run: statement('INSERT OR IGNORE INTO vehiculos(id,nombre,matricula) VALUES(1,?,?)', ['Vehículo', '']),
+    current: 'EXISTS (SELECT vehiculos.nombre, vehiculos.matricula FROM vehiculos WHERE vehiculos.id=1)',
+  },
+  {
+    run: statement(`UPDATE recorridos SET vehiculo_id=1 WHERE ${TRIP_WITHOUT_VEHICLE}`),
+    current: `NOT EXISTS (SELECT 1 FROM recorridos WHERE ${TRIP_WITHOUT_VEHICLE})`,
+  },
+  {
+    run: statement(`UPDATE recorridos SET ruta_texto = ${TRIP_ROUTE_FROM_PLACE} WHERE ${TRIP_ROUTE_EMPTY}`),
+    // Only a route that the update would give another value: an empty one with no named place stays.
+    current: `NOT EXISTS (SELECT 1 FROM recorridos WHERE (${TRIP_ROUTE_EMPTY}) AND ruta_texto IS NOT ${TRIP_ROUTE_FROM_PLACE})`,
+  },
+];
+
+/**
+ * One statement that holds when no step of the pass would change anything: every condition of
+ * `SCHEMA_STEPS` at once. A file of an older layout lacks a table or column it names, so the
+ * statement fails to prepare there.
+ */
+export const SCHEMA_PROBE = `SELECT ${SCHEMA_STEPS.map((s) => `(${s.current})`).join(' AND ')} AS vigente`;
+
+/** Whether the file is at the current layout with nothing to repair; any failure means no. */
+export async function _schemaIsCurrent(db: Executor): Promise<boolean> {
+  try {
+    return (await db.query(SCHEMA_PROBE))[0]?.['vigente'] === 1;
+  } catch {
+    return false;
+  }
+}
+
+/** Steps 1 to 27, each awaited before the next: creates a file or brings any earlier layout up to date. */
+export async function _ensureSchemaFully(db: Executor): Promise<void> {
+  for (const step of SCHEMA_STEPS) await step.run(db);
+}
+
+/**
+ * The create-and-upgrade pass: brings a new file or a file of any earlier release to the
+ * current layout, and repairs it in place, on every open. Every step is idempotent; a file
+ * that the probe finds current is left as the steps would leave it, after one read.
+ */
+export async function _ensureSchema(db: Executor): Promise<void> {
+  if (await _schemaIsCurrent(db)) return;
+  await _ensureSchemaFully(db);
+}
+
+/** Create hook of a new file: the whole pass; the version is not needed. */
 export function _createSchema(db: Executor, _version: number): Promise<void> {
-  return _ensureSchema(db);
+  return _ensureSchemaFully(db);
 }
