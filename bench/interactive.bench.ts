@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core';
 import { startSession, type Session } from '../e2e/chromium';
 import { installApp, median } from './common';
 import type { Benchmark } from './types';
+import { guardarRegistroPrueba } from '../e2e/registro';
 
 const TRIPS = 1000;
 const RUNS = 21;
@@ -54,6 +55,8 @@ async function start(session: Session, url: string): Promise<number> {
 async function fill(page: Page, baseUrl: string) {
   await page.goto(`${baseUrl}e2e/harness/`);
   await page.waitForSelector('body[data-ready="true"]', { state: 'attached' });
+  // Registered, so the app starts on its home screen.
+  await guardarRegistroPrueba(page);
   await page.evaluate(async (sql) => {
     const { Db } = window.kilovia;
     for (const nombre of ['Vespa', 'Honda']) await Db.insert('vehiculos', { nombre });

@@ -1,5 +1,6 @@
 import { afterEach, expect, inject, test } from 'vitest';
 import { startSession, type Session } from './chromium';
+import { conRegistroValidado } from './registro';
 
 const baseUrl = inject('baseUrl');
 let session: Session | undefined;
@@ -12,6 +13,7 @@ afterEach(async () => {
 test('taps on "Recorridos" before the app has started open the trips screen once, when it is ready', async () => {
   // No service worker, so that the app's main script can be held back on its way.
   session = await startSession({ blockServiceWorkers: true });
+  await conRegistroValidado(session, baseUrl);
   const page = await session.newPage();
   let soltar!: () => void;
   const retenido = new Promise<void>((r) => (soltar = r));
