@@ -2,6 +2,7 @@ import { database } from './connection';
 import * as records from './records';
 import * as odometer from './odometer';
 import * as trips from '../trips/queries';
+import * as media from '../media/queries';
 import type { Database, Executor } from './sqliteLayer';
 
 export type { Row, SqlValue } from '../platform/sqlite';
@@ -31,6 +32,9 @@ export const Db = {
   borrarMediosRecorrido: trips.borrarMediosRecorrido,
   ultimoVehiculoRecorrido: trips.ultimoVehiculoRecorrido,
   ultimoKmFin: trips.ultimoKmFin,
+  mediosRecorrido: media.mediosRecorrido,
+  mediosRecorridoSinContenido: media.mediosRecorridoSinContenido,
+  fotoMedio: media.fotoMedio,
   kmMayorConocidoVehiculo: odometer.kmMayorConocidoVehiculo,
   ultimaReferenciaVehiculo: odometer.ultimaReferenciaVehiculo,
   kmActualVehiculo: odometer.kmActualVehiculo,

@@ -8,8 +8,8 @@ export interface CampoTextoProps {
   etiqueta: string;
   valor: string;
   onChange: (valor: string) => void;
-  /** "numeric" brings up the phone's number keyboard. */
-  teclado?: 'text' | 'numeric';
+  /** "numeric" brings up the phone's number keyboard, "url" the one for web addresses. */
+  teclado?: 'text' | 'numeric' | 'url';
   autoFocus?: boolean;
 }
 

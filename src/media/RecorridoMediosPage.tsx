@@ -1,0 +1,248 @@
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { Db, type Row } from '../db';
+import { localFiles } from '../platform/localFiles';
+import {
+  abrirUrl,
+  BigButton,
+  CentredText,
+  confirmDialog,
+  ListPage,
+  menuDialog,
+  Progress,
+  push,
+  SecondaryButton,
+  showNotice,
+  useClose,
+  useIsShown,
+  useUnaAccion,
+} from '../ui';
+import { toInt } from '../util/numeros';
+import { texto } from '../util/textos';
+import { anadir, type Trabajo } from './anadir';
+import { Icono, type Forma } from './iconos';
+import { nombreMedio, tipoMedioRegistro } from './medios';
+import { pedirNombreMedio } from './pedirNombreMedio';
+import { MAX_IMAGEN_BYTES } from './reducirImagen';
+import './media.css';
+
+const ALTO_TARJETA = 245;
+const NO_ESTA_EL_VIDEO =
+  'No se encuentra el vídeo en este teléfono. La copia solo guarda la referencia, no el archivo.';
+
+function formaMedio(row: Row): Forma {
+  const tipo = tipoMedioRegistro(row);
+  return tipo === 'video_url' ? 'enlace' : tipo === 'video_local' ? 'play' : 'fotos';
+}
+
+/** A photo's bytes as a picture address, only while its card is on screen. */
+function useFoto(id: number): { url: string | null; rota: boolean; setRota: (r: boolean) => void } {
+  const [url, setUrl] = useState<string | null>(null);
+  const [rota, setRota] = useState(false);
+  useEffect(() => {
+    let vigente = true;
+    let creada: string | null = null;
+    Db.fotoMedio(id).then(
+      (bytes) => {
+        if (!vigente) return;
+        if (!bytes) return setRota(true);
+        creada = URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>]));
+        setUrl(creada);
+      },
+      () => vigente && setRota(true),
+    );
+    return () => {
+      vigente = false;
+      if (creada) URL.revokeObjectURL(creada);
+    };
+  }, [id]);
+  return { url, rota, setRota };
+}
+
+function VistaFoto({ id }: { id: number }) {
+  const { url, rota, setRota } = useFoto(id);
+  if (rota) {
+    return (
+      <span className="kv-medio__icono kv-medio__icono--marca">
+        <Icono forma="rota" size={96} etiqueta="Imagen no disponible" />
+      </span>
+    );
+  }
+  return url ? <img className="kv-medio__foto" src={url} alt="" onError={() => setRota(true)} /> : null;
+}
+
+function Vista({ medio }: { medio: Row }) {
+  const tipo = tipoMedioRegistro(medio);
+  if (tipo === 'foto') return <VistaFoto id={toInt(medio['id'])} />;
+  const video =
+    tipo === 'video_local' || (tipo === 'archivo' && texto(medio['tipo_mime']).startsWith('video/'));
+  const forma: Forma = tipo === 'video_url' ? 'enlace' : video ? 'play' : 'archivo';
+  return (
+    <span className={forma === 'archivo' ? 'kv-medio__icono kv-medio__icono--marca' : 'kv-medio__icono'}>
+      <Icono forma={forma} size={96} />
+    </span>
+  );
+}
+
+function TarjetaMedio({ medio, onTap, onVer }: { medio: Row; onTap: () => void; onVer: () => void }) {
+  const tipo = tipoMedioRegistro(medio);
+  const nombre = nombreMedio(medio);
+  return (
+    <div className="kv-medio" style={{ height: ALTO_TARJETA }}>
+      <button type="button" className="kv-medio__cuerpo" onClick={onTap} aria-label={nombre}>
+        <span className="kv-medio__nombre">{nombre}</span>
+        <span className="kv-medio__vista">
+          <Vista medio={medio} />
+        </span>
+        {tipo === 'video_local' && <span className="kv-medio__nota">Vídeo local: no entra en la copia</span>}
+        {tipo === 'video_url' && <span className="kv-medio__nota">Vídeo por URL</span>}
+      </button>
+      <button type="button" className="kv-medio__ver" title="Ver" aria-label="Ver" onClick={onVer}>
+        <Icono forma={formaMedio(medio)} size={26} />
+      </button>
+    </div>
+  );
+}
+
+/** The trip's shown media, newest first; the bytes of each photo are read by its card. */
+function useMedios(recorridoId: number) {
+  const [medios, setMedios] = useState<Row[]>([]);
+  const [version, setVersion] = useState(0);
+  useEffect(() => {
+    let vigente = true;
+    Db.mediosRecorridoSinContenido(recorridoId).then(
+      (rows) => vigente && setMedios(rows),
+      () => vigente && setMedios([]),
+    );
+    return () => {
+      vigente = false;
+    };
+  }, [recorridoId, version]);
+  const recargar = useCallback(() => setVersion((v) => v + 1), []);
+  return { medios, recargar };
+}
+
+/** The photos and videos of one trip: view, rename, delete, add. */
+export function RecorridoMediosPage({ recorridoId }: { recorridoId: number }) {
+  const close = useClose();
+  const isShown = useIsShown();
+  const una = useUnaAccion();
+  const { medios, recargar } = useMedios(recorridoId);
+  const [trabajo, setTrabajo] = useState<Trabajo | null>(null);
+  const lista = useRef<HTMLDivElement>(null);
+
+  // The virtualizer's functions change as it measures; this component does not memoise them.
+  // eslint-disable-next-line react-hooks/incompatible-library
+  const virtualizer = useVirtualizer({
+    count: medios.length,
+    getScrollElement: () => lista.current,
+    estimateSize: () => ALTO_TARJETA,
+    gap: 10,
+    overscan: 1,
+    getItemKey: (i) => String(medios[i]?.['id'] ?? i),
+    initialRect: { width: 360, height: 700 },
+  });
+
+  async function verMedio(medio: Row) {
+    const tipo = tipoMedioRegistro(medio);
+    if (tipo === 'video_url') {
+      const url = texto(medio['url']).trim();
+      if (url === '') showNotice('La URL del vídeo está vacía.');
+      else await abrirUrl(url);
+    } else if (tipo === 'video_local') {
+      const ruta = texto(medio['ruta_local']).trim();
+      const archivo = ruta === '' ? null : await localFiles().abrir(ruta);
+      if (!isShown()) return;
+      if (!archivo) {
+        showNotice(NO_ESTA_EL_VIDEO);
+        return;
+      }
+      const { VideoLocalPage } = await import('./VideoLocalPage');
+      const fallo = await push<string>(<VideoLocalPage titulo={nombreMedio(medio)} video={archivo} />);
+      if (fallo !== undefined && isShown()) showNotice(`No se ha podido abrir el vídeo: ${fallo}`);
+    } else {
+      const bytes = await Db.fotoMedio(toInt(medio['id']));
+      if (!bytes || bytes.length < 1 || bytes.length > MAX_IMAGEN_BYTES || !isShown()) return;
+      const { VisorImagenPage } = await import('../app/VisorImagenPage');
+      const url = URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>]));
+      try {
+        await push(<VisorImagenPage url={url} titulo={nombreMedio(medio)} />);
+      } finally {
+        URL.revokeObjectURL(url);
+      }
+    }
+  }
+
+  async function menuMedio(medio: Row) {
+    const nombre = nombreMedio(medio);
+    const opcion = await menuDialog(nombre, ['Ver', 'Modificar', 'Borrar']);
+    if (!isShown() || opcion === undefined) return;
+    const id = toInt(medio['id']);
+    if (opcion === 'Modificar') {
+      const nuevo = await pedirNombreMedio('Modificar foto/vídeo', nombre);
+      if (nuevo === undefined || !isShown()) return;
+      await Db.update('recorrido_medios', id, { nombre: nuevo });
+      if (isShown()) recargar();
+    } else if (opcion === 'Borrar') {
+      if (!(await confirmDialog('Borrar foto/vídeo', `¿Borrar "${nombre}"?`))) return;
+      // Only the row goes; a phone video's file is left where it is.
+      await Db.delete('recorrido_medios', id);
+      if (isShown()) recargar();
+    } else if (opcion === 'Ver') {
+      await verMedio(medio);
+    }
+  }
+
+  const pantalla = { recorridoId, isShown, recargar, trabajando: setTrabajo };
+  const items = virtualizer.getVirtualItems();
+  return (
+    <ListPage
+      title="Fotos/Vídeos"
+      buttons={[
+        <BigButton key="anadir" label="Añadir" onClick={() => una(() => anadir(pantalla))} />,
+        <SecondaryButton key="volver" label="Volver" onClick={() => close()} />,
+      ]}
+    >
+      {medios.length === 0 ? (
+        <CentredText>Sin fotos ni vídeos</CentredText>
+      ) : (
+        <div ref={lista} className="kv-medios__lista" aria-label="Fotos/Vídeos" role="list">
+          <div style={{ height: virtualizer.getTotalSize(), position: 'relative' }}>
+            {items.map((item) => {
+              const m = medios[item.index]!;
+              return (
+                <div
+                  key={item.key}
+                  role="listitem"
+                  data-index={item.index}
+                  style={{
+                    position: 'absolute',
+                    top: 0,
+                    left: 0,
+                    right: 0,
+                    transform: `translateY(${item.start}px)`,
+                  }}
+                >
+                  <TarjetaMedio
+                    medio={m}
+                    onTap={() => una(() => menuMedio(m))}
+                    onVer={() => una(() => verMedio(m))}
+                  />
+                </div>
+              );
+            })}
+          </div>
+        </div>
+      )}
+      {trabajo && (
+        <div className="kv-medios__trabajo">
+          <Progress label={trabajo.texto} />
+          <p>
+            {trabajo.texto}
+            {trabajo.parte !== undefined && ` ${Math.floor(trabajo.parte * 100)} %`}
+          </p>
+        </div>
+      )}
+    </ListPage>
+  );
+}
