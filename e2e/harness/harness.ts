@@ -12,6 +12,7 @@ declare global {
       query(sql: string, params?: (string | number)[]): Promise<Record<string, unknown>[]>;
       timeOpen(): Promise<number>;
       timeBareOpen(): Promise<number>;
+      media(): Promise<typeof import('./media')>;
     };
   }
 }
@@ -29,6 +30,7 @@ window.kilovia = {
     await Db.database;
     return performance.now() - t0;
   },
+  media: () => import('./media'),
   /** Milliseconds for the same engine to open an empty database in a worker of its own. */
   timeBareOpen() {
     const t0 = performance.now();

@@ -318,6 +318,26 @@ describe('the list and its menu', () => {
     expect(almacen.archivos.has('/videos/1.mp4')).toBe(true);
   });
 
+  test('reads the list only as far as it is shown', async () => {
+    for (let i = 0; i < 30; i++) {
+      await Db.insert('recorrido_medios', {
+        recorrido_id: trip,
+        nombre: `V${i}`,
+        tipo_medio: 'video_url',
+        url: `https://v/${i}`,
+      });
+    }
+    const lee = vi.spyOn(Db, 'mediosRecorridoSinContenido');
+    render(<NavigationHost root={<RecorridoMediosPage recorridoId={trip} />} />);
+    expect(await screen.findByRole('button', { name: 'V29' })).toBeTruthy();
+    await new Promise((r) => setTimeout(r, 100));
+    const leidas = await Promise.all(lee.mock.results.map((r) => r.value as Promise<unknown[]>));
+    const total = leidas.reduce((n, rows) => n + rows.length, 0);
+    expect(total).toBeGreaterThanOrEqual(4);
+    expect(total).toBeLessThan(12);
+    lee.mockRestore();
+  });
+
   test('a phone video that is not on this phone is listed, and "Ver" says where it is', async () => {
     await Db.insert('recorrido_medios', {
       recorrido_id: trip,

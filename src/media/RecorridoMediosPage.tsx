@@ -104,22 +104,57 @@ function TarjetaMedio({ medio, onTap, onVer }: { medio: Row; onTap: () => void; 
   );
 }
 
-/** The trip's shown media, newest first; the bytes of each photo are read by its card. */
+/** Rows read first: the first card is drawn as soon as its row is read. */
+const PRIMERA_LECTURA = 1;
+/** Rows of each later read, taken as the list is scrolled near its end. */
+const PAGINA = 4;
+
+interface Lista {
+  medios: Row[];
+  completa: boolean;
+}
+
+/**
+ * The trip's shown media, newest first, read as far as they are shown; the bytes of each photo
+ * are read by its card. `recargar` reads again as far as was shown.
+ */
 function useMedios(recorridoId: number) {
-  const [medios, setMedios] = useState<Row[]>([]);
-  const [version, setVersion] = useState(0);
-  useEffect(() => {
-    let vigente = true;
-    Db.mediosRecorridoSinContenido(recorridoId).then(
-      (rows) => vigente && setMedios(rows),
-      () => vigente && setMedios([]),
-    );
-    return () => {
-      vigente = false;
-    };
-  }, [recorridoId, version]);
-  const recargar = useCallback(() => setVersion((v) => v + 1), []);
-  return { medios, recargar };
+  const [lista, setListaState] = useState<Lista>({ medios: [], completa: false });
+  const actual = useRef(lista);
+  const generacion = useRef(0);
+  const leyendo = useRef(false);
+  const setLista = useCallback((l: Lista) => {
+    actual.current = l;
+    setListaState(l);
+  }, []);
+
+  const recargar = useCallback(async () => {
+    const g = ++generacion.current;
+    const limite = Math.max(PRIMERA_LECTURA, actual.current.medios.length);
+    try {
+      const medios = await Db.mediosRecorridoSinContenido(recorridoId, null, limite);
+      if (g === generacion.current) setLista({ medios, completa: medios.length < limite });
+    } catch {
+      if (g === generacion.current) setLista({ medios: [], completa: true });
+    }
+  }, [recorridoId, setLista]);
+
+  const masMedios = useCallback(async () => {
+    const { medios, completa } = actual.current;
+    if (completa || leyendo.current || medios.length === 0) return;
+    const g = generacion.current;
+    leyendo.current = true;
+    try {
+      const mas = await Db.mediosRecorridoSinContenido(recorridoId, toInt(medios.at(-1)!['id']), PAGINA);
+      if (g === generacion.current) setLista({ medios: [...medios, ...mas], completa: mas.length < PAGINA });
+    } catch {
+      // What was read stays; the next scroll tries again.
+    } finally {
+      leyendo.current = false;
+    }
+  }, [recorridoId, setLista]);
+
+  return { ...lista, recargar, masMedios };
 }
 
 /** The photos and videos of one trip: view, rename, delete, add. */
@@ -127,7 +162,7 @@ export function RecorridoMediosPage({ recorridoId }: { recorridoId: number }) {
   const close = useClose();
   const isShown = useIsShown();
   const una = useUnaAccion();
-  const { medios, recargar } = useMedios(recorridoId);
+  const { medios, completa, recargar, masMedios } = useMedios(recorridoId);
   const [trabajo, setTrabajo] = useState<Trabajo | null>(null);
   const lista = useRef<HTMLDivElement>(null);
 
@@ -142,6 +177,16 @@ export function RecorridoMediosPage({ recorridoId }: { recorridoId: number }) {
     getItemKey: (i) => String(medios[i]?.['id'] ?? i),
     initialRect: { width: 360, height: 700 },
   });
+
+  useEffect(() => {
+    void recargar();
+  }, [recargar]);
+
+  const items = virtualizer.getVirtualItems();
+  const ultimoVisible = items.length > 0 ? items[items.length - 1]!.index : -1;
+  useEffect(() => {
+    if (!completa && ultimoVisible >= medios.length - 2) void masMedios();
+  }, [ultimoVisible, medios.length, completa, masMedios]);
 
   async function verMedio(medio: Row) {
     const tipo = tipoMedioRegistro(medio);
@@ -182,19 +227,18 @@ export function RecorridoMediosPage({ recorridoId }: { recorridoId: number }) {
       const nuevo = await pedirNombreMedio('Modificar foto/vídeo', nombre);
       if (nuevo === undefined || !isShown()) return;
       await Db.update('recorrido_medios', id, { nombre: nuevo });
-      if (isShown()) recargar();
+      if (isShown()) await recargar();
     } else if (opcion === 'Borrar') {
       if (!(await confirmDialog('Borrar foto/vídeo', `¿Borrar "${nombre}"?`))) return;
       // Only the row goes; a phone video's file is left where it is.
       await Db.delete('recorrido_medios', id);
-      if (isShown()) recargar();
+      if (isShown()) await recargar();
     } else if (opcion === 'Ver') {
       await verMedio(medio);
     }
   }
 
-  const pantalla = { recorridoId, isShown, recargar, trabajando: setTrabajo };
-  const items = virtualizer.getVirtualItems();
+  const pantalla = { recorridoId, isShown, recargar: () => void recargar(), trabajando: setTrabajo };
   return (
     <ListPage
       title="Fotos/Vídeos"

@@ -104,6 +104,10 @@ describe('which media rows are shown, and as what', () => {
     ]);
     expect(await Db.fotoMedio(video)).toBeNull();
     expect(rows.map(nombreMedio)).toEqual(['Foto/Vídeo', 'Foto/Vídeo']);
+    // Read in pages: after a row, in the same order, only shown rows.
+    expect((await Db.mediosRecorridoSinContenido(trip, null, 1)).map((r) => r['id'])).toEqual([video]);
+    expect((await Db.mediosRecorridoSinContenido(trip, video, 4)).map((r) => r['id'])).toEqual([foto]);
+    expect(await Db.mediosRecorridoSinContenido(trip, foto, 4)).toEqual([]);
   });
 });
 

@@ -26,13 +26,20 @@ export function mediosRecorrido(recorridoId: number): Promise<Row[]> {
 }
 
 /**
- * The same list and order as `mediosRecorrido`, without the bytes: a trip with many photos is
- * listed at once, and each photo is read by `fotoMedio` only when its card is on screen.
+ * The same list and order as `mediosRecorrido`, without the bytes, `limite` rows at a time
+ * after the row `antesDe` (from the newest when null). A photo's later columns sit behind its
+ * bytes in the file, so every row listed costs a read through its photo: the list is read only
+ * as far as it is shown, and each photo's bytes are read by `fotoMedio` for its card.
  */
-export function mediosRecorridoSinContenido(recorridoId: number): Promise<Row[]> {
+export function mediosRecorridoSinContenido(
+  recorridoId: number,
+  antesDe: number | null = null,
+  limite = -1,
+): Promise<Row[]> {
+  const desde = antesDe === null ? '' : ' AND id<?';
   return query(
-    `SELECT ${COLUMNAS_SIN_CONTENIDO} FROM recorrido_medios WHERE recorrido_id=? AND (${FILTRO_MEDIOS_MOSTRADOS}) ORDER BY id DESC`,
-    [recorridoId, MAX_FOTO_BYTES],
+    `SELECT ${COLUMNAS_SIN_CONTENIDO} FROM recorrido_medios WHERE recorrido_id=?${desde} AND (${FILTRO_MEDIOS_MOSTRADOS}) ORDER BY id DESC LIMIT ?`,
+    antesDe === null ? [recorridoId, MAX_FOTO_BYTES, limite] : [recorridoId, antesDe, MAX_FOTO_BYTES, limite],
   );
 }
 

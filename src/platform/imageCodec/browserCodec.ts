@@ -17,28 +17,32 @@ function lienzo(width: number, height: number, fuente: CanvasImageSource): Offsc
   ctx.fillStyle = '#fff';
   ctx.fillRect(0, 0, width, height);
   ctx.imageSmoothingEnabled = true;
-  ctx.imageSmoothingQuality = 'medium';
+  ctx.imageSmoothingQuality = 'low';
   ctx.drawImage(fuente, 0, 0, width, height);
   return canvas;
 }
 
-export function browserImageCodec(): ImageCodec {
-  return {
-    async decode(bytes) {
-      try {
-        const bitmap = await createImageBitmap(new Blob([bytes as Uint8Array<ArrayBuffer>]), {
-          imageOrientation: 'from-image',
-        });
-        if (bitmap.width === 0 || bitmap.height === 0) {
-          bitmap.close();
-          return null;
-        }
-        const foto: Foto = { width: bitmap.width, height: bitmap.height, fuente: bitmap };
-        return foto;
-      } catch {
+/** Decodes a picture held in a Blob (the format is read from its content); null when it is none. */
+export function decodeBlobWith() {
+  return async (blob: Blob): Promise<Imagen | null> => {
+    try {
+      const bitmap = await createImageBitmap(blob, { imageOrientation: 'from-image' });
+      if (bitmap.width === 0 || bitmap.height === 0) {
+        bitmap.close();
         return null;
       }
-    },
+      const foto: Foto = { width: bitmap.width, height: bitmap.height, fuente: bitmap };
+      return foto;
+    } catch {
+      return null;
+    }
+  };
+}
+
+export function browserImageCodec(): ImageCodec {
+  const decodeBlob = decodeBlobWith();
+  return {
+    decode: (bytes) => decodeBlob(new Blob([bytes as Uint8Array<ArrayBuffer>])),
     async resize(imagen: Imagen, lado: Lado) {
       const { width, height } = medidas(imagen, lado);
       const foto: Foto = { width, height, fuente: lienzo(width, height, (imagen as Foto).fuente) };

@@ -1,10 +1,11 @@
 /// <reference lib="webworker" />
 // The image codec's worker: the pictures live here, the page holds only their numbers.
-import { browserImageCodec } from './browserCodec';
+import { browserImageCodec, decodeBlobWith } from './browserCodec';
 import type { Imagen } from './types';
 import type { CodecReply, CodecRequest } from './workerCodec';
 
 const codec = browserImageCodec();
+const decodeBlob = decodeBlobWith();
 const imagenes = new Map<number, Imagen>();
 let siguiente = 1;
 
@@ -27,7 +28,7 @@ self.onmessage = async (e: MessageEvent<CodecRequest>) => {
     (self as unknown as DedicatedWorkerGlobalScope).postMessage({ id: m.id, ...r }, transfer);
   try {
     if (m.op === 'decode') {
-      reply({ ok: true, imagen: guardar(await codec.decode(m.bytes)) });
+      reply({ ok: true, imagen: guardar(await decodeBlob(m.foto)) });
     } else if (m.op === 'resize') {
       reply({ ok: true, imagen: guardar(await codec.resize(imagen(m.handle), m.lado)) });
     } else if (m.op === 'encode') {

@@ -2,7 +2,7 @@ import type { ImageCodec, Imagen, Lado } from './types';
 
 /** What the page asks of the codec's worker. */
 export type CodecRequest =
-  | { id: number; op: 'decode'; bytes: Uint8Array }
+  | { id: number; op: 'decode'; foto: Blob }
   | { id: number; op: 'resize'; handle: number; lado: Lado }
   | { id: number; op: 'encode'; handle: number; quality: number }
   | { id: number; op: 'release'; handle: number };
@@ -65,7 +65,8 @@ export function workerImageCodec(): ImageCodec {
 
   return {
     async decode(bytes) {
-      const r = await ask({ op: 'decode', bytes });
+      // A Blob goes to the worker by reference: the picture's bytes are copied once, here.
+      const r = await ask({ op: 'decode', foto: new Blob([bytes as Uint8Array<ArrayBuffer>]) });
       return r.ok ? (r.imagen ?? null) : null;
     },
     async resize(imagen, lado) {
