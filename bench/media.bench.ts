@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 import { launchBrowser } from '../e2e/chromium';
 import type { Benchmark } from './types';
 
-const RUNS = 7;
+const RUNS = 9;
 const PHOTOS = 50;
 const PHOTO_BYTES = 2_000_000;
 const ORIGINAL_BYTES = 12_582_912;

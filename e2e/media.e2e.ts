@@ -37,6 +37,29 @@ function photo(): Buffer {
   return canvas.toBuffer('image/jpeg', 92);
 }
 
+/**
+ * A 300 x 200 JPEG whose orientation tag (6: turn 90 degrees clockwise) says it was taken
+ * upright, as a phone's portrait photo is stored.
+ */
+function portrait(): Buffer {
+  const canvas = createCanvas(300, 200);
+  const ctx = canvas.getContext('2d');
+  ctx.fillStyle = '#f28c28';
+  ctx.fillRect(0, 0, 300, 200);
+  const jpeg = canvas.toBuffer('image/jpeg', 90);
+  // APP1 "Exif", big-endian TIFF header, one IFD entry: Orientation (0x0112), SHORT, 1, value 6.
+  const tiff = Buffer.from([
+    0x4d, 0x4d, 0x00, 0x2a, 0x00, 0x00, 0x00, 0x08, 0x00, 0x01, 0x01, 0x12, 0x00, 0x03, 0x00, 0x00, 0x00,
+    0x01, 0x00, 0x06, 0x00, 0x00, 0x00, 0x00, 0x00, 0x00,
+  ]);
+  const body = Buffer.concat([Buffer.from('Exif\0\0', 'binary'), tiff]);
+  const app1 = Buffer.concat([
+    Buffer.from([0xff, 0xe1, (body.length + 2) >> 8, (body.length + 2) & 0xff]),
+    body,
+  ]);
+  return Buffer.concat([jpeg.subarray(0, 2), app1, jpeg.subarray(2)]);
+}
+
 /** A two-second WebM video recorded by the browser itself from a canvas. */
 async function video(page: Page): Promise<Buffer> {
   const base64 = await page.evaluate(async () => {
@@ -111,6 +134,18 @@ test('an owner adds a photo, a phone video and a web video to a trip, views, ren
   await expect
     .poll(() => img.evaluate((i: HTMLImageElement) => i.naturalWidth), { timeout: 20000 })
     .toBe(1600);
+
+  // A portrait photo is stored upright, by its own orientation tag.
+  await addFile(page, 'Foto', { name: 'retrato.jpg', mimeType: 'image/jpeg', buffer: portrait() });
+  await dialog(page, 'Nombre de la foto').getByRole('button', { name: 'Aceptar' }).click();
+  const upright = card(page, 'retrato.jpg').locator('img');
+  await expect
+    .poll(() => upright.evaluate((i: HTMLImageElement) => `${i.naturalWidth}x${i.naturalHeight}`))
+    .toBe('200x300');
+  await card(page, 'retrato.jpg').getByRole('button', { name: 'retrato.jpg', exact: true }).click();
+  await dialog(page, 'retrato.jpg').getByRole('button', { name: 'Borrar' }).click();
+  await dialog(page, 'Borrar foto/vídeo').getByRole('button', { name: 'Borrar' }).click();
+  await expect.poll(() => card(page, 'retrato.jpg').count()).toBe(0);
 
   // The viewer, titled with its name; back closes it.
   await card(page, 'Covadonga.jpg').getByRole('button', { name: 'Ver' }).click();

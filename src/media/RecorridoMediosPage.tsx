@@ -1,5 +1,5 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { createContext, useCallback, useContext, useEffect, useRef, useState } from 'react';
 import { Db, type Row } from '../db';
 import { localFiles } from '../platform/localFiles';
 import {
@@ -35,32 +35,96 @@ function formaMedio(row: Row): Forma {
   return tipo === 'video_url' ? 'enlace' : tipo === 'video_local' ? 'play' : 'fotos';
 }
 
+/**
+ * The photos of the cards on screen, read and drawn one at a time in the order of the list, so
+ * the first card's photo is shown as soon as it would be alone; the list reads its next rows
+ * only when no photo is waiting (the database answers one request at a time).
+ */
+class ColaFotos {
+  private cola: (() => Promise<void>)[] = [];
+  private activa = false;
+
+  constructor(private readonly alVaciarse: () => void) {}
+
+  get ocupada(): boolean {
+    return this.activa || this.cola.length > 0;
+  }
+
+  /** Queues a photo's turn; the returned function drops it when its card goes first. */
+  pedir(turno: () => Promise<void>): () => void {
+    let vigente = true;
+    this.cola.push(async () => {
+      if (vigente) await turno();
+    });
+    void this.siguiente();
+    return () => {
+      vigente = false;
+    };
+  }
+
+  private async siguiente() {
+    if (this.activa) return;
+    const turno = this.cola.shift();
+    if (!turno) {
+      this.alVaciarse();
+      return;
+    }
+    this.activa = true;
+    try {
+      await turno();
+    } catch {
+      // A photo that cannot be read shows its broken-picture icon; the next one goes on.
+    } finally {
+      this.activa = false;
+    }
+    void this.siguiente();
+  }
+}
+
+const ColaFotosContext = createContext<ColaFotos | null>(null);
+
 /** A photo's bytes as a picture address, only while its card is on screen. */
-function useFoto(id: number): { url: string | null; rota: boolean; setRota: (r: boolean) => void } {
+function useFoto(id: number) {
   const [url, setUrl] = useState<string | null>(null);
   const [rota, setRota] = useState(false);
+  const cola = useContext(ColaFotosContext);
+  // Ends this photo's turn: drawn, broken, or its card gone.
+  const mostrada = useRef<() => void>(() => {});
   useEffect(() => {
     let vigente = true;
     let creada: string | null = null;
-    Db.fotoMedio(id).then(
-      (bytes) => {
-        if (!vigente) return;
-        if (!bytes) return setRota(true);
-        creada = URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>]));
-        setUrl(creada);
-      },
-      () => vigente && setRota(true),
-    );
+    const turno = async () => {
+      let bytes: Uint8Array | null;
+      try {
+        bytes = await Db.fotoMedio(id);
+      } catch {
+        bytes = null;
+      }
+      if (!vigente) return;
+      if (!bytes) {
+        setRota(true);
+        return;
+      }
+      const u = URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>]));
+      creada = u;
+      await new Promise<void>((resolve) => {
+        mostrada.current = resolve;
+        setUrl(u);
+      });
+    };
+    const dejar = cola ? cola.pedir(turno) : (void turno(), () => {});
     return () => {
       vigente = false;
+      dejar();
+      mostrada.current();
       if (creada) URL.revokeObjectURL(creada);
     };
-  }, [id]);
-  return { url, rota, setRota };
+  }, [id, cola]);
+  return { url, rota, setRota, mostrada: () => mostrada.current() };
 }
 
 function VistaFoto({ id }: { id: number }) {
-  const { url, rota, setRota } = useFoto(id);
+  const { url, rota, setRota, mostrada } = useFoto(id);
   if (rota) {
     return (
       <span className="kv-medio__icono kv-medio__icono--marca">
@@ -68,7 +132,18 @@ function VistaFoto({ id }: { id: number }) {
       </span>
     );
   }
-  return url ? <img className="kv-medio__foto" src={url} alt="" onError={() => setRota(true)} /> : null;
+  return url ? (
+    <img
+      className="kv-medio__foto"
+      src={url}
+      alt=""
+      onLoad={mostrada}
+      onError={() => {
+        mostrada();
+        setRota(true);
+      }}
+    />
+  ) : null;
 }
 
 function Vista({ medio }: { medio: Row }) {
@@ -182,11 +257,16 @@ export function RecorridoMediosPage({ recorridoId }: { recorridoId: number }) {
     void recargar();
   }, [recargar]);
 
+  // Cards' effects run before this screen's, so a photo started now is counted first.
+  const [fotosHechas, setFotosHechas] = useState(0);
+  const [cola] = useState(() => new ColaFotos(() => setFotosHechas((n) => n + 1)));
   const items = virtualizer.getVirtualItems();
   const ultimoVisible = items.length > 0 ? items[items.length - 1]!.index : -1;
   useEffect(() => {
+    // Nothing drawn yet, or photos on screen still coming: those go first.
+    if (ultimoVisible < 0 || cola.ocupada) return;
     if (!completa && ultimoVisible >= medios.length - 2) void masMedios();
-  }, [ultimoVisible, medios.length, completa, masMedios]);
+  }, [ultimoVisible, medios.length, completa, masMedios, fotosHechas, cola]);
 
   async function verMedio(medio: Row) {
     const tipo = tipoMedioRegistro(medio);
@@ -250,33 +330,35 @@ export function RecorridoMediosPage({ recorridoId }: { recorridoId: number }) {
       {medios.length === 0 ? (
         <CentredText>Sin fotos ni vídeos</CentredText>
       ) : (
-        <div ref={lista} className="kv-medios__lista" aria-label="Fotos/Vídeos" role="list">
-          <div style={{ height: virtualizer.getTotalSize(), position: 'relative' }}>
-            {items.map((item) => {
-              const m = medios[item.index]!;
-              return (
-                <div
-                  key={item.key}
-                  role="listitem"
-                  data-index={item.index}
-                  style={{
-                    position: 'absolute',
-                    top: 0,
-                    left: 0,
-                    right: 0,
-                    transform: `translateY(${item.start}px)`,
-                  }}
-                >
-                  <TarjetaMedio
-                    medio={m}
-                    onTap={() => una(() => menuMedio(m))}
-                    onVer={() => una(() => verMedio(m))}
-                  />
-                </div>
-              );
-            })}
+        <ColaFotosContext.Provider value={cola}>
+          <div ref={lista} className="kv-medios__lista" aria-label="Fotos/Vídeos" role="list">
+            <div style={{ height: virtualizer.getTotalSize(), position: 'relative' }}>
+              {items.map((item) => {
+                const m = medios[item.index]!;
+                return (
+                  <div
+                    key={item.key}
+                    role="listitem"
+                    data-index={item.index}
+                    style={{
+                      position: 'absolute',
+                      top: 0,
+                      left: 0,
+                      right: 0,
+                      transform: `translateY(${item.start}px)`,
+                    }}
+                  >
+                    <TarjetaMedio
+                      medio={m}
+                      onTap={() => una(() => menuMedio(m))}
+                      onVer={() => una(() => verMedio(m))}
+                    />
+                  </div>
+                );
+              })}
+            </div>
           </div>
-        </div>
+        </ColaFotosContext.Provider>
       )}
       {trabajo && (
         <div className="kv-medios__trabajo">
