@@ -210,3 +210,60 @@ test('an owner adds a photo, a phone video and a web video to a trip, views, ren
   await reopenTrips(page);
   await expect.poll(() => mark(page).count()).toBe(0);
 });
+
+test('a kept video is copied whole as a stream; a copy that breaks part-way leaves no file behind', async () => {
+  session = await startSession();
+  const page = await session.newPage();
+  await page.goto(`${baseUrl}e2e/harness/`);
+  await page.waitForSelector('body[data-ready="true"]', { state: 'attached' });
+  const r = await page.evaluate(async () => {
+    const files = (await window.kilovia.media()).opfsLocalFiles();
+    const partes: number[] = [];
+    const ruta = await files.guardarCopia(
+      'videos',
+      new Blob([new Uint8Array(5_000_000).fill(7)]),
+      'MP4',
+      (p) => partes.push(p),
+    );
+    const leido = await files.abrir(ruta);
+    const ultimo = leido ? new Uint8Array(await leido.slice(-1).arrayBuffer())[0] : -1;
+    // A file that can no longer be read after its first piece.
+    let dado = false;
+    const roto = {
+      size: 3_000_000,
+      stream: () =>
+        new ReadableStream<Uint8Array>({
+          pull(c) {
+            if (dado) c.error(new DOMException('gone', 'NotReadableError'));
+            else c.enqueue(new Uint8Array(1_000_000));
+            dado = true;
+          },
+        }),
+    } as unknown as Blob;
+    let motivo = '';
+    try {
+      await files.guardarCopia('videos', roto, 'mp4');
+    } catch (e) {
+      motivo = (e as { motivo: string }).motivo;
+    }
+    const dir = await (await navigator.storage.getDirectory()).getDirectoryHandle('videos');
+    const nombres: string[] = [];
+    for await (const n of (dir as unknown as { keys(): AsyncIterable<string> }).keys()) nombres.push(n);
+    return {
+      ruta,
+      tamano: leido?.size,
+      ultimo,
+      avance: partes.at(-1),
+      motivo,
+      nombres,
+      existe: await files.existe(ruta),
+      otroTelefono: await files.existe('/storage/emulated/0/DCIM/a.mp4'),
+      fuera: await files.existe('/videos/../kilovia.db'),
+    };
+  });
+  expect(r.ruta).toMatch(/^\/videos\/[0-9a-f-]{36}\.mp4$/);
+  expect([r.tamano, r.ultimo, r.avance, r.existe]).toEqual([5_000_000, 7, 1, true]);
+  expect(r.motivo).toBe('lectura');
+  expect(r.nombres).toEqual([r.ruta.slice('/videos/'.length)]);
+  expect([r.otroTelefono, r.fuera]).toEqual([false, false]);
+});

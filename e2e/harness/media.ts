@@ -110,3 +110,5 @@ export function conCompressorjs(file: File): Promise<number> {
     });
   });
 }
+
+export { opfsLocalFiles } from '../../src/platform/localFiles';
