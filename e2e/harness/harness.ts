@@ -16,6 +16,7 @@ declare global {
       createBareFile(): Promise<void>;
       timeBareOpen(): Promise<number>;
       lockFree(): Promise<void>;
+      media(): Promise<typeof import('./media')>;
     };
   }
 }
@@ -35,6 +36,7 @@ window.kilovia = {
     await Db.database;
     return performance.now() - t0;
   },
+  media: () => import('./media'),
   /** Writes the file of the bare open: the ten tables of the app, at its schema version. */
   async createBareFile() {
     await bareRun({

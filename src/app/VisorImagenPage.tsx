@@ -4,11 +4,11 @@ import { TopBar } from '../ui';
 import './VisorImagenPage.css';
 
 /** A picture shown full screen on black, zoomed with two fingers from 0.5 to 5 times and moved. */
-export function VisorImagenPage({ url }: { url: string }) {
+export function VisorImagenPage({ url, titulo = 'Imagen' }: { url: string; titulo?: string }) {
   const [rota, setRota] = useState(false);
   return (
     <div className="kv-visor">
-      <TopBar title="Imagen" dark />
+      <TopBar title={titulo} dark />
       <div className="kv-visor__area">
         {rota ? (
           <svg className="kv-visor__rota" viewBox="0 0 24 24" role="img" aria-label="Imagen no disponible">

@@ -5,6 +5,7 @@ import * as trips from '../trips/queries';
 import * as maintenance from '../maintenance/queries';
 import * as report from '../report/queries';
 import * as registro from '../registration/queries';
+import * as media from '../media/queries';
 import type { Database, Executor } from './sqliteLayer';
 
 export type { Row, SqlValue } from '../platform/sqlite';
@@ -41,6 +42,9 @@ export const Db = {
   sustituciones: maintenance.sustituciones,
   informeMensual: report.informeMensual,
   detalleMes: report.detalleMes,
+  mediosRecorrido: media.mediosRecorrido,
+  mediosRecorridoSinContenido: media.mediosRecorridoSinContenido,
+  fotoMedio: media.fotoMedio,
   kmMayorConocidoVehiculo: odometer.kmMayorConocidoVehiculo,
   ultimaReferenciaVehiculo: odometer.ultimaReferenciaVehiculo,
   kmActualVehiculo: odometer.kmActualVehiculo,

@@ -1,16 +1,16 @@
 import { useEffect, useState } from 'react';
 import { Db, type Row } from '../db';
 import { RecorridoCard } from '../trips/RecorridoCard';
-import { CentredText, DarkSummaryCard, ListPage, SmallButton, useClose, useUnaAccion } from '../ui';
+import { CentredText, DarkSummaryCard, ListPage, push, SmallButton, useClose, useUnaAccion } from '../ui';
 import { toInt } from '../util/numeros';
 import { mesEs, type MonthKey } from './meses';
 import './report.css';
 
-/**
- * Where a trip of the month opens its photos and videos. The media screen is not part of the
- * app yet, so the tap does nothing for now.
- */
-export async function abrirMediosRecorrido(_recorridoId: number): Promise<void> {}
+/** A trip of the month opens its photos and videos; the month is not read again after. */
+export async function abrirMediosRecorrido(recorridoId: number): Promise<void> {
+  const { RecorridoMediosPage } = await import('../media/RecorridoMediosPage');
+  await push(<RecorridoMediosPage recorridoId={recorridoId} />);
+}
 
 /** Kilometres of a list of trips: the sum of end minus start readings. */
 export function kmDeRecorridos(rows: readonly Row[]): number {

@@ -15,9 +15,11 @@ function IconoMedios() {
   );
 }
 
-function useTieneMedios(id: unknown): boolean {
+/** Asked again for every new row of the trip, so a list read again shows what is stored now. */
+function useTieneMedios(recorrido: Row): boolean {
   const [tiene, setTiene] = useState(false);
   useEffect(() => {
+    const id = recorrido['id'];
     if (id === null || id === undefined) return;
     let vigente = true;
     Db.recorridoTieneMedios(Number(id)).then(
@@ -27,7 +29,7 @@ function useTieneMedios(id: unknown): boolean {
     return () => {
       vigente = false;
     };
-  }, [id]);
+  }, [recorrido]);
   return tiene;
 }
 
@@ -40,7 +42,7 @@ export interface RecorridoCardProps {
 
 /** One trip: date and end reading, media mark and distance; the route; vehicle and observations. */
 export function RecorridoCard({ recorrido, onTap, mostrarVehiculo }: RecorridoCardProps) {
-  const tieneMedios = useTieneMedios(recorrido['id']);
+  const tieneMedios = useTieneMedios(recorrido);
   const ruta =
     recorrido['ruta_texto'] === null || recorrido['ruta_texto'] === undefined
       ? ''

@@ -5,6 +5,7 @@ import {
   confirmDialog,
   ListPage,
   menuDialog,
+  push,
   SecondaryButton,
   useClose,
   useIsShown,
@@ -49,8 +50,11 @@ export function RecorridosPage() {
         // Nothing is said; the list shows what is stored.
       }
       if (isShown()) await recargar();
+    } else if (opcion === 'Fotos/Vídeos') {
+      const { RecorridoMediosPage } = await import('../media/RecorridoMediosPage');
+      await push(<RecorridoMediosPage recorridoId={toInt(recorrido['id'])} />);
     }
-    // "Fotos/Vídeos" and "Guardar en galería" open screens of their own, not here yet.
+    // "Guardar en galería" opens a screen of its own, not here yet.
   }
 
   return (

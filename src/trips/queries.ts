@@ -52,8 +52,9 @@ export function recorridosDesde(cursor: CursorRecorrido | null, limite: number):
 
 /** Whether the trip has at least one shown photo or video. */
 export async function recorridoTieneMedios(recorridoId: number): Promise<boolean> {
+  // Counting stops at the first shown row: each photo row read costs a read through its bytes.
   const rows = await query(
-    `SELECT COUNT(*) c FROM recorrido_medios WHERE recorrido_id=? AND (${FILTRO_MEDIOS_MOSTRADOS})`,
+    `SELECT COUNT(*) c FROM (SELECT 1 FROM recorrido_medios WHERE recorrido_id=? AND (${FILTRO_MEDIOS_MOSTRADOS}) LIMIT 1)`,
     [recorridoId, MAX_FOTO_BYTES],
   );
   const c = rows[0]?.['c'];

@@ -8,8 +8,8 @@ export interface CampoTextoProps {
   etiqueta: string;
   valor: string;
   onChange: (valor: string) => void;
-  /** "numeric" brings up the phone's number keyboard, "email" its e-mail keyboard. */
-  teclado?: 'text' | 'numeric' | 'email';
+  /** "numeric" brings up the phone's number keyboard, "email" its e-mail keyboard, "url" the one for web addresses. */
+  teclado?: 'text' | 'numeric' | 'email' | 'url';
   /** "words": the phone's keyboard starts each word with a capital. */
   mayusculas?: 'words';
   autoFocus?: boolean;

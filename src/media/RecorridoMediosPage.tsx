@@ -1,0 +1,374 @@
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { createContext, useCallback, useContext, useEffect, useRef, useState } from 'react';
+import { Db, type Row } from '../db';
+import { localFiles } from '../platform/localFiles';
+import {
+  abrirUrl,
+  BigButton,
+  CentredText,
+  confirmDialog,
+  ListPage,
+  menuDialog,
+  Progress,
+  push,
+  SecondaryButton,
+  showNotice,
+  useClose,
+  useIsShown,
+  useUnaAccion,
+} from '../ui';
+import { toInt } from '../util/numeros';
+import { texto } from '../util/textos';
+import { anadir, type Trabajo } from './anadir';
+import { Icono, type Forma } from './iconos';
+import { nombreMedio, tipoMedioRegistro } from './medios';
+import { pedirNombreMedio } from './pedirNombreMedio';
+import { MAX_IMAGEN_BYTES } from './reducirImagen';
+import './media.css';
+
+const ALTO_TARJETA = 245;
+const NO_ESTA_EL_VIDEO =
+  'No se encuentra el vídeo en este teléfono. La copia solo guarda la referencia, no el archivo.';
+
+function formaMedio(row: Row): Forma {
+  const tipo = tipoMedioRegistro(row);
+  return tipo === 'video_url' ? 'enlace' : tipo === 'video_local' ? 'play' : 'fotos';
+}
+
+/**
+ * The photos of the cards on screen, read and drawn one at a time in the order of the list, so
+ * the first card's photo is shown as soon as it would be alone; the list reads its next rows
+ * only when no photo is waiting (the database answers one request at a time).
+ */
+class ColaFotos {
+  private cola: (() => Promise<void>)[] = [];
+  private activa = false;
+
+  constructor(private readonly alVaciarse: () => void) {}
+
+  get ocupada(): boolean {
+    return this.activa || this.cola.length > 0;
+  }
+
+  /** Queues a photo's turn; the returned function drops it when its card goes first. */
+  pedir(turno: () => Promise<void>): () => void {
+    let vigente = true;
+    this.cola.push(async () => {
+      if (vigente) await turno();
+    });
+    void this.siguiente();
+    return () => {
+      vigente = false;
+    };
+  }
+
+  private async siguiente() {
+    if (this.activa) return;
+    const turno = this.cola.shift();
+    if (!turno) {
+      this.alVaciarse();
+      return;
+    }
+    this.activa = true;
+    try {
+      await turno();
+    } catch {
+      // A photo that cannot be read shows its broken-picture icon; the next one goes on.
+    } finally {
+      this.activa = false;
+    }
+    void this.siguiente();
+  }
+}
+
+const ColaFotosContext = createContext<ColaFotos | null>(null);
+
+/** A photo's bytes as a picture address, only while its card is on screen. */
+function useFoto(id: number) {
+  const [url, setUrl] = useState<string | null>(null);
+  const [rota, setRota] = useState(false);
+  const cola = useContext(ColaFotosContext);
+  // Ends this photo's turn: drawn, broken, or its card gone.
+  const mostrada = useRef<() => void>(() => {});
+  useEffect(() => {
+    let vigente = true;
+    let creada: string | null = null;
+    const turno = async () => {
+      let bytes: Uint8Array | null;
+      try {
+        bytes = await Db.fotoMedio(id);
+      } catch {
+        bytes = null;
+      }
+      if (!vigente) return;
+      if (!bytes) {
+        setRota(true);
+        return;
+      }
+      const u = URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>]));
+      creada = u;
+      await new Promise<void>((resolve) => {
+        mostrada.current = resolve;
+        setUrl(u);
+      });
+    };
+    const dejar = cola ? cola.pedir(turno) : (void turno(), () => {});
+    return () => {
+      vigente = false;
+      dejar();
+      mostrada.current();
+      if (creada) URL.revokeObjectURL(creada);
+    };
+  }, [id, cola]);
+  return { url, rota, setRota, mostrada: () => mostrada.current() };
+}
+
+function VistaFoto({ id }: { id: number }) {
+  const { url, rota, setRota, mostrada } = useFoto(id);
+  if (rota) {
+    return (
+      <span className="kv-medio__icono kv-medio__icono--marca">
+        <Icono forma="rota" size={96} etiqueta="Imagen no disponible" />
+      </span>
+    );
+  }
+  return url ? (
+    <img
+      className="kv-medio__foto"
+      src={url}
+      alt=""
+      onLoad={mostrada}
+      onError={() => {
+        mostrada();
+        setRota(true);
+      }}
+    />
+  ) : null;
+}
+
+function Vista({ medio }: { medio: Row }) {
+  const tipo = tipoMedioRegistro(medio);
+  if (tipo === 'foto') return <VistaFoto id={toInt(medio['id'])} />;
+  const video =
+    tipo === 'video_local' || (tipo === 'archivo' && texto(medio['tipo_mime']).startsWith('video/'));
+  const forma: Forma = tipo === 'video_url' ? 'enlace' : video ? 'play' : 'archivo';
+  return (
+    <span className={forma === 'archivo' ? 'kv-medio__icono kv-medio__icono--marca' : 'kv-medio__icono'}>
+      <Icono forma={forma} size={96} />
+    </span>
+  );
+}
+
+function TarjetaMedio({ medio, onTap, onVer }: { medio: Row; onTap: () => void; onVer: () => void }) {
+  const tipo = tipoMedioRegistro(medio);
+  const nombre = nombreMedio(medio);
+  return (
+    <div className="kv-medio" style={{ height: ALTO_TARJETA }}>
+      <button type="button" className="kv-medio__cuerpo" onClick={onTap} aria-label={nombre}>
+        <span className="kv-medio__nombre">{nombre}</span>
+        <span className="kv-medio__vista">
+          <Vista medio={medio} />
+        </span>
+        {tipo === 'video_local' && <span className="kv-medio__nota">Vídeo local: no entra en la copia</span>}
+        {tipo === 'video_url' && <span className="kv-medio__nota">Vídeo por URL</span>}
+      </button>
+      <button type="button" className="kv-medio__ver" title="Ver" aria-label="Ver" onClick={onVer}>
+        <Icono forma={formaMedio(medio)} size={26} />
+      </button>
+    </div>
+  );
+}
+
+/** Rows read first: the first card is drawn as soon as its row is read. */
+const PRIMERA_LECTURA = 1;
+/** Rows of each later read, taken as the list is scrolled near its end. */
+const PAGINA = 4;
+
+interface Lista {
+  medios: Row[];
+  completa: boolean;
+}
+
+/**
+ * The trip's shown media, newest first, read as far as they are shown; the bytes of each photo
+ * are read by its card. `recargar` reads again as far as was shown.
+ */
+function useMedios(recorridoId: number) {
+  const [lista, setListaState] = useState<Lista>({ medios: [], completa: false });
+  const actual = useRef(lista);
+  const generacion = useRef(0);
+  const leyendo = useRef(false);
+  const setLista = useCallback((l: Lista) => {
+    actual.current = l;
+    setListaState(l);
+  }, []);
+
+  const recargar = useCallback(async () => {
+    const g = ++generacion.current;
+    const limite = Math.max(PRIMERA_LECTURA, actual.current.medios.length);
+    try {
+      const medios = await Db.mediosRecorridoSinContenido(recorridoId, null, limite);
+      if (g === generacion.current) setLista({ medios, completa: medios.length < limite });
+    } catch {
+      if (g === generacion.current) setLista({ medios: [], completa: true });
+    }
+  }, [recorridoId, setLista]);
+
+  const masMedios = useCallback(async () => {
+    const { medios, completa } = actual.current;
+    if (completa || leyendo.current || medios.length === 0) return;
+    const g = generacion.current;
+    leyendo.current = true;
+    try {
+      const mas = await Db.mediosRecorridoSinContenido(recorridoId, toInt(medios.at(-1)!['id']), PAGINA);
+      if (g === generacion.current) setLista({ medios: [...medios, ...mas], completa: mas.length < PAGINA });
+    } catch {
+      // What was read stays; the next scroll tries again.
+    } finally {
+      leyendo.current = false;
+    }
+  }, [recorridoId, setLista]);
+
+  return { ...lista, recargar, masMedios };
+}
+
+/** The photos and videos of one trip: view, rename, delete, add. */
+export function RecorridoMediosPage({ recorridoId }: { recorridoId: number }) {
+  const close = useClose();
+  const isShown = useIsShown();
+  const una = useUnaAccion();
+  const { medios, completa, recargar, masMedios } = useMedios(recorridoId);
+  const [trabajo, setTrabajo] = useState<Trabajo | null>(null);
+  const lista = useRef<HTMLDivElement>(null);
+
+  // The virtualizer's functions change as it measures; this component does not memoise them.
+  // eslint-disable-next-line react-hooks/incompatible-library
+  const virtualizer = useVirtualizer({
+    count: medios.length,
+    getScrollElement: () => lista.current,
+    estimateSize: () => ALTO_TARJETA,
+    gap: 10,
+    overscan: 1,
+    getItemKey: (i) => String(medios[i]?.['id'] ?? i),
+    initialRect: { width: 360, height: 700 },
+  });
+
+  useEffect(() => {
+    void recargar();
+  }, [recargar]);
+
+  // Cards' effects run before this screen's, so a photo started now is counted first.
+  const [fotosHechas, setFotosHechas] = useState(0);
+  const [cola] = useState(() => new ColaFotos(() => setFotosHechas((n) => n + 1)));
+  const items = virtualizer.getVirtualItems();
+  const ultimoVisible = items.length > 0 ? items[items.length - 1]!.index : -1;
+  useEffect(() => {
+    // Nothing drawn yet, or photos on screen still coming: those go first.
+    if (ultimoVisible < 0 || cola.ocupada) return;
+    if (!completa && ultimoVisible >= medios.length - 2) void masMedios();
+  }, [ultimoVisible, medios.length, completa, masMedios, fotosHechas, cola]);
+
+  async function verMedio(medio: Row) {
+    const tipo = tipoMedioRegistro(medio);
+    if (tipo === 'video_url') {
+      const url = texto(medio['url']).trim();
+      if (url === '') showNotice('La URL del vídeo está vacía.');
+      else await abrirUrl(url);
+    } else if (tipo === 'video_local') {
+      const ruta = texto(medio['ruta_local']).trim();
+      const archivo = ruta === '' ? null : await localFiles().abrir(ruta);
+      if (!isShown()) return;
+      if (!archivo) {
+        showNotice(NO_ESTA_EL_VIDEO);
+        return;
+      }
+      const { VideoLocalPage } = await import('./VideoLocalPage');
+      const fallo = await push<string>(<VideoLocalPage titulo={nombreMedio(medio)} video={archivo} />);
+      if (fallo !== undefined && isShown()) showNotice(`No se ha podido abrir el vídeo: ${fallo}`);
+    } else {
+      const bytes = await Db.fotoMedio(toInt(medio['id']));
+      if (!bytes || bytes.length < 1 || bytes.length > MAX_IMAGEN_BYTES || !isShown()) return;
+      const { VisorImagenPage } = await import('../app/VisorImagenPage');
+      const url = URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>]));
+      try {
+        await push(<VisorImagenPage url={url} titulo={nombreMedio(medio)} />);
+      } finally {
+        URL.revokeObjectURL(url);
+      }
+    }
+  }
+
+  async function menuMedio(medio: Row) {
+    const nombre = nombreMedio(medio);
+    const opcion = await menuDialog(nombre, ['Ver', 'Modificar', 'Borrar']);
+    if (!isShown() || opcion === undefined) return;
+    const id = toInt(medio['id']);
+    if (opcion === 'Modificar') {
+      const nuevo = await pedirNombreMedio('Modificar foto/vídeo', nombre);
+      if (nuevo === undefined || !isShown()) return;
+      await Db.update('recorrido_medios', id, { nombre: nuevo });
+      if (isShown()) await recargar();
+    } else if (opcion === 'Borrar') {
+      if (!(await confirmDialog('Borrar foto/vídeo', `¿Borrar "${nombre}"?`))) return;
+      // Only the row goes; a phone video's file is left where it is.
+      await Db.delete('recorrido_medios', id);
+      if (isShown()) await recargar();
+    } else if (opcion === 'Ver') {
+      await verMedio(medio);
+    }
+  }
+
+  const pantalla = { recorridoId, isShown, recargar: () => void recargar(), trabajando: setTrabajo };
+  return (
+    <ListPage
+      title="Fotos/Vídeos"
+      buttons={[
+        <BigButton key="anadir" label="Añadir" onClick={() => una(() => anadir(pantalla))} />,
+        <SecondaryButton key="volver" label="Volver" onClick={() => close()} />,
+      ]}
+    >
+      {medios.length === 0 ? (
+        <CentredText>Sin fotos ni vídeos</CentredText>
+      ) : (
+        <ColaFotosContext.Provider value={cola}>
+          <div ref={lista} className="kv-medios__lista" aria-label="Fotos/Vídeos" role="list">
+            <div style={{ height: virtualizer.getTotalSize(), position: 'relative' }}>
+              {items.map((item) => {
+                const m = medios[item.index]!;
+                return (
+                  <div
+                    key={item.key}
+                    role="listitem"
+                    data-index={item.index}
+                    style={{
+                      position: 'absolute',
+                      top: 0,
+                      left: 0,
+                      right: 0,
+                      transform: `translateY(${item.start}px)`,
+                    }}
+                  >
+                    <TarjetaMedio
+                      medio={m}
+                      onTap={() => una(() => menuMedio(m))}
+                      onVer={() => una(() => verMedio(m))}
+                    />
+                  </div>
+                );
+              })}
+            </div>
+          </div>
+        </ColaFotosContext.Provider>
+      )}
+      {trabajo && (
+        <div className="kv-medios__trabajo">
+          <Progress label={trabajo.texto} />
+          <p>
+            {trabajo.texto}
+            {trabajo.parte !== undefined && ` ${Math.floor(trabajo.parte * 100)} %`}
+          </p>
+        </div>
+      )}
+    </ListPage>
+  );
+}

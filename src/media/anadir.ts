@@ -1,0 +1,171 @@
+import { Db } from '../db';
+import { filePicker, leerArchivo } from '../platform/filePicker';
+import { CopiaFallida, localFiles } from '../platform/localFiles';
+import { menuDialog, showNotice } from '../ui';
+import { esUrlVideo, extensionDe, mimeDesdeExtension, nombreDesdeUrl } from './medios';
+import { pedirNombreMedio, pedirTexto } from './pedirNombreMedio';
+import { MAX_IMAGEN_BYTES, reducirImagenSiHaceFalta } from './reducirImagen';
+
+/** Largest photo, in bytes, that the owner may choose before it is reduced. */
+export const MAX_ORIGINAL_BYTES = 12582912;
+export const EXTENSIONES_FOTO = ['jpg', 'jpeg', 'png', 'webp', 'gif'] as const;
+export const EXTENSIONES_VIDEO = ['mp4', 'mov', 'webm', '3gp', 'avi', 'mkv'] as const;
+/** Where the phone videos are kept, in the app's own storage. */
+export const CARPETA_VIDEOS = 'videos';
+
+const DEMASIADO_GRANDE = 'Imagen demasiado grande para procesar. Máximo original 12 MB.';
+const SIN_REDUCIR = 'No se ha podido reducir la imagen por debajo de 2 MB.';
+const FALLO_COPIA: Record<CopiaFallida['motivo'], string> = {
+  espacio: 'No hay espacio suficiente en el teléfono para guardar el vídeo.',
+  lectura: 'No se ha podido leer el vídeo.',
+  otro: 'No se ha podido guardar el vídeo en la app.',
+};
+
+/** A long step under way: what the screen says, and the share done when it is known. */
+export interface Trabajo {
+  texto: string;
+  parte?: number;
+}
+
+/** What an addition needs of the media screen. */
+export interface PantallaMedios {
+  recorridoId: number;
+  isShown: () => boolean;
+  /** Draws the screen again, reading the list afresh. */
+  recargar: () => void;
+  /** Shows (or, with null, hides) the progress of a long step. */
+  trabajando: (t: Trabajo | null) => void;
+}
+
+/** The "Añadir" button: a photo, a phone video or a web video. */
+export async function anadir(p: PantallaMedios): Promise<void> {
+  const opcion = await menuDialog('Añadir', ['Foto', 'Vídeo del teléfono', 'Vídeo por URL']);
+  if (!p.isShown() || opcion === undefined) return;
+  if (opcion === 'Foto') await anadirFoto(p);
+  else if (opcion === 'Vídeo del teléfono') await anadirVideoLocal(p);
+  else if (opcion === 'Vídeo por URL') await anadirVideoUrl(p);
+}
+
+/** A photo, reduced to a JPEG of at most 2 MB and stored inside the database. */
+export async function anadirFoto(p: PantallaMedios): Promise<void> {
+  const elegido = await filePicker().elegir(EXTENSIONES_FOTO);
+  if (!elegido || !p.isShown()) return;
+  if (elegido.tamano < 1 || elegido.tamano > MAX_ORIGINAL_BYTES) {
+    showNotice(DEMASIADO_GRANDE);
+    return;
+  }
+  if (!elegido.archivo) {
+    showNotice('No se ha podido acceder al archivo seleccionado.');
+    return;
+  }
+  const nombre = await pedirNombreMedio('Nombre de la foto', elegido.nombre);
+  if (nombre === undefined || !p.isShown()) return;
+  p.trabajando({ texto: 'Reduciendo la foto…' });
+  try {
+    let bytes: Uint8Array | null;
+    try {
+      bytes = await leerArchivo(elegido.archivo);
+    } catch {
+      showNotice('No se ha podido leer la imagen.');
+      return;
+    }
+    if (bytes.length > MAX_ORIGINAL_BYTES) {
+      showNotice(DEMASIADO_GRANDE);
+      return;
+    }
+    let jpeg: Uint8Array | null;
+    try {
+      jpeg = await reducirImagenSiHaceFalta(bytes);
+    } catch {
+      jpeg = null;
+    }
+    bytes = null;
+    if (!jpeg || jpeg.length > MAX_IMAGEN_BYTES) {
+      showNotice(SIN_REDUCIR);
+      return;
+    }
+    await Db.insert('recorrido_medios', {
+      recorrido_id: p.recorridoId,
+      nombre,
+      tipo_mime: 'image/jpeg',
+      contenido: jpeg,
+      tipo_medio: 'foto',
+      ruta_local: '',
+      url: '',
+    });
+  } finally {
+    p.trabajando(null);
+  }
+  if (p.isShown()) p.recargar();
+}
+
+/** A video of the phone, copied into the app's own storage; the row keeps its path there. */
+export async function anadirVideoLocal(p: PantallaMedios): Promise<void> {
+  const elegido = await filePicker().elegir(EXTENSIONES_VIDEO);
+  if (!elegido || !p.isShown()) return;
+  if (!elegido.archivo) {
+    showNotice('No se ha podido obtener la ruta del vídeo.');
+    return;
+  }
+  const nombre = await pedirNombreMedio('Nombre del vídeo', elegido.nombre);
+  if (nombre === undefined || !p.isShown()) return;
+  const extension = extensionDe(elegido.nombre);
+  const texto = 'Guardando el vídeo…';
+  p.trabajando({ texto, parte: 0 });
+  try {
+    let ruta: string;
+    let porcentaje = 0;
+    try {
+      ruta = await localFiles().guardarCopia(CARPETA_VIDEOS, elegido.archivo, extension, (parte) => {
+        const ahora = Math.floor(parte * 100);
+        if (ahora === porcentaje) return;
+        porcentaje = ahora;
+        p.trabajando({ texto, parte });
+      });
+    } catch (e) {
+      showNotice(FALLO_COPIA[e instanceof CopiaFallida ? e.motivo : 'otro']);
+      return;
+    }
+    try {
+      await Db.insert('recorrido_medios', {
+        recorrido_id: p.recorridoId,
+        nombre,
+        tipo_mime: mimeDesdeExtension(extension),
+        contenido: null,
+        tipo_medio: 'video_local',
+        ruta_local: ruta,
+        url: '',
+      });
+    } catch (e) {
+      // No row points at the copy: it goes too.
+      await localFiles().borrar(ruta);
+      throw e;
+    }
+  } finally {
+    p.trabajando(null);
+  }
+  if (p.isShown()) p.recargar();
+}
+
+/** The address of a web video, beginning with "http://" or "https://"; undefined when cancelled. */
+export function pedirUrlVideo(): Promise<string | undefined> {
+  return pedirTexto('URL del vídeo', 'URL', 'https://', 'url', esUrlVideo);
+}
+
+/** The address of a video on the web. */
+export async function anadirVideoUrl(p: PantallaMedios): Promise<void> {
+  const url = await pedirUrlVideo();
+  if (url === undefined || !p.isShown()) return;
+  const nombre = await pedirNombreMedio('Nombre del vídeo', nombreDesdeUrl(url));
+  if (nombre === undefined) return;
+  await Db.insert('recorrido_medios', {
+    recorrido_id: p.recorridoId,
+    nombre,
+    tipo_mime: 'video/url',
+    contenido: null,
+    tipo_medio: 'video_url',
+    ruta_local: '',
+    url,
+  });
+  if (p.isShown()) p.recargar();
+}

@@ -1,0 +1,65 @@
+import { imageCodec, type ImageCodec, type Imagen, type Lado } from '../platform/imageCodec';
+
+/** Largest picture, in bytes, that is ever stored. */
+export const MAX_IMAGEN_BYTES = 2097152;
+/** Longest side of a picture before it is first encoded. */
+export const PRIMER_LIMITE = 1600;
+export const CALIDADES_ETAPA1 = [85, 78, 70, 62, 55, 48, 42] as const;
+export const LADOS_ETAPA2 = [1300, 1050, 800] as const;
+export const CALIDADES_ETAPA2 = [78, 70, 62, 55, 48] as const;
+
+/** The longer side set to `n`: the height for a portrait picture, the width otherwise (squares too). */
+function ladoMayor(imagen: Imagen, n: number): Lado {
+  return imagen.height > imagen.width ? { height: n } : { width: n };
+}
+
+async function primeraQueCabe(
+  codec: ImageCodec,
+  imagen: Imagen,
+  calidades: readonly number[],
+): Promise<Uint8Array | null> {
+  for (const q of calidades) {
+    const jpeg = await codec.encodeJpeg(imagen, q);
+    // A copy of exactly its length, so the caller never holds a larger buffer behind it.
+    if (jpeg.length <= MAX_IMAGEN_BYTES) return jpeg.slice();
+  }
+  return null;
+}
+
+/**
+ * Turns a picture (JPEG, PNG, WebP, GIF) into a JPEG of at most 2097152 bytes: its longer side
+ * bounded to 1600 and the quality lowered step by step; if that is not enough, smaller sides
+ * made from the bounded picture. Always a new encoding, never the input as it came. Null when
+ * the bytes are not a picture or nothing small enough could be made.
+ */
+export async function reducirImagenSiHaceFalta(
+  bytes: Uint8Array,
+  codec: ImageCodec = imageCodec(),
+): Promise<Uint8Array | null> {
+  const original = await codec.decode(bytes);
+  if (!original) return null;
+  const hechas: Imagen[] = [original];
+  try {
+    let acotada = original;
+    if (Math.max(original.width, original.height) > PRIMER_LIMITE) {
+      acotada = await codec.resize(original, ladoMayor(original, PRIMER_LIMITE));
+      hechas.push(acotada);
+      // The full-size picture is no longer needed: free it before the encodings.
+      codec.release(original);
+      hechas.shift();
+    }
+    const etapa1 = await primeraQueCabe(codec, acotada, CALIDADES_ETAPA1);
+    if (etapa1) return etapa1;
+    for (const n of LADOS_ETAPA2) {
+      const menor = await codec.resize(acotada, ladoMayor(acotada, n));
+      hechas.push(menor);
+      const etapa2 = await primeraQueCabe(codec, menor, CALIDADES_ETAPA2);
+      codec.release(menor);
+      hechas.pop();
+      if (etapa2) return etapa2;
+    }
+    return null;
+  } finally {
+    for (const i of hechas) codec.release(i);
+  }
+}
