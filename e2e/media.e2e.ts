@@ -2,6 +2,7 @@ import { createCanvas } from '@napi-rs/canvas';
 import { afterEach, expect, inject, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { startSession, type Session } from './chromium';
+import { conRegistroValidado } from './registro';
 
 const baseUrl = inject('baseUrl');
 let session: Session | undefined;
@@ -112,6 +113,7 @@ async function reopenTrips(page: Page) {
 
 test('an owner adds a photo, a phone video and a web video to a trip, views, renames and deletes them', async () => {
   session = await startSession();
+  await conRegistroValidado(session, baseUrl);
   const page = await session.newPage();
   await page.goto(baseUrl);
   const clip = await video(page);
