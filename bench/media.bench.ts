@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { launchBrowser } from '../e2e/chromium';
 import type { Benchmark } from './types';
+import { guardarRegistroPrueba } from '../e2e/registro';
 
 const RUNS = 9;
 const PHOTOS = 50;
@@ -120,6 +121,8 @@ const bench: Benchmark = async ({ baseUrl }) => {
       },
       { photos: PHOTOS, bytes: PHOTO_BYTES },
     );
+    // Registered, so the app starts on its home screen.
+    await guardarRegistroPrueba(page);
     // One tab holds the database at a time: the harness lets go before the app starts.
     await page.close();
     page = await context.newPage();
