@@ -127,6 +127,8 @@ export function RecorridosPage() {
     if (!isShown() || opcion === undefined) return;
     if (opcion === 'Modificar') {
       await editar(recorrido);
+    } else if (opcion === 'Guardar en galería') {
+      await (await import('../card/guardarFicha')).guardarFichaEnGaleria(isShown, recorrido);
     } else if (opcion === 'Borrar') {
       if (!(await confirmDialog('Borrar recorrido', `¿Borrar el recorrido de ${fecha}?`))) return;
       const id = toInt(recorrido['id']);
@@ -137,7 +139,7 @@ export function RecorridosPage() {
       }
       if (isShown()) await recargar();
     }
-    // "Fotos/Vídeos" and "Guardar en galería" open screens of their own, not here yet.
+    // "Fotos/Vídeos" opens a screen of its own, not here yet.
   }
 
   return (

@@ -1,0 +1,82 @@
+import type { ImagenDibujo, PlataformaDibujo, Superficie } from '../platform/dibujo';
+import {
+  ALTO_FICHA,
+  ANCHO_FICHA,
+  bloqueTexto,
+  disenarFicha,
+  rectanguloContain,
+  type Asset,
+  type Estilo,
+  type ValoresFicha,
+} from './diseno';
+
+/** Draws one block of text with its top-left corner at (x, y); yields its laid-out height. */
+export function _pintarTextoFicha(
+  s: Superficie,
+  texto: string,
+  x: number,
+  y: number,
+  ancho: number,
+  tamano: number,
+  estilo: Estilo = {},
+): number {
+  const b = bloqueTexto((t, tam, peso) => s.medir(t, tam, peso), texto, x, y, ancho, tamano, estilo);
+  for (const l of b.lineas) s.texto(l.texto, l.x, l.base, b.tamano, b.peso, b.color);
+  return b.alto;
+}
+
+/** Draws the whole picture scaled to fit inside (left, top, right, bottom), centred. */
+export function _pintarImagenContain(
+  s: Superficie,
+  imagen: ImagenDibujo,
+  destino: readonly [number, number, number, number],
+): void {
+  const [x, y, w, h] = rectanguloContain(imagen.width, imagen.height, destino);
+  s.imagen(imagen, x, y, w, h);
+}
+
+/** A picture of the app, decoded; null when it is missing or cannot be read. */
+export async function _cargarImagenAssetUi(p: PlataformaDibujo, asset: Asset): Promise<ImagenDibujo | null> {
+  try {
+    return await p.cargarImagen(asset);
+  } catch {
+    return null;
+  }
+}
+
+/** Draws the card of the given values and encodes it as PNG. */
+export async function dibujarFicha(v: ValoresFicha, p: PlataformaDibujo): Promise<Uint8Array> {
+  const [, icono, logo] = await Promise.all([
+    p.cargarFuente(),
+    _cargarImagenAssetUi(p, 'assets/iconoP.png'),
+    _cargarImagenAssetUi(p, 'assets/logo.png'),
+  ]);
+  const imagenes: Record<Asset, ImagenDibujo | null> = {
+    'assets/iconoP.png': icono,
+    'assets/logo.png': logo,
+  };
+  const s = p.superficie(ANCHO_FICHA, ALTO_FICHA);
+  for (const op of disenarFicha(v, (t, tam, peso) => s.medir(t, tam, peso)).operaciones) {
+    switch (op.tipo) {
+      case 'rectangulo':
+        s.rectangulo(op.x0, op.y0, op.x1, op.y1, op.color);
+        break;
+      case 'linea':
+        s.linea(op.x0, op.y0, op.x1, op.y1, op.color, op.grosor);
+        break;
+      case 'imagen': {
+        const imagen = imagenes[op.asset];
+        try {
+          if (imagen) _pintarImagenContain(s, imagen, op.destino);
+        } catch {
+          // A picture that cannot be drawn is left out; the card goes on.
+        }
+        break;
+      }
+      case 'texto':
+        _pintarTextoFicha(s, op.texto, op.x, op.y, op.ancho, op.tamano, op);
+        break;
+    }
+  }
+  return s.png();
+}
