@@ -6,11 +6,11 @@ import { createCanvas, GlobalFonts, loadImage } from '@napi-rs/canvas';
 import fs from 'node:fs/promises';
 import { createRequire } from 'node:module';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { familiaFuente, superficieCanvas, type ContextoCanvas, type PlataformaDibujo } from './dibujo';
 
-const require = createRequire(import.meta.url);
-const publico = fileURLToPath(new URL('../../public/', import.meta.url));
+// From the project's root, where the tests run (in jsdom this module's own URL is not a file's).
+const require = createRequire(path.join(process.cwd(), 'package.json'));
+const publico = path.join(process.cwd(), 'public');
 
 let registrada = false;
 
