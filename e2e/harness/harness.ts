@@ -1,5 +1,6 @@
 // Loaded only by the end-to-end build: exposes the app's own database access so that the
 // journeys can read and write what the app stores, through the same worker and file.
+import { _crearFichaRecorrido } from '../../src/card/ficha';
 import { Db } from '../../src/db';
 import { storageStatus, subscribeStorageStatus } from '../../src/platform/sqlite';
 
@@ -12,6 +13,8 @@ declare global {
       query(sql: string, params?: (string | number)[]): Promise<Record<string, unknown>[]>;
       timeOpen(): Promise<number>;
       timeBareOpen(): Promise<number>;
+      timeCard(): Promise<number>;
+      timeBareCard(): Promise<number>;
     };
   }
 }
@@ -39,6 +42,23 @@ window.kilovia = {
         e.data === 'abierta' ? resolve(performance.now() - t0) : reject(new Error(e.data));
       worker.onerror = (e) => reject(new Error(e.message));
     });
+  },
+  /** Milliseconds to make the card of the newest trip, PNG bytes in hand. */
+  async timeCard() {
+    const row = (await Db.recorridos())[0]!;
+    const t0 = performance.now();
+    await _crearFichaRecorrido(row);
+    return performance.now() - t0;
+  },
+  /** Milliseconds to fill a surface of the card's size and encode it as PNG, nothing else. */
+  async timeBareCard() {
+    const t0 = performance.now();
+    const canvas = new OffscreenCanvas(1080, 1600);
+    const ctx = canvas.getContext('2d')!;
+    ctx.fillStyle = '#ffffff';
+    ctx.fillRect(0, 0, 1080, 1600);
+    await canvas.convertToBlob({ type: 'image/png' });
+    return performance.now() - t0;
   },
 };
 // Like the app, open the database at start (unless a benchmark wants to time the open).

@@ -4,6 +4,7 @@ import { guardadorGaleria } from '../platform/galeria';
 import { CampoTexto, DialogFrame, FilledButton, showDialog, showNotice, TextButton } from '../ui';
 import { _crearFichaRecorrido } from './ficha';
 import { _nombreSugeridoFicha, _sanearNombreArchivo } from './nombres';
+import './card.css';
 
 export const ALBUM = 'Kilovia';
 
@@ -21,14 +22,16 @@ function DialogoNombre({ propuesto, close }: { propuesto: string; close: (nombre
       }
       onSubmit={guardar}
     >
-      <p>Indique el nombre de la imagen que se guardará en la galería.</p>
-      <CampoTexto
-        etiqueta="Nombre"
-        valor={nombre}
-        onChange={setNombre}
-        pista="kilovia_20261005_120km"
-        autoFocus
-      />
+      <div className="kv-ficha-nombre">
+        <p>Indique el nombre de la imagen que se guardará en la galería.</p>
+        <CampoTexto
+          etiqueta="Nombre"
+          valor={nombre}
+          onChange={setNombre}
+          pista="kilovia_20261005_120km"
+          autoFocus
+        />
+      </div>
     </DialogFrame>
   );
 }

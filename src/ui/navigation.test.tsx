@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, render, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
 import { afterEach, describe, expect, test, vi } from 'vitest';
@@ -238,6 +238,15 @@ describe('dialogs that only their own buttons close', () => {
 
 describe('taps and backs that come too soon', () => {
   const shield = () => document.querySelector('.kv-tap-shield');
+
+  test('a tap on the shield leaves the focus on the field the new dialog gave it', async () => {
+    await setup();
+    act(() => void showDialog(() => <input aria-label="Nombre" autoFocus />));
+    const campo = screen.getByRole('textbox', { name: 'Nombre' });
+    expect(document.activeElement).toBe(campo);
+    // The browser moves the focus on a mouse-down that is not prevented.
+    expect(fireEvent.mouseDown(shield()!)).toBe(false);
+  });
 
   test('an open or a close covers every layer for a moment, so a second tap reaches nothing beneath', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });

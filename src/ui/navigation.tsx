@@ -423,7 +423,8 @@ export function NavigationHost({ root }: { root: ReactNode }) {
         </EntryContext.Provider>
       ))}
       {/* Above every layer, so the browser hands it the taps that come too soon. */}
-      {shield && <div className="kv-tap-shield" aria-hidden="true" />}
+      {/* Nor does such a tap take the focus away from the field a dialog has just focused. */}
+      {shield && <div className="kv-tap-shield" aria-hidden="true" onMouseDown={(e) => e.preventDefault()} />}
       <div className="kv-notice-area" role="status">
         {notice && (
           <div className="kv-notice" key={notice.id}>
