@@ -1,7 +1,7 @@
 import { launchBrowser } from '../e2e/chromium';
 import type { Benchmark } from './types';
 
-const RUNS = 9;
+const RUNS = 21;
 
 const median = (xs: number[]) => {
   const s = [...xs].sort((a, b) => a - b);
@@ -11,7 +11,8 @@ const median = (xs: number[]) => {
 /**
  * card.ratio: the time to make one trip card (values read, face and pictures loaded, drawn
  * in its worker, PNG encoded) against a bare fill of a 1080 x 1600 surface and its PNG
- * encoding, on the same kind of surface (OffscreenCanvas), measured in the same run.
+ * encoding, on the same kind of surface (an OffscreenCanvas in a worker of its own, kept between
+ * runs as the card's is), measured in the same run.
  */
 const bench: Benchmark = async ({ baseUrl }) => {
   const browser = await launchBrowser();

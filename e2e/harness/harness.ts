@@ -19,6 +19,8 @@ declare global {
   }
 }
 
+let bareCard: Worker | undefined;
+
 window.kilovia = {
   Db,
   storageStatus,
@@ -50,15 +52,19 @@ window.kilovia = {
     await _crearFichaRecorrido(row);
     return performance.now() - t0;
   },
-  /** Milliseconds to fill a surface of the card's size and encode it as PNG, nothing else. */
-  async timeBareCard() {
+  /**
+   * Milliseconds to fill a surface of the card's size and encode it as PNG, nothing else, in a
+   * worker kept for it (as the card's is), the bytes sent back.
+   */
+  timeBareCard() {
+    bareCard ??= new Worker(new URL('./bareCard.worker.ts', import.meta.url), { type: 'module' });
+    const worker = bareCard;
     const t0 = performance.now();
-    const canvas = new OffscreenCanvas(1080, 1600);
-    const ctx = canvas.getContext('2d')!;
-    ctx.fillStyle = '#ffffff';
-    ctx.fillRect(0, 0, 1080, 1600);
-    await canvas.convertToBlob({ type: 'image/png' });
-    return performance.now() - t0;
+    return new Promise((resolve, reject) => {
+      worker.onmessage = () => resolve(performance.now() - t0);
+      worker.onerror = (e) => reject(new Error(e.message));
+      worker.postMessage('dibujar');
+    });
   },
 };
 // Like the app, open the database at start (unless a benchmark wants to time the open).

@@ -44,17 +44,27 @@ export async function _cargarImagenAssetUi(p: PlataformaDibujo, asset: Asset): P
   }
 }
 
-/** Draws the card of the given values and encodes it as PNG. */
-export async function dibujarFicha(v: ValoresFicha, p: PlataformaDibujo): Promise<Uint8Array> {
+/** What a card needs besides its values: the face, ready, and the two pictures (or null). */
+export interface RecursosFicha {
+  imagenes: Record<Asset, ImagenDibujo | null>;
+}
+
+export async function recursosFicha(p: PlataformaDibujo): Promise<RecursosFicha> {
   const [, icono, logo] = await Promise.all([
     p.cargarFuente(),
     _cargarImagenAssetUi(p, 'assets/iconoP.png'),
     _cargarImagenAssetUi(p, 'assets/logo.png'),
   ]);
-  const imagenes: Record<Asset, ImagenDibujo | null> = {
-    'assets/iconoP.png': icono,
-    'assets/logo.png': logo,
-  };
+  return { imagenes: { 'assets/iconoP.png': icono, 'assets/logo.png': logo } };
+}
+
+/** Draws the card of the given values and encodes it as PNG. */
+export async function dibujarFicha(
+  v: ValoresFicha,
+  p: PlataformaDibujo,
+  recursos: Promise<RecursosFicha> = recursosFicha(p),
+): Promise<Uint8Array> {
+  const { imagenes } = await recursos;
   const s = p.superficie(ANCHO_FICHA, ALTO_FICHA);
   for (const op of disenarFicha(v, (t, tam, peso) => s.medir(t, tam, peso)).operaciones) {
     switch (op.tipo) {

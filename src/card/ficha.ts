@@ -29,28 +29,87 @@ export async function valoresFicha(row: Row): Promise<ValoresFicha> {
 /** The worker itself could not start: the card is drawn on this thread instead. */
 class SinHilo extends Error {}
 
-function dibujarEnHilo(valores: ValoresFicha): Promise<Uint8Array> {
-  return new Promise((resolve, reject) => {
-    let worker: Worker;
-    try {
-      worker = new Worker(new URL('./ficha.worker.ts', import.meta.url), { type: 'module' });
-    } catch {
-      reject(new SinHilo());
+/** A worker left idle this long is let go; the next card starts another. */
+const HILO_OCIOSO_MS = 30_000;
+
+interface Hilo {
+  worker: Worker;
+  pendientes: Map<number, { resolve: (png: Uint8Array) => void; reject: (e: Error) => void }>;
+  ocioso?: ReturnType<typeof setTimeout>;
+}
+
+let hilo: Hilo | undefined;
+let siguiente = 1;
+/** This page has found that it cannot draw in a worker: every card is drawn on the page. */
+let sinHilo = false;
+
+function soltar(h: Hilo, error: Error) {
+  if (hilo === h) hilo = undefined;
+  clearTimeout(h.ocioso);
+  h.worker.terminate();
+  for (const p of h.pendientes.values()) p.reject(error);
+  h.pendientes.clear();
+}
+
+/**
+ * The drawing worker, kept while cards are being made, so that its code and the face load
+ * once rather than for every card.
+ */
+function hiloDibujo(): Hilo {
+  if (hilo) return hilo;
+  const h: Hilo = {
+    worker: new Worker(new URL('./ficha.worker.ts', import.meta.url), { type: 'module' }),
+    pendientes: new Map(),
+  };
+  h.worker.onmessage = (e: MessageEvent<RespuestaFicha>) => {
+    const r = e.data;
+    if ('sinHilo' in r) {
+      sinHilo = true;
+      soltar(h, new SinHilo());
       return;
     }
-    worker.onmessage = (e: MessageEvent<RespuestaFicha>) => {
-      worker.terminate();
-      if ('png' in e.data) resolve(e.data.png);
-      else if ('error' in e.data) reject(new Error(e.data.error));
-      else reject(new SinHilo());
-    };
-    worker.onerror = (e) => {
-      e.preventDefault();
-      worker.terminate();
-      reject(new SinHilo());
-    };
-    worker.postMessage({ valores } satisfies PeticionFicha);
-  });
+    const p = h.pendientes.get(r.id);
+    h.pendientes.delete(r.id);
+    if ('png' in r) p?.resolve(r.png);
+    else p?.reject(new Error(r.error));
+    if (h.pendientes.size === 0) h.ocioso = setTimeout(() => soltar(h, new SinHilo()), HILO_OCIOSO_MS);
+  };
+  h.worker.onerror = (e) => {
+    e.preventDefault();
+    sinHilo = true;
+    soltar(h, new SinHilo());
+  };
+  hilo = h;
+  return h;
+}
+
+/**
+ * Starts a card in the drawing worker: it loads the face and the pictures at once, while the
+ * page reads the trip; `dibujar` then hands it the values. Null when there is no worker.
+ */
+function empezarEnHilo(): { dibujar(valores: ValoresFicha): Promise<Uint8Array> } | null {
+  let h: Hilo;
+  try {
+    h = hiloDibujo();
+  } catch {
+    sinHilo = true;
+    return null;
+  }
+  clearTimeout(h.ocioso);
+  const id = siguiente++;
+  h.worker.postMessage({ id, preparar: true } satisfies PeticionFicha);
+  return {
+    dibujar: (valores) =>
+      new Promise((resolve, reject) => {
+        if (hilo !== h) {
+          reject(new SinHilo());
+          return;
+        }
+        clearTimeout(h.ocioso);
+        h.pendientes.set(id, { resolve, reject });
+        h.worker.postMessage({ id, valores } satisfies PeticionFicha);
+      }),
+  };
 }
 
 /**
@@ -58,11 +117,12 @@ function dibujarEnHilo(valores: ValoresFicha): Promise<Uint8Array> {
  * browser can draw there, so the screen stays responsive meanwhile.
  */
 export async function _crearFichaRecorrido(row: Row): Promise<Uint8Array> {
-  const valores = await valoresFicha(row);
   const plataforma = plataformaDibujo();
-  if (plataforma.enSegundoPlano) {
+  const enHilo = plataforma.enSegundoPlano && !sinHilo ? empezarEnHilo() : null;
+  const valores = await valoresFicha(row);
+  if (enHilo) {
     try {
-      return await dibujarEnHilo(valores);
+      return await enHilo.dibujar(valores);
     } catch (e) {
       if (!(e instanceof SinHilo)) throw e;
     }

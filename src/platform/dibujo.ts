@@ -73,9 +73,11 @@ export interface ContextoCanvas {
 export function superficieCanvas(ctx: ContextoCanvas, png: () => Promise<Uint8Array>): Superficie {
   ctx.textBaseline = 'alphabetic';
   ctx.textAlign = 'left';
+  // Setting the font parses it; the context reads it back in its own spelling, so compare ours.
+  let puesta = '';
   const fuente = (tamano: number, peso: PesoFuente) => {
     const f = fuenteCss(tamano, peso);
-    if (ctx.font !== f) ctx.font = f;
+    if (puesta !== f) ctx.font = puesta = f;
   };
   return {
     rectangulo(x0, y0, x1, y1, color) {
@@ -124,6 +126,8 @@ const CARAS: [PesoFuente, string, string][] = [
 ];
 
 let fuenteLista: Promise<void> | undefined;
+/** The files of the app's pictures, as read, like the phone's asset bundle (they never change within a release). */
+const leidas = new Map<string, Promise<Blob>>();
 
 /** The browser's surface: in a worker or on the page, whichever runs this code. */
 export const plataformaNavegador: PlataformaDibujo = {
@@ -164,9 +168,18 @@ export const plataformaNavegador: PlataformaDibujo = {
     );
   },
   async cargarImagen(asset) {
-    const res = await fetch(assetUrl(asset.replace(/^assets\//, '')));
-    if (!res.ok) throw new Error(`${asset}: ${res.status}`);
-    return createImageBitmap(await res.blob());
+    let bytes = leidas.get(asset);
+    if (!bytes) {
+      bytes = fetch(assetUrl(asset.replace(/^assets\//, ''))).then((res) => {
+        if (!res.ok) throw new Error(`${asset}: ${res.status}`);
+        return res.blob();
+      });
+      leidas.set(asset, bytes);
+      // A picture that could not be read is asked for again next time.
+      bytes.catch(() => leidas.delete(asset));
+    }
+    // Decoded afresh every time: a decoded picture is not kept.
+    return createImageBitmap(await bytes);
   },
 };
 
