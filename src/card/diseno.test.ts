@@ -3,6 +3,7 @@ import {
   ALTURA_LINEA,
   disenarFicha,
   envolver,
+  rectanguloContain,
   type BloqueTexto,
   type Medidor,
   type ValoresFicha,
@@ -150,5 +151,27 @@ describe('wrapping', () => {
     for (const l of obs.lineas) expect(l.x + medir(l.texto, 58, 400)).toBeLessThanOrEqual(1010);
     expect(obs.lineas).toHaveLength(5);
     expect(obs.alto).toBeCloseTo(alto(58, 5), 6);
+  });
+});
+
+describe('a picture fitted into its rectangle', () => {
+  test.each<[string, number, number, [number, number, number, number], [number, number, number, number]]>([
+    [
+      'a wide logo is reduced to the width and centred in height',
+      640,
+      190,
+      [650, 58, 1010, 178],
+      [650, 58 + (120 - 106.875) / 2, 360, 106.875],
+    ],
+    ['a square icon is reduced to the square', 192, 192, [60, 52, 205, 197], [60, 52, 145, 145]],
+    [
+      'a small picture is enlarged, centred across',
+      10,
+      20,
+      [60, 52, 205, 197],
+      [60 + (145 - 72.5) / 2, 52, 72.5, 145],
+    ],
+  ])('%s', (_, w, h, destino, esperado) => {
+    rectanguloContain(w, h, destino).forEach((v, i) => expect(v).toBeCloseTo(esperado[i]!, 9));
   });
 });
