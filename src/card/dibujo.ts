@@ -6,6 +6,7 @@ import {
   disenarFicha,
   rectanguloContain,
   type Asset,
+  type BloqueTexto,
   type Estilo,
   type ValoresFicha,
 } from './diseno';
@@ -21,8 +22,13 @@ export function _pintarTextoFicha(
   estilo: Estilo = {},
 ): number {
   const b = bloqueTexto((t, tam, peso) => s.medir(t, tam, peso), texto, x, y, ancho, tamano, estilo);
-  for (const l of b.lineas) s.texto(l.texto, l.x, l.base, b.tamano, b.peso, b.color);
+  pintarBloque(s, b);
   return b.alto;
+}
+
+/** Draws a block of text already laid out. */
+function pintarBloque(s: Superficie, b: BloqueTexto): void {
+  for (const l of b.lineas) s.texto(l.texto, l.x, l.base, b.tamano, b.peso, b.color);
 }
 
 /** Draws the whole picture scaled to fit inside (left, top, right, bottom), centred. */
@@ -84,7 +90,8 @@ export async function dibujarFicha(
         break;
       }
       case 'texto':
-        _pintarTextoFicha(s, op.texto, op.x, op.y, op.ancho, op.tamano, op);
+        // Laid out by `disenarFicha` with this surface's own measure, as `_pintarTextoFicha` would.
+        pintarBloque(s, op);
         break;
     }
   }

@@ -4,6 +4,7 @@ import { Db, type Row } from '../db';
 import { setPlataformaDibujo, type PlataformaDibujo } from '../platform/dibujo';
 import { plataformaNode } from '../platform/dibujoNode';
 import { freshDatabase } from '../test/db';
+import { _pintarTextoFicha } from './dibujo';
 import { _crearFichaRecorrido, valoresFicha } from './ficha';
 
 beforeEach(async () => {
@@ -122,5 +123,23 @@ describe('the picture', () => {
       }),
     });
     await expect(_crearFichaRecorrido(await viaje({}))).rejects.toThrow('sin memoria');
+  });
+});
+
+describe('a text block on the rasteriser, in the shipped face', () => {
+  test('a word longer than the line wraps inside the word and nothing is drawn past the right edge', async () => {
+    const p = plataformaNode();
+    await p.cargarFuente();
+    const s = p.superficie(1080, 400);
+    s.rectangulo(0, 0, 1080, 400, 0xffffffff);
+    const alto = _pintarTextoFicha(s, 'W'.repeat(40), 70, 10, 940, 58, { peso: 700 });
+    // Forty bold W at 58 px take more than two lines of 940.
+    expect(alto).toBeCloseTo(3 * 58 * 1.18, 6);
+    const img = await decodificar(await s.png());
+    const marca = 0x0b2f38;
+    expect(img.colores(70, 10, 1010, 10 + 58).has(marca)).toBe(true);
+    expect(img.colores(70, 10 + 2 * 68, 1010, 10 + 3 * 68).has(marca)).toBe(true);
+    expect([...img.colores(1011, 0, 1080, 400)]).toEqual([0xffffff]);
+    expect([...img.colores(0, Math.ceil(10 + alto + 2), 1080, 400)]).toEqual([0xffffff]);
   });
 });
