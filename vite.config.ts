@@ -89,8 +89,8 @@ export default defineConfig(({ mode }) => ({
         ],
       },
       workbox: {
-        // Everything the app runs on, the SQLite engine (.wasm) and its worker included.
-        globPatterns: ['**/*.{js,mjs,css,html,wasm,png,svg,ico,webmanifest}'],
+        // Everything the app runs on, the SQLite engine (.wasm), its worker and the card's face included.
+        globPatterns: ['**/*.{js,mjs,css,html,wasm,png,svg,ico,webmanifest,woff2}'],
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
         navigateFallback: 'index.html',
         // The maker's server is never answered from the cache.

@@ -1,5 +1,6 @@
 // Loaded only by the end-to-end build: exposes the app's own database access so that the
 // journeys can read and write what the app stores, through the same worker and file.
+import { _crearFichaRecorrido } from '../../src/card/ficha';
 import { Db } from '../../src/db';
 import { CREATE_TABLES, SCHEMA_VERSION } from '../../src/db/schema';
 import { storageStatus, subscribeStorageStatus } from '../../src/platform/sqlite';
@@ -17,11 +18,14 @@ declare global {
       timeBareOpen(): Promise<number>;
       lockFree(): Promise<void>;
       media(): Promise<typeof import('./media')>;
+      timeCard(): Promise<number>;
+      timeBareCard(): Promise<number>;
     };
   }
 }
 
 const BARE_FILE = '/bare.db';
+let bareCard: Worker | undefined;
 
 window.kilovia = {
   Db,
@@ -61,6 +65,27 @@ window.kilovia = {
       if (![...held, ...pending].some((l) => l.name === 'kilovia-db')) return;
       await new Promise((r) => setTimeout(r, 10));
     }
+  },
+  /** Milliseconds to make the card of the newest trip, PNG bytes in hand. */
+  async timeCard() {
+    const row = (await Db.recorridos())[0]!;
+    const t0 = performance.now();
+    await _crearFichaRecorrido(row);
+    return performance.now() - t0;
+  },
+  /**
+   * Milliseconds to fill a surface of the card's size and encode it as PNG, nothing else, in a
+   * worker kept for it (as the card's is), the bytes sent back.
+   */
+  timeBareCard() {
+    bareCard ??= new Worker(new URL('./bareCard.worker.ts', import.meta.url), { type: 'module' });
+    const worker = bareCard;
+    const t0 = performance.now();
+    return new Promise((resolve, reject) => {
+      worker.onmessage = () => resolve(performance.now() - t0);
+      worker.onerror = (e) => reject(new Error(e.message));
+      worker.postMessage('dibujar');
+    });
   },
 };
 // Like the app, open the database at start (unless a benchmark wants to time the open).

@@ -41,6 +41,8 @@ export function RecorridosPage() {
     if (!isShown() || opcion === undefined) return;
     if (opcion === 'Modificar') {
       await editar(recorrido);
+    } else if (opcion === 'Guardar en galería') {
+      await (await import('../card/guardarFicha')).guardarFichaEnGaleria(isShown, recorrido);
     } else if (opcion === 'Borrar') {
       if (!(await confirmDialog('Borrar recorrido', `¿Borrar el recorrido de ${fecha}?`))) return;
       const id = toInt(recorrido['id']);
@@ -54,7 +56,6 @@ export function RecorridosPage() {
       const { RecorridoMediosPage } = await import('../media/RecorridoMediosPage');
       await push(<RecorridoMediosPage recorridoId={toInt(recorrido['id'])} />);
     }
-    // "Guardar en galería" opens a screen of its own, not here yet.
   }
 
   return (

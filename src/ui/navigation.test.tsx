@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, render, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
 import { afterEach, describe, expect, test, vi } from 'vitest';
@@ -202,8 +202,51 @@ describe('confirmDialog', () => {
   });
 });
 
+describe('dialogs that only their own buttons close', () => {
+  test('tap outside, Escape and back leave it open (back gives its history entry back); its button closes it', async () => {
+    const user = await setup();
+    let result: Promise<string | undefined>;
+    act(() => {
+      result = showDialog<string>((close) => <button onClick={() => close('ok')}>OK</button>, {
+        cierraFuera: false,
+        cierraAtras: false,
+      });
+    });
+    await waitFor(() => expect(depth()).toBe(1));
+    await user.click(document.querySelector('.kv-dialog-backdrop')!);
+    await user.keyboard('{Escape}');
+    await back();
+    await waitFor(() => expect(depth()).toBe(1));
+    expect(screen.getByRole('dialog')).toBeTruthy();
+    await user.click(screen.getByRole('button', { name: 'OK' }));
+    await expect(result!).resolves.toBe('ok');
+    await waitFor(() => expect(depth()).toBe(0));
+  });
+
+  test('without a close on a tap outside, back still closes it with no result', async () => {
+    const user = await setup();
+    let result: Promise<string | undefined>;
+    act(() => {
+      result = showDialog<string>(() => <p>Nombre</p>, { cierraFuera: false });
+    });
+    await user.click(document.querySelector('.kv-dialog-backdrop')!);
+    expect(screen.getByRole('dialog')).toBeTruthy();
+    await back();
+    await expect(result!).resolves.toBeUndefined();
+  });
+});
+
 describe('taps and backs that come too soon', () => {
   const shield = () => document.querySelector('.kv-tap-shield');
+
+  test('a tap on the shield leaves the focus on the field the new dialog gave it', async () => {
+    await setup();
+    act(() => void showDialog(() => <input aria-label="Nombre" autoFocus />));
+    const campo = screen.getByRole('textbox', { name: 'Nombre' });
+    expect(document.activeElement).toBe(campo);
+    // The browser moves the focus on a mouse-down that is not prevented.
+    expect(fireEvent.mouseDown(shield()!)).toBe(false);
+  });
 
   test('an open or a close covers every layer for a moment, so a second tap reaches nothing beneath', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });

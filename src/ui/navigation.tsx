@@ -48,6 +48,10 @@ import './navigation.css';
 export interface DialogOptions {
   /** Widest the dialog may be, in CSS pixels; it never exceeds the screen. Default 400. */
   maxWidth?: number;
+  /** A tap outside the dialog closes it (with no result). Default true. */
+  cierraFuera?: boolean;
+  /** Back (gesture, button, Escape) closes it (with no result). Default true. */
+  cierraAtras?: boolean;
 }
 
 type Close = (result?: unknown) => void;
@@ -58,6 +62,8 @@ interface Entry {
   page?: ReactNode;
   render?: (close: Close) => ReactNode;
   maxWidth: number;
+  cierraFuera?: boolean;
+  cierraAtras?: boolean;
   resolve: (result: unknown) => void;
 }
 
@@ -225,7 +231,14 @@ class NavigationStore {
     // The owner went back: close what lies above the entry now shown, each with no result; unless
     // a close of ours has just done so (the back and our history move then both land here, and
     // the sync below puts the history back on the entry shown).
-    if (!ours && depth < this.snapshot.entries.length && performance.now() >= this.backAbsorbedUntil) {
+    // A dialog that back does not close stays; the sync below puts its history entry back.
+    const cierra = this.snapshot.entries.at(-1)?.cierraAtras !== false;
+    if (
+      !ours &&
+      cierra &&
+      depth < this.snapshot.entries.length &&
+      performance.now() >= this.backAbsorbedUntil
+    ) {
       this.truncate(depth);
     }
     this.sync();
@@ -245,6 +258,7 @@ class NavigationStore {
     const top = this.snapshot.entries.at(-1);
     if (top?.kind !== 'dialog') return;
     event.preventDefault();
+    if (top.cierraAtras === false) return;
     this.close(top.id, undefined);
   };
 
@@ -277,6 +291,8 @@ export function showDialog<T = unknown>(
     kind: 'dialog',
     render: render as (close: Close) => ReactNode,
     maxWidth: options.maxWidth ?? 400,
+    cierraFuera: options.cierraFuera,
+    cierraAtras: options.cierraAtras,
   }) as Promise<T | undefined>;
 }
 
@@ -352,7 +368,7 @@ function DialogLayer({ entry, inert }: { entry: Entry; inert: boolean }) {
       className="kv-dialog-backdrop"
       {...below(inert)}
       onClick={(e) => {
-        if (e.target === e.currentTarget) close();
+        if (e.target === e.currentTarget && entry.cierraFuera !== false) close();
       }}
     >
       <div
@@ -407,7 +423,8 @@ export function NavigationHost({ root }: { root: ReactNode }) {
         </EntryContext.Provider>
       ))}
       {/* Above every layer, so the browser hands it the taps that come too soon. */}
-      {shield && <div className="kv-tap-shield" aria-hidden="true" />}
+      {/* Nor does such a tap take the focus away from the field a dialog has just focused. */}
+      {shield && <div className="kv-tap-shield" aria-hidden="true" onMouseDown={(e) => e.preventDefault()} />}
       <div className="kv-notice-area" role="status">
         {notice && (
           <div className="kv-notice" key={notice.id}>

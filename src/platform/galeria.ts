@@ -1,0 +1,79 @@
+/**
+ * The gallery saver: hands a picture to the phone to keep. Where the browser can share files,
+ * that is the share sheet with the PNG file (on Android it offers Photos or the gallery);
+ * elsewhere the picture is downloaded under its file name. The browser files pictures as it
+ * sees fit: the album name and the quality are part of the request but cannot be honoured.
+ */
+
+export interface OpcionesGaleria {
+  nombre: string;
+  album: string;
+  /** 0 to 100. */
+  calidad: number;
+  /** Whether to keep an existing picture of the same name instead. */
+  omitirSiExiste: boolean;
+}
+
+export interface ResultadoGaleria {
+  exito: boolean;
+  /** Why it failed, when there is something to say. */
+  error?: string;
+}
+
+export interface GuardadorGaleria {
+  guardarImagen(bytes: Uint8Array, opciones: OpcionesGaleria): Promise<ResultadoGaleria>;
+}
+
+type Compartir = Pick<Navigator, 'share'> & Partial<Pick<Navigator, 'canShare'>>;
+
+/** Starts a download of the file under its name. */
+export function descargar(archivo: File): void {
+  const url = URL.createObjectURL(archivo);
+  const a = document.createElement('a');
+  a.href = url;
+  a.download = archivo.name;
+  a.rel = 'noopener';
+  a.style.display = 'none';
+  document.body.append(a);
+  a.click();
+  a.remove();
+  // The download has read the file long before this.
+  setTimeout(() => URL.revokeObjectURL(url), 60_000);
+}
+
+export function guardadorNavegador(
+  nav: Compartir | undefined = typeof navigator === 'undefined' ? undefined : navigator,
+  bajar: (archivo: File) => void = descargar,
+): GuardadorGaleria {
+  return {
+    async guardarImagen(bytes, { nombre }) {
+      const archivo = new File([bytes as Uint8Array<ArrayBuffer>], nombre, { type: 'image/png' });
+      const datos = { files: [archivo] };
+      if (nav?.canShare?.(datos) && typeof nav.share === 'function') {
+        try {
+          await nav.share(datos);
+          return { exito: true };
+        } catch (e) {
+          // The owner closed the sheet: nothing is kept and nothing need be said.
+          if ((e as { name?: unknown } | null)?.name === 'AbortError') return { exito: false };
+          // Otherwise (the tap's permission ran out while the card was drawn, a share target
+          // that refused) the picture is still kept, as a download.
+        }
+      }
+      bajar(archivo);
+      return { exito: true };
+    },
+  };
+}
+
+let actual: GuardadorGaleria | undefined;
+
+export function guardadorGaleria(): GuardadorGaleria {
+  actual ??= guardadorNavegador();
+  return actual;
+}
+
+/** Puts another saver in place (tests record what would have been kept). */
+export function setGuardadorGaleria(g: GuardadorGaleria | undefined): void {
+  actual = g;
+}
