@@ -1,7 +1,8 @@
 #!/usr/bin/env node
 // Draws Kilovia's own pictures as SVG and rasterises them to PNG:
 //   public/assets/iconoP.png            the app icon shown in the header
-//   public/assets/logo.png              the wordmark of the header's white strip
+//   public/assets/logo.png              the wordmark on a white plate of its own, so it reads on
+//                                       the header's white strip and on the trip card's dark band
 //   public/assets/icon-192.png, icon-512.png, icon-maskable-512.png   the installed app's icons
 //   devserver/foto.png                  the home picture the local stand-in server hands out
 // Run it again after changing a drawing: node scripts/make-assets.mjs
@@ -108,6 +109,7 @@ function logo() {
   const width = x - gap + 18;
   return `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${H}" viewBox="0 0 ${width} ${H}">
     <clipPath id="band"><rect x="0" y="${top}" width="${width}" height="${base - top}"/></clipPath>
+    <rect width="${width}" height="${H}" rx="${H * 0.18}" fill="#FFFFFF"/>
     <path d="${strokes.join(' ')}" clip-path="url(#band)" fill="none" stroke="${MARCA}" stroke-width="${sw}" stroke-linejoin="miter" stroke-miterlimit="10" stroke-linecap="square"/>
     <circle cx="${oX}" cy="${mid}" r="${(base - top) / 2 - 1}" fill="${ACENTO}"/>
     ${dial(oX, mid + 2, (base - top) / 2 - 8, { face: null, scale: '#FFFFFF', needle: MARCA, hub: '#FFFFFF' })}
