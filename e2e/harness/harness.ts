@@ -1,12 +1,15 @@
 // Loaded only by the end-to-end build: exposes the app's own database access so that the
 // journeys can read and write what the app stores, through the same worker and file.
 import { Db } from '../../src/db';
+import { exportarA, importarDe } from '../../src/backup/copia';
+import { aBase64, deBase64 } from '../../src/backup/base64';
 import { storageStatus, subscribeStorageStatus } from '../../src/platform/sqlite';
 
 declare global {
   interface Window {
     kilovia: {
       Db: typeof Db;
+      copia: { exportarA: typeof exportarA; importarDe: typeof importarDe; aBase64: typeof aBase64; deBase64: typeof deBase64 };
       storageStatus: typeof storageStatus;
       subscribeStorageStatus: typeof subscribeStorageStatus;
       query(sql: string, params?: (string | number)[]): Promise<Record<string, unknown>[]>;
@@ -18,6 +21,7 @@ declare global {
 
 window.kilovia = {
   Db,
+  copia: { exportarA, importarDe, aBase64, deBase64 },
   storageStatus,
   subscribeStorageStatus,
   async query(sql, params = []) {
