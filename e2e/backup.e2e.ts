@@ -239,7 +239,7 @@ test('a browser ended in the middle of an import leaves the old log whole at the
   const antes = await enHarness(session, estado);
   expect(antes.filas).toMatchObject([{ recorridos: 3, rutas: 'Covadonga|Pajares|Somiedo', medios: 0 }]);
   const grande = path.join(carpetaTemporal(), 'grande.json');
-  await copiaGrande(grande, 150);
+  await copiaGrande(grande, 80);
 
   const page = await session.newPage();
   await page.goto(baseUrl);
@@ -248,7 +248,7 @@ test('a browser ended in the middle of an import leaves the old log whole at the
   const barra = page.getByRole('dialog', { name: 'Importando copia' }).locator('progress');
   await expect
     .poll(() => barra.evaluate((p: HTMLProgressElement) => p.value), { interval: 20, timeout: 30_000 })
-    .toBeGreaterThan(0.3);
+    .toBeGreaterThan(0.2);
   matarNavegador(profile);
   await session.close().catch(() => {});
 

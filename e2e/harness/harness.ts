@@ -9,7 +9,12 @@ declare global {
   interface Window {
     kilovia: {
       Db: typeof Db;
-      copia: { exportarA: typeof exportarA; importarDe: typeof importarDe; aBase64: typeof aBase64; deBase64: typeof deBase64 };
+      copia: {
+        exportarA: typeof exportarA;
+        importarDe: typeof importarDe;
+        aBase64: typeof aBase64;
+        deBase64: typeof deBase64;
+      };
       storageStatus: typeof storageStatus;
       subscribeStorageStatus: typeof subscribeStorageStatus;
       query(sql: string, params?: (string | number)[]): Promise<Record<string, unknown>[]>;
