@@ -9,7 +9,7 @@ import { Db } from '../db';
 import { setCopiaArchivos } from '../platform/copiaArchivos';
 import { CopiaArchivosNode } from '../platform/copiaArchivosNode';
 import { dump, freshDatabase } from '../test/db';
-import { NavigationHost, push } from '../ui';
+import { closeTop, NavigationHost, push } from '../ui';
 import { ARCHIVO_ILEGIBLE, COPIA_FALLIDA, CopiasPage, IMPORTACION_FALLIDA } from './CopiasPage';
 
 let carpeta: string;
@@ -163,5 +163,25 @@ describe('importar', () => {
     await waitFor(() => expect(notice()).toBe('Datos importados'));
     expect(archivos.elecciones).toHaveLength(1);
     expect(await Db.countWhere('recorridos', '1')).toBe(3000);
+  });
+
+  it('runs to its commit when the owner goes back from the progress and from the screen', async () => {
+    const grande = {
+      recorridos: Array.from({ length: 20000 }, (_, i) => ({
+        id: i + 1,
+        fecha: '2024-01-02',
+        km_inicio: i,
+        km_fin: i,
+      })),
+    };
+    archivos.elecciones.push(archivo('a.json', JSON.stringify(grande)));
+    await userEvent.setup().click(screen.getByRole('button', { name: 'Importar' }));
+    await screen.findByRole('dialog', { name: 'Importando copia' });
+    act(() => closeTop());
+    act(() => closeTop());
+    expect(screen.queryByRole('heading', { name: 'Copias' })).toBeNull();
+    await waitFor(async () => expect(await Db.countWhere('recorridos', '1')).toBe(20000));
+    // The screen that was closed says nothing more.
+    expect(notice()).toBe('');
   });
 });

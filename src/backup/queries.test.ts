@@ -373,5 +373,8 @@ describe('import', () => {
       await Db.importJson({ ...extra, piezas: [{ id: 1, nombre: 'P' }] });
       expect(await q('SELECT nombre FROM piezas')).toEqual([{ nombre: 'P' }]);
     }
+    // A file saved by an editor that starts it with a byte-order mark.
+    await importarTexto('\uFEFF{"piezas": [{"id": 2, "nombre": "Q"}]}', 2);
+    expect(await q('SELECT nombre FROM piezas')).toEqual([{ nombre: 'Q' }]);
   });
 });
