@@ -3,6 +3,8 @@
 import { _crearFichaRecorrido } from '../../src/card/ficha';
 import { Db } from '../../src/db';
 import { CREATE_TABLES, SCHEMA_VERSION } from '../../src/db/schema';
+import { exportarA, importarDe } from '../../src/backup/copia';
+import { aBase64, deBase64 } from '../../src/backup/base64';
 import { storageStatus, subscribeStorageStatus } from '../../src/platform/sqlite';
 import { bareRun } from './bare';
 
@@ -10,6 +12,12 @@ declare global {
   interface Window {
     kilovia: {
       Db: typeof Db;
+      copia: {
+        exportarA: typeof exportarA;
+        importarDe: typeof importarDe;
+        aBase64: typeof aBase64;
+        deBase64: typeof deBase64;
+      };
       storageStatus: typeof storageStatus;
       subscribeStorageStatus: typeof subscribeStorageStatus;
       query(sql: string, params?: (string | number)[]): Promise<Record<string, unknown>[]>;
@@ -29,6 +37,7 @@ let bareCard: Worker | undefined;
 
 window.kilovia = {
   Db,
+  copia: { exportarA, importarDe, aBase64, deBase64 },
   storageStatus,
   subscribeStorageStatus,
   async query(sql, params = []) {

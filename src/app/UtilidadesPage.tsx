@@ -1,5 +1,11 @@
 import { BigButton, CentredText, ListPage, push, SecondaryButton, useClose, useUnaAccion } from '../ui';
 
+async function abrirCopias() {
+  // The backup screen's code loads only when it is opened.
+  const { CopiasPage } = await import('../backup/CopiasPage');
+  await push(<CopiasPage />);
+}
+
 async function abrirRegistro() {
   // The registration screen's code loads only when it is opened.
   const { RegistroPage } = await import('../registration/RegistroPage');
@@ -14,8 +20,7 @@ export function UtilidadesPage() {
     <ListPage
       title="Utilidades"
       buttons={[
-        // The backup screen arrives with its feature.
-        <BigButton label="Copias" onClick={() => {}} />,
+        <BigButton label="Copias" onClick={() => una(abrirCopias)} />,
         <BigButton label="Registro" onClick={() => una(abrirRegistro)} />,
         <SecondaryButton label="Volver" onClick={() => close()} />,
       ]}

@@ -6,6 +6,7 @@ import * as maintenance from '../maintenance/queries';
 import * as report from '../report/queries';
 import * as registro from '../registration/queries';
 import * as media from '../media/queries';
+import * as copias from '../backup/queries';
 import type { Database, Executor } from './sqliteLayer';
 
 export type { Row, SqlValue } from '../platform/sqlite';
@@ -53,6 +54,13 @@ export const Db = {
   guardarPendienteRegistro: registro.guardarPendienteRegistro,
   guardarRegistroValidado: registro.guardarRegistroValidado,
   emailValidado: registro.emailValidado,
+  exportJson: copias.exportJson,
+  exportDocumentacionJson: copias.exportDocumentacionJson,
+  exportMediosRecorridoJson: copias.exportMediosRecorridoJson,
+  appConfig: copias.appConfig,
+  exportarCopia: copias.exportarCopia,
+  importJson: copias.importJson,
+  importarCopia: copias.importarCopia,
   /** Runs `work` as one transaction that holds the connection; any error rolls it all back. */
   async transaction<T>(work: (tx: Executor) => Promise<T>): Promise<T> {
     return (await database()).transaction(work);

@@ -35,7 +35,7 @@ export async function _addColumnIfMissing(
 }
 
 /** Gives every revision without a type the type "Revisión" of its own vehicle, reusing one in any letter case. */
-async function repararTiposRevision(db: Executor): Promise<void> {
+export async function repararTiposRevision(db: Executor): Promise<void> {
   const vehiculos = await db.query(
     'SELECT DISTINCT vehiculo_id FROM revisiones WHERE tipo_id IS NULL OR tipo_id=0',
   );

@@ -1,17 +1,12 @@
 import type { Row } from '../platform/sqlite';
 import { database } from '../db/connection';
-import { FILTRO_MEDIOS_MOSTRADOS, MAX_FOTO_BYTES } from '../trips/queries';
-
-const ES_FOTO =
-  "((tipo_medio='foto') OR ((tipo_medio IS NULL OR tipo_medio='') AND tipo_mime LIKE 'image/%'))";
-const TIPO_MEDIO =
-  "CASE WHEN tipo_medio IS NOT NULL AND tipo_medio<>'' THEN tipo_medio WHEN tipo_mime LIKE 'image/%' THEN 'foto' WHEN tipo_mime LIKE 'video/%' THEN 'video_local' ELSE 'archivo' END AS tipo_medio";
-
-/** A media row's columns without its bytes: the kind resolved, path and address never null. */
-const COLUMNAS_SIN_CONTENIDO = `id, recorrido_id, nombre, tipo_mime, ${TIPO_MEDIO}, COALESCE(ruta_local, '') AS ruta_local, COALESCE(url, '') AS url`;
-
-/** The media columns: as above, plus the bytes of photos (and of nothing else). */
-export const COLUMNAS_MEDIOS = `${COLUMNAS_SIN_CONTENIDO}, CASE WHEN ${ES_FOTO} THEN contenido ELSE NULL END AS contenido`;
+import {
+  COLUMNAS_MEDIOS,
+  COLUMNAS_SIN_CONTENIDO,
+  ES_FOTO,
+  FILTRO_MEDIOS_MOSTRADOS,
+  MAX_FOTO_BYTES,
+} from '../db/medios';
 
 async function query(sql: string, params: (number | string)[]): Promise<Row[]> {
   return (await database()).query(sql, params);

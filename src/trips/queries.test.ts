@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { Db } from '../db';
 import { freshDatabase, imageFrom } from '../test/db';
-import { MAX_FOTO_BYTES } from './queries';
+import { MAX_FOTO_BYTES } from '../db/medios';
 
 beforeEach(async () => {
   await freshDatabase();

@@ -1,16 +1,7 @@
 import type { Row, SqlValue } from '../platform/sqlite';
 import { database } from '../db/connection';
+import { FILTRO_MEDIOS_MOSTRADOS, MAX_FOTO_BYTES } from '../db/medios';
 import { toInt } from '../util/numeros';
-
-/** Largest photo, in bytes, that is shown, exported and counted. */
-export const MAX_FOTO_BYTES = 2097152;
-
-/**
- * Which media rows count as shown: a photo with 1 to MAX_FOTO_BYTES bytes, a phone video with a
- * path, a web video with an address. Its one parameter is always MAX_FOTO_BYTES.
- */
-export const FILTRO_MEDIOS_MOSTRADOS =
-  "(((tipo_medio='foto') OR ((tipo_medio IS NULL OR tipo_medio='') AND tipo_mime LIKE 'image/%')) AND contenido IS NOT NULL AND length(contenido)>0 AND length(contenido)<=?) OR ((tipo_medio='video_local' OR ((tipo_medio IS NULL OR tipo_medio='') AND tipo_mime LIKE 'video/%')) AND COALESCE(ruta_local,'')<>'') OR (tipo_medio='video_url' AND COALESCE(url,'')<>'')";
 
 const SELECT_RECORRIDOS =
   'SELECT r.*, v.nombre AS vehiculo_nombre, v.matricula AS vehiculo_matricula FROM recorridos r LEFT JOIN vehiculos v ON v.id=r.vehiculo_id';

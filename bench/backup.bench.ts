@@ -1,0 +1,317 @@
+import type { CDPSession, Page } from 'playwright-core';
+import { startSession } from '../e2e/chromium';
+import { guardarRegistroPrueba } from '../e2e/registro';
+import type { Benchmark } from './types';
+
+const TRIPS = 10_000;
+const PHOTOS = 300;
+const PHOTO_BYTES = 1_500_000;
+
+const FILL = `WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < ${TRIPS})
+INSERT INTO recorridos (fecha, km_inicio, km_fin, ruta_texto, vehiculo_id, observaciones)
+SELECT date('2000-01-01', '+' || (i / 3) || ' days'), i * 10, i * 10 + 25, 'Ruta ' || (i % 37), 1,
+       CASE WHEN i % 4 = 0 THEN 'Observación ' || i ELSE NULL END
+FROM n`;
+
+/**
+ * The peak JavaScript heap of a page and of its workers (the database's among them), sampled
+ * through the DevTools protocol while a task runs.
+ */
+class PicoMemoria {
+  private workers = new Set<string>();
+  /** Workers seen so far. */
+  get vistos(): number {
+    return this.workers.size;
+  }
+  private nextId = 1;
+  private pending = new Map<number, (v: { usedSize: number }) => void>();
+  pico = 0;
+  private timer: ReturnType<typeof setInterval> | undefined;
+
+  constructor(private readonly cdp: CDPSession) {
+    cdp.on('Target.attachedToTarget', (e) => {
+      if (e.targetInfo.type.includes('worker')) this.workers.add(e.sessionId);
+    });
+    cdp.on('Target.detachedFromTarget', (e) => this.workers.delete(e.sessionId));
+    cdp.on('Target.receivedMessageFromTarget', (e) => {
+      const m = JSON.parse(e.message) as { id?: number; result?: { usedSize: number } };
+      if (m.id !== undefined && m.result) this.pending.get(m.id)?.(m.result);
+    });
+  }
+
+  async start() {
+    await this.cdp.send('Target.setAutoAttach', {
+      autoAttach: true,
+      waitForDebuggerOnStart: false,
+      flatten: false,
+    });
+  }
+
+  private worker(sessionId: string): Promise<number> {
+    const id = this.nextId++;
+    return new Promise((resolve) => {
+      const timeout = setTimeout(() => resolve(0), 1000);
+      this.pending.set(id, (r) => {
+        clearTimeout(timeout);
+        this.pending.delete(id);
+        resolve(r.usedSize);
+      });
+      void this.cdp
+        .send('Target.sendMessageToTarget', {
+          sessionId,
+          message: JSON.stringify({ id, method: 'Runtime.getHeapUsage' }),
+        })
+        .catch(() => resolve(0));
+    });
+  }
+
+  private async muestra() {
+    const page = await this.cdp.send('Runtime.getHeapUsage').catch(() => ({ usedSize: 0 }));
+    const workers = await Promise.all([...this.workers].map((s) => this.worker(s)));
+    this.pico = Math.max(this.pico, page.usedSize + workers.reduce((a, b) => a + b, 0));
+  }
+
+  async durante<T>(work: () => Promise<T>): Promise<T> {
+    this.pico = 0;
+    let busy = false;
+    this.timer = setInterval(() => {
+      if (busy) return;
+      busy = true;
+      void this.muestra().finally(() => (busy = false));
+    }, 25);
+    try {
+      return await work();
+    } finally {
+      clearInterval(this.timer);
+      await this.muestra();
+    }
+  }
+}
+
+/** Milliseconds of our export of the whole log into a file of the private storage; yields its size too. */
+function exportar(page: Page, nombre: string) {
+  return page.evaluate(async (nombre) => {
+    const dir = await navigator.storage.getDirectory();
+    const handle = await dir.getFileHandle(nombre, { create: true });
+    const w = await handle.createWritable();
+    const t0 = performance.now();
+    await window.kilovia.copia.exportarA({
+      nombre,
+      escribir: (b) => w.write(b as Uint8Array<ArrayBuffer>),
+      terminar: () => w.close(),
+      descartar: () => w.abort(),
+    });
+    const ms = performance.now() - t0;
+    return { ms, size: (await handle.getFile()).size };
+  }, nombre);
+}
+
+/** The same rows read, their photos in Base64 and as many bytes written, with nothing else. */
+function exportarBase(page: Page) {
+  return page.evaluate(async () => {
+    const { Db, copia } = window.kilovia;
+    const db = await Db.database;
+    const dir = await navigator.storage.getDirectory();
+    const w = await (await dir.getFileHandle('base.json', { create: true })).createWritable();
+    const enc = new TextEncoder();
+    const t0 = performance.now();
+    for (const t of [
+      'vehiculos',
+      'lugares',
+      'lugares',
+      'recorridos',
+      'revision_tipos',
+      'revisiones',
+      'piezas',
+      'pieza_sustituciones',
+      'app_config',
+    ]) {
+      await w.write(enc.encode(JSON.stringify(await db.query(`SELECT * FROM ${t}`), null, 2)));
+    }
+    let after = 0;
+    for (;;) {
+      const rows = await db.query(
+        'SELECT id, contenido FROM recorrido_medios WHERE id>? ORDER BY id LIMIT 10',
+        [after],
+      );
+      if (rows.length === 0) break;
+      for (const r of rows) await w.write(enc.encode(copia.aBase64(r['contenido'] as Uint8Array)));
+      after = rows.at(-1)!['id'] as number;
+    }
+    await w.close();
+    return performance.now() - t0;
+  });
+}
+
+/** Milliseconds of our import of that file, read as a stream. */
+function importar(page: Page, nombre: string) {
+  return page.evaluate(async (nombre) => {
+    const file = await (await (await navigator.storage.getDirectory()).getFileHandle(nombre)).getFile();
+    const t0 = performance.now();
+    await window.kilovia.copia.importarDe({ nombre, tamano: file.size, leer: () => file.stream() });
+    return performance.now() - t0;
+  }, nombre);
+}
+
+/**
+ * The same file read and decoded, and its rows inserted in one transaction, by a reader that
+ * knows the exact layout the export writes (one record per indented block) and nothing more.
+ */
+function importarBase(page: Page, nombre: string) {
+  return page.evaluate(async (nombre) => {
+    const { Db, copia } = window.kilovia;
+    const file = await (await (await navigator.storage.getDirectory()).getFileHandle(nombre)).getFile();
+    const t0 = performance.now();
+    const tablas: Record<string, string> = {
+      vehiculos: 'vehiculos',
+      rutas: 'lugares',
+      recorridos: 'recorridos',
+      revision_tipos: 'revision_tipos',
+      revisiones: 'revisiones',
+      documentacion: 'documentacion',
+      recorrido_medios: 'recorrido_medios',
+      piezas: 'piezas',
+      pieza_sustituciones: 'pieza_sustituciones',
+      app_config: 'app_config',
+    };
+    await Db.transaction(async (tx) => {
+      for (const t of Object.values(tablas)) await tx.execute(`DELETE FROM ${t}`);
+      const lotes = new Map<string, { cols: string[]; filas: unknown[][] }>();
+      const vaciar = async (tabla: string) => {
+        const l = lotes.get(tabla);
+        if (!l || l.filas.length === 0) return;
+        const marcas = `(${l.cols.map(() => '?').join(', ')})`;
+        await tx.execute(
+          `INSERT OR REPLACE INTO ${tabla} (${l.cols.join(', ')}) VALUES ${l.filas.map(() => marcas).join(', ')}`,
+          l.filas.flat() as (string | number | null | Uint8Array)[],
+        );
+        l.filas = [];
+      };
+      const poner = async (tabla: string, rec: Record<string, unknown>) => {
+        if ('contenido_base64' in rec) {
+          rec['contenido'] = copia.deBase64(rec['contenido_base64'] as string);
+          delete rec['contenido_base64'];
+        }
+        const cols = Object.keys(rec);
+        let l = lotes.get(tabla);
+        if (!l) lotes.set(tabla, (l = { cols, filas: [] }));
+        l.filas.push(cols.map((c) => rec[c]));
+        if (l.filas.length >= 200 || rec['contenido'] instanceof Uint8Array) await vaciar(tabla);
+      };
+      let tabla: string | undefined;
+      let registro: string[] | null = null;
+      const linea = async (l: string) => {
+        if (l.startsWith('  "') && l.endsWith('[')) {
+          if (tabla) await vaciar(tabla);
+          tabla = tablas[JSON.parse(l.slice(2, l.indexOf(':'))) as string];
+        } else if (l === '    {') registro = [l];
+        else if (registro) {
+          registro.push(l);
+          if (l === '    }' || l === '    },') {
+            const texto = registro.join('\n');
+            registro = null;
+            if (tabla) await poner(tabla, JSON.parse(texto.endsWith(',') ? texto.slice(0, -1) : texto));
+          }
+        }
+      };
+      const reader = file.stream().pipeThrough(new TextDecoderStream()).getReader();
+      let resto = '';
+      for (;;) {
+        const { done, value } = await reader.read();
+        if (done) break;
+        const texto = resto + value;
+        let desde = 0;
+        for (let i = texto.indexOf('\n'); i >= 0; i = texto.indexOf('\n', desde)) {
+          await linea(texto.slice(desde, i));
+          desde = i + 1;
+        }
+        resto = texto.slice(desde);
+      }
+      await linea(resto);
+      if (tabla) await vaciar(tabla);
+    });
+    return performance.now() - t0;
+  }, nombre);
+}
+
+/**
+ * backup.export.ratio and backup.import.ratio: with 300 photos of 1.5 MB and 10,000 trips, our
+ * streamed export and import against the bare work of the same rows (read, Base64 and write;
+ * read, decode and insert in one transaction) in the same run. backup.export.peak and
+ * backup.import.peak: the peak JavaScript heap of the page and its workers while ours runs, as
+ * a share of the file's size.
+ */
+const bench: Benchmark = async ({ baseUrl }) => {
+  // A profile of its own: private storage then has the disk's room, as an installed app has.
+  const session = await startSession();
+  const context = session.context;
+  const t = performance.now();
+  const paso = (que: string) =>
+    process.env['BENCH_DEBUG'] && console.error(`${que}: ${Math.round(performance.now() - t)} ms`);
+  try {
+    await context.addInitScript({ content: 'globalThis.__name = (f) => f;' });
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    const memoria = new PicoMemoria(cdp);
+    await memoria.start();
+    await page.goto(`${baseUrl}e2e/harness/`);
+    await page.waitForSelector('body[data-ready="true"]', { state: 'attached' });
+    await guardarRegistroPrueba(page);
+    await page.evaluate(
+      async ({ fill, photos, bytes }) => {
+        const db = await window.kilovia.Db.database;
+        await db.execute(fill);
+        for (let i = 1; i <= photos; i++) {
+          await db.execute(
+            "INSERT INTO recorrido_medios (recorrido_id, nombre, tipo_mime, contenido, tipo_medio) VALUES (?, 'Foto', 'image/jpeg', randomblob(?), 'foto')",
+            [i, bytes],
+          );
+        }
+      },
+      { fill: FILL, photos: PHOTOS, bytes: PHOTO_BYTES },
+    );
+
+    paso('seeded');
+    const borrar = (nombre: string) =>
+      page.evaluate(
+        async (n) => (await navigator.storage.getDirectory()).removeEntry(n).catch(() => {}),
+        nombre,
+      );
+    const baseExport = await exportarBase(page);
+    paso('base export');
+    const ours = await memoria.durante(() => exportar(page, 'copia.json'));
+    const exportPeak = memoria.pico;
+    paso(`export (peak ${Math.round(exportPeak / 1e6)} MB over ${memoria.vistos} workers)`);
+    const baseExport2 = await exportarBase(page);
+    const ours2 = await exportar(page, 'copia2.json');
+    await borrar('copia2.json');
+    await borrar('base.json');
+    paso('second export');
+
+    const baseImport = await importarBase(page, 'copia.json');
+    const oursImport = await memoria.durante(() => importar(page, 'copia.json'));
+    const importPeak = memoria.pico;
+    paso('import');
+    const baseImport2 = await importarBase(page, 'copia.json');
+    const oursImport2 = await importar(page, 'copia.json');
+
+    return [
+      {
+        name: 'backup.export.ratio',
+        value: Math.min(ours.ms, ours2.ms) / Math.min(baseExport, baseExport2),
+        goal: 'at most 1.5',
+      },
+      {
+        name: 'backup.import.ratio',
+        value: Math.min(oursImport, oursImport2) / Math.min(baseImport, baseImport2),
+        goal: 'at most 1.5',
+      },
+      { name: 'backup.export.peak', value: exportPeak / ours.size, goal: 'at most 0.25', digits: 3 },
+      { name: 'backup.import.peak', value: importPeak / ours.size, goal: 'at most 0.25', digits: 3 },
+    ];
+  } finally {
+    await session.close();
+  }
+};
+
+export default bench;

@@ -1,0 +1,187 @@
+// @vitest-environment jsdom
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { act, render, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { Db } from '../db';
+import { setCopiaArchivos } from '../platform/copiaArchivos';
+import { CopiaArchivosNode } from '../platform/copiaArchivosNode';
+import { dump, freshDatabase } from '../test/db';
+import { closeTop, NavigationHost, push } from '../ui';
+import { ARCHIVO_ILEGIBLE, COPIA_FALLIDA, CopiasPage, IMPORTACION_FALLIDA } from './CopiasPage';
+
+let carpeta: string;
+let archivos: CopiaArchivosNode;
+const todo = () => dump(async (sql) => (await Db.database).query(sql));
+
+beforeEach(async () => {
+  await freshDatabase();
+  await Db.insert('recorridos', { fecha: '2025-08-14', km_inicio: 10, km_fin: 50, ruta_texto: 'Lagos' });
+  carpeta = fs.mkdtempSync(path.join(os.tmpdir(), 'kilovia-copias-'));
+  archivos = new CopiaArchivosNode(carpeta);
+  setCopiaArchivos(archivos);
+  render(<NavigationHost root={<div />} />);
+  await act(async () => {
+    void push(<CopiasPage />);
+  });
+});
+
+afterEach(() => {
+  fs.rmSync(carpeta, { recursive: true, force: true });
+});
+
+const notice = () => screen.getByRole('status').textContent;
+const guardados = () => fs.readdirSync(carpeta).filter((n) => n.startsWith('kilovia_'));
+function archivo(nombre: string, contenido: string) {
+  const ruta = path.join(carpeta, nombre);
+  fs.writeFileSync(ruta, contenido);
+  return ruta;
+}
+
+it('shows its title, its four paragraphs and its three buttons', () => {
+  expect(screen.getByRole('heading', { level: 1 }).textContent).toBe('Copias');
+  expect(screen.getAllByRole('button').map((b) => b.textContent)).toEqual(
+    expect.arrayContaining(['Exportar', 'Importar', 'Volver']),
+  );
+  const texto = screen.getByText(/^Exporta una copia/).textContent!;
+  expect(texto.split('\n\n')).toEqual([
+    'Exporta una copia antes de cambiar de móvil o reinstalar.',
+    'La copia incluye recorridos, vehículos, rutas, documentación, fotos y referencias a vídeos.',
+    'Los vídeos locales NO se incluyen físicamente en la copia; si se borran o cambias de móvil, no se podrán abrir desde la copia restaurada.',
+    'Para importar, elige el archivo JSON desde Descargas o desde la carpeta donde lo tengas guardado.',
+  ]);
+});
+
+describe('exportar', () => {
+  it('after its confirmation writes the backup under kilovia_<ms>.json and names it', async () => {
+    const user = userEvent.setup();
+    const antes = Date.now();
+    await user.click(screen.getByRole('button', { name: 'Exportar' }));
+    const dialogo = await screen.findByRole('dialog', { name: 'Exportar copia' });
+    expect(dialogo.textContent).toContain('pero NO incluye los archivos de vídeo locales');
+    await user.click(within(dialogo).getByRole('button', { name: 'Exportar' }));
+    await waitFor(() => expect(notice()).toMatch(/^Copia creada: kilovia_\d+\.json$/));
+    const [nombre] = guardados();
+    expect(notice()).toBe(`Copia creada: ${nombre}`);
+    expect(Number(/\d+/.exec(nombre!)![0])).toBeGreaterThanOrEqual(antes);
+    expect(fs.readFileSync(path.join(carpeta, nombre!), 'utf8')).toBe(
+      JSON.stringify(await Db.exportJson(), null, 2),
+    );
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+  });
+
+  it.each([
+    ['"Cancelar" in the confirmation', 'Cancelar', false],
+    ['a cancel in the save picker', 'Exportar', true],
+  ])('ends on %s with no file and no message', async (_, boton, cancelarGuardado) => {
+    archivos.cancelarGuardado = cancelarGuardado;
+    const user = userEvent.setup();
+    await user.click(screen.getByRole('button', { name: 'Exportar' }));
+    await user.click(
+      within(await screen.findByRole('dialog', { name: 'Exportar copia' })).getByRole('button', {
+        name: boton,
+      }),
+    );
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(guardados()).toEqual([]);
+    expect(notice()).toBe('');
+  });
+
+  it('that fails while writing says so and leaves no file', async () => {
+    archivos.fallarTrasBytes = 10;
+    const user = userEvent.setup();
+    await user.click(screen.getByRole('button', { name: 'Exportar' }));
+    await user.click(
+      within(await screen.findByRole('dialog', { name: 'Exportar copia' })).getByRole('button', {
+        name: 'Exportar',
+      }),
+    );
+    await waitFor(() => expect(notice()).toBe(COPIA_FALLIDA));
+    expect(guardados()).toEqual([]);
+  });
+
+  it('opens one confirmation for a double tap', async () => {
+    const user = userEvent.setup();
+    await user.dblClick(screen.getByRole('button', { name: 'Exportar' }));
+    await screen.findByRole('dialog', { name: 'Exportar copia' });
+    expect(screen.getAllByRole('dialog')).toHaveLength(1);
+  });
+});
+
+describe('importar', () => {
+  it('replaces the log with the chosen file and says so', async () => {
+    archivos.elecciones.push(
+      archivo(
+        'copia.txt',
+        JSON.stringify({ recorridos: [{ id: 7, fecha: '2024-01-02', km_inicio: 1, km_fin: 2 }] }),
+      ),
+    );
+    await userEvent.setup().click(screen.getByRole('button', { name: 'Importar' }));
+    await waitFor(() => expect(notice()).toBe('Datos importados'));
+    expect(await (await Db.database).query('SELECT id, fecha FROM recorridos')).toEqual([
+      { id: 7, fecha: '2024-01-02' },
+    ]);
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+  });
+
+  it.each([
+    ['a file that is no backup', () => archivo('x.json', '[1, 2]'), IMPORTACION_FALLIDA],
+    ['a truncated backup', () => archivo('x.json', '{"recorridos": [{"id": 1, "fe'), IMPORTACION_FALLIDA],
+    [
+      'a file that cannot be read',
+      () => {
+        const ruta = path.join(carpeta, 'carpeta.json');
+        fs.mkdirSync(ruta);
+        return ruta;
+      },
+      ARCHIVO_ILEGIBLE,
+    ],
+  ])('of %s says so and changes nothing', async (_, elegir, mensaje) => {
+    const antes = await todo();
+    archivos.elecciones.push(elegir());
+    await userEvent.setup().click(screen.getByRole('button', { name: 'Importar' }));
+    await waitFor(() => expect(notice()).toBe(mensaje));
+    expect(await todo()).toEqual(antes);
+  });
+
+  it('does nothing when nothing is chosen, and takes no second tap while it runs', async () => {
+    const user = userEvent.setup();
+    await user.click(screen.getByRole('button', { name: 'Importar' }));
+    expect(notice()).toBe('');
+    const grande = {
+      recorridos: Array.from({ length: 3000 }, (_, i) => ({
+        id: i + 1,
+        fecha: '2024-01-02',
+        km_inicio: i,
+        km_fin: i,
+      })),
+    };
+    archivos.elecciones.push(archivo('a.json', JSON.stringify(grande)), archivo('b.json', '{}'));
+    await user.dblClick(screen.getByRole('button', { name: 'Importar' }));
+    await waitFor(() => expect(notice()).toBe('Datos importados'));
+    expect(archivos.elecciones).toHaveLength(1);
+    expect(await Db.countWhere('recorridos', '1')).toBe(3000);
+  });
+
+  it('runs to its commit when the owner goes back from the progress and from the screen', async () => {
+    const grande = {
+      recorridos: Array.from({ length: 20000 }, (_, i) => ({
+        id: i + 1,
+        fecha: '2024-01-02',
+        km_inicio: i,
+        km_fin: i,
+      })),
+    };
+    archivos.elecciones.push(archivo('a.json', JSON.stringify(grande)));
+    await userEvent.setup().click(screen.getByRole('button', { name: 'Importar' }));
+    await screen.findByRole('dialog', { name: 'Importando copia' });
+    act(() => closeTop());
+    act(() => closeTop());
+    expect(screen.queryByRole('heading', { name: 'Copias' })).toBeNull();
+    await waitFor(async () => expect(await Db.countWhere('recorridos', '1')).toBe(20000));
+    // The screen that was closed says nothing more.
+    expect(notice()).toBe('');
+  });
+});

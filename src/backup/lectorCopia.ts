@@ -1,0 +1,126 @@
+import { TokenParser, Tokenizer, TokenType, type ParsedElementInfo } from '@streamparser/json';
+import { CopiaNoValida, type ClaseMiembro, type ReceptorCopia } from './queries';
+
+/** The file could not be read (not its content: the reading itself failed). */
+export class ArchivoIlegible extends Error {
+  override name = 'ArchivoIlegible';
+}
+
+type Evento = { miembro: string; clase: ClaseMiembro } | { elemento: string; valor: unknown };
+
+/**
+ * Reads a backup file as a stream of bytes and hands its members and their elements to
+ * `receptor` as they are parsed, so the file is never whole in memory. The bytes must be UTF-8
+ * and the text one JSON object; anything else throws `CopiaNoValida`. `leidos` reports the bytes
+ * read so far.
+ */
+export async function leerCopia(
+  fuente: ReadableStream<Uint8Array>,
+  receptor: ReceptorCopia,
+  leidos: (bytes: number) => void = () => {},
+): Promise<void> {
+  const decodificador = new TextDecoder('utf-8', { fatal: true });
+  const tokens = new Tokenizer();
+  const valores = new TokenParser({ paths: ['$.*.*'], keepStack: false });
+  const cola: Evento[] = [];
+
+  // Where the tokens are: the depth of nesting and, inside the top-level object, the member.
+  let profundidad = 0;
+  let empezado = false;
+  let terminado = false;
+  let esperaValor = false;
+  let clave: string | null = null;
+
+  valores.onValue = (info: ParsedElementInfo) => {
+    const miembro = info.stack[1]?.key;
+    if (typeof miembro === 'string' && Array.isArray(info.parent))
+      cola.push({ elemento: miembro, valor: info.value });
+  };
+  tokens.onToken = (t) => {
+    if (profundidad === 1) {
+      if (esperaValor) {
+        esperaValor = false;
+        const clase: ClaseMiembro =
+          t.token === TokenType.LEFT_BRACKET ? 'array' : t.token === TokenType.NULL ? 'null' : 'otro';
+        cola.push({ miembro: clave!, clase });
+      } else if (t.token === TokenType.STRING) {
+        clave = t.value as string;
+      } else if (t.token === TokenType.COLON) {
+        esperaValor = true;
+      }
+    }
+    if (t.token === TokenType.LEFT_BRACE || t.token === TokenType.LEFT_BRACKET) profundidad++;
+    if (t.token === TokenType.RIGHT_BRACE || t.token === TokenType.RIGHT_BRACKET) {
+      profundidad--;
+      if (profundidad === 0) terminado = true;
+    }
+    valores.write(t);
+  };
+
+  const escribir = (texto: string) => {
+    if (texto.length === 0) return;
+    if (!empezado) {
+      const inicio = texto.trimStart();
+      if (inicio === '') return;
+      // Only an object will do: anything else is refused before it is read any further.
+      if (!inicio.startsWith('{')) throw new CopiaNoValida('La copia no es un objeto');
+      empezado = true;
+      texto = inicio;
+    }
+    try {
+      tokens.write(texto);
+    } catch (e) {
+      throw new CopiaNoValida(e instanceof Error ? e.message : String(e));
+    }
+  };
+
+  const entregar = async () => {
+    for (let e = cola.shift(); e; e = cola.shift()) {
+      if ('miembro' in e) await receptor.miembro(e.miembro, e.clase);
+      else await receptor.elemento(e.elemento, e.valor);
+    }
+  };
+
+  const lector = fuente.getReader();
+  let total = 0;
+  try {
+    for (;;) {
+      let trozo: ReadableStreamReadResult<Uint8Array>;
+      try {
+        trozo = await lector.read();
+      } catch (e) {
+        throw new ArchivoIlegible(e instanceof Error ? e.message : String(e));
+      }
+      if (trozo.done) break;
+      total += trozo.value.byteLength;
+      let texto: string;
+      try {
+        texto = decodificador.decode(trozo.value, { stream: true });
+      } catch {
+        throw new CopiaNoValida('La copia no es texto UTF-8');
+      }
+      escribir(texto);
+      await entregar();
+      leidos(total);
+    }
+    let resto: string;
+    try {
+      resto = decodificador.decode();
+    } catch {
+      throw new CopiaNoValida('La copia no es texto UTF-8');
+    }
+    escribir(resto);
+    await entregar();
+    if (!terminado) throw new CopiaNoValida('La copia está incompleta');
+    try {
+      tokens.end();
+    } catch (e) {
+      throw new CopiaNoValida(e instanceof Error ? e.message : String(e));
+    }
+  } catch (e) {
+    await lector.cancel().catch(() => {});
+    throw e;
+  } finally {
+    lector.releaseLock();
+  }
+}

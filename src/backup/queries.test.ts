@@ -1,0 +1,380 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { Db } from '../db';
+import { dump, freshDatabase } from '../test/db';
+import { hoyIso } from '../util/fechas';
+import { aBase64 } from './base64';
+import { bytesDe, conResumenes, importarTexto, sembrar, textoExportado } from './prueba';
+
+const q = async (sql: string, params: (string | number)[] = []) => (await Db.database).query(sql, params);
+const todo = async () => conResumenes(await dump(async (sql) => (await Db.database).query(sql)));
+
+beforeEach(async () => {
+  await freshDatabase();
+});
+
+describe('export', () => {
+  it('of a new log: version 2, the default vehicle, empty arrays and the settings there are', async () => {
+    await Db.setConfig('instance_id', 'abc');
+    expect(await Db.exportJson()).toEqual({
+      version: 2,
+      origen: 'Kilovia',
+      vehiculos: [
+        { id: 1, nombre: 'Vehículo', matricula: '', nota: '', fecha_km_manual: null, km_manual: null },
+      ],
+      rutas: [],
+      lugares: [],
+      recorridos: [],
+      revision_tipos: [],
+      revisiones: [],
+      documentacion: [],
+      recorrido_medios: [],
+      piezas: [],
+      pieza_sustituciones: [],
+      app_config: [{ clave: 'instance_id', valor: 'abc' }],
+    });
+  });
+
+  it('streams exactly the text of JSON.stringify(exportJson(), null, 2)', async () => {
+    expect(await textoExportado()).toBe(JSON.stringify(await Db.exportJson(), null, 2));
+    await sembrar();
+    const esperado = JSON.stringify(await Db.exportJson(), null, 2);
+    expect(await textoExportado()).toBe(esperado);
+    expect(Object.keys(JSON.parse(esperado))).toEqual([
+      'version',
+      'origen',
+      'vehiculos',
+      'rutas',
+      'lugares',
+      'recorridos',
+      'revision_tipos',
+      'revisiones',
+      'documentacion',
+      'recorrido_medios',
+      'piezas',
+      'pieza_sustituciones',
+      'app_config',
+    ]);
+  });
+
+  it('keeps records in column order and ascending ids, and carries bytes as Base64', async () => {
+    await sembrar();
+    const copia = (await Db.exportJson()) as Record<string, Record<string, unknown>[]>;
+    expect(copia['rutas']).toEqual(copia['lugares']);
+    expect(copia['rutas']!.map((r) => r['id'])).toEqual([3, 9]);
+    expect(Object.keys(copia['recorridos']![0]!)).toEqual([
+      'id',
+      'fecha',
+      'km_inicio',
+      'km_fin',
+      'lugar_id',
+      'ruta_texto',
+      'vehiculo_id',
+      'observaciones',
+    ]);
+    const ids = copia['recorridos']!.map((r) => r['id'] as number);
+    expect(ids).toEqual([...ids].sort((a, b) => a - b));
+    // Dates stay as stored.
+    expect(copia['recorridos']![1]!['fecha']).toBe('14/08/25');
+
+    const docs = copia['documentacion']!;
+    expect(docs.map((d) => [d['id'], 'contenido_base64' in d])).toEqual([
+      [1, true],
+      [2, false],
+      [3, true],
+      [4, true],
+      [5, false],
+    ]);
+    expect(Object.keys(docs[0]!)).toEqual(['id', 'vehiculo_id', 'nombre', 'tipo_mime', 'contenido_base64']);
+    expect(docs[2]!['contenido_base64']).toBe('');
+    // No size bound for documents.
+    expect(docs[3]!['contenido_base64']).toBe(aBase64(bytesDe(2097153)));
+    expect(docs.every((d) => !('contenido' in d))).toBe(true);
+
+    const medios = copia['recorrido_medios']!;
+    expect(medios.map((m) => m['id'])).toEqual([1, 3, 4, 7, 8]);
+    expect(Object.keys(medios[0]!)).toEqual([
+      'id',
+      'recorrido_id',
+      'nombre',
+      'tipo_mime',
+      'tipo_medio',
+      'ruta_local',
+      'url',
+      'contenido_base64',
+    ]);
+    expect(medios[0]!['contenido_base64']).toBe(aBase64(bytesDe(2097152)));
+    expect(medios[0]!['contenido_base64']).not.toMatch(/\s/);
+    expect(medios[1]).toMatchObject({
+      tipo_medio: 'video_local',
+      ruta_local: '/opfs/v.mp4',
+      contenido_base64: '',
+    });
+    expect(medios[2]).toMatchObject({ tipo_medio: 'video_url', contenido_base64: '' });
+    expect(medios[3]).toMatchObject({ tipo_medio: 'foto', contenido_base64: aBase64(bytesDe(300, 3)) });
+    // A photo row with a video type carries the empty text, as a video does.
+    expect(medios[4]).toMatchObject({ contenido_base64: '' });
+    expect(copia['app_config']).toEqual([
+      { clave: 'nulo', valor: null },
+      { clave: 'registro_email', valor: 'a@b.es' },
+    ]);
+  });
+});
+
+const archivo = (miembros: Record<string, unknown>) => JSON.stringify(miembros);
+
+describe('import', () => {
+  it('gives back what the export wrote, ids and links kept, null texts as their defaults', async () => {
+    await sembrar();
+    const copia = await textoExportado();
+    const antes = await todo();
+    await importarTexto(copia, 65536);
+    const despues = await todo();
+    // Null texts come back as their defaults; hidden media are gone.
+    const vehiculos = antes['vehiculos']!.map((v) =>
+      v['id'] === 1 ? { ...v, nombre: 'Vehículo', matricula: '' } : v,
+    );
+    expect(despues['vehiculos']).toEqual(vehiculos);
+    for (const t of ['lugares', 'revision_tipos', 'revisiones', 'piezas', 'pieza_sustituciones']) {
+      expect(despues[t]).toEqual(antes[t]);
+    }
+    expect(despues['recorridos']).toEqual(
+      antes['recorridos']!.map((r) => ({
+        ...r,
+        observaciones: r['observaciones'] ?? '',
+        fecha: r['fecha'] === '14/08/25' ? '2025-08-14' : r['fecha'],
+      })),
+    );
+    expect(despues['documentacion']).toEqual(
+      antes['documentacion']!.map((d) => ({
+        ...d,
+        nombre: d['nombre'] ?? '',
+        tipo_mime: d['tipo_mime'] ?? '',
+        // Empty content and text in place of bytes come back as none.
+        contenido:
+          String(d['contenido']).startsWith('bytes ') && !String(d['contenido']).startsWith('bytes 0 ')
+            ? d['contenido']
+            : null,
+      })),
+    );
+    expect(despues['recorrido_medios']!.map((m) => m['id'])).toEqual([1, 3, 4, 7, 8]);
+    expect(despues['recorrido_medios']![3]).toMatchObject({
+      tipo_medio: 'foto',
+      contenido: conResumenes(bytesDe(300, 3)),
+    });
+    // A photo row with a video type comes back as a photo without bytes.
+    expect(despues['recorrido_medios']![4]).toMatchObject({ tipo_medio: 'foto', contenido: null });
+    expect(despues['app_config']).toEqual([
+      { clave: 'nulo', valor: '' },
+      { clave: 'registro_email', valor: 'a@b.es' },
+    ]);
+  });
+
+  it.each([
+    ['no "app_config" keeps every setting', {}, [{ clave: 'k', valor: 'v' }]],
+    ['"app_config" null removes every setting', { app_config: null }, []],
+    ['"app_config" empty removes every setting', { app_config: [] }, []],
+    [
+      'the later of two equal keys wins, an empty key is skipped, a null value is the empty text',
+      {
+        app_config: [
+          { clave: 'a', valor: 1 },
+          { clave: '', valor: 'x' },
+          { valor: 'y' },
+          { clave: 'a', valor: null },
+        ],
+      },
+      [{ clave: 'a', valor: '' }],
+    ],
+  ])('settings: %s', async (_, miembros, esperado) => {
+    await Db.setConfig('k', 'v');
+    await Db.importJson(miembros);
+    expect(await q('SELECT * FROM app_config ORDER BY clave')).toEqual(esperado);
+  });
+
+  it.each<[string, Record<string, unknown>, string, unknown[]]>([
+    [
+      'no vehicles: exactly the default vehicle',
+      { vehiculos: null },
+      'SELECT * FROM vehiculos',
+      [{ id: 1, nombre: 'Vehículo', matricula: '', nota: '', fecha_km_manual: null, km_manual: null }],
+    ],
+    [
+      'vehicle defaults and the manual reading',
+      {
+        vehiculos: [
+          { id: 7 },
+          { id: 8, nombre: 5, fecha_km_manual: ' 1/2/25', km_manual: '12.300' },
+          { id: 9, fecha_km_manual: '  ', km_manual: null },
+        ],
+      },
+      'SELECT * FROM vehiculos ORDER BY id',
+      [
+        { id: 7, nombre: 'Vehículo', matricula: '', nota: '', fecha_km_manual: null, km_manual: null },
+        { id: 8, nombre: '5', matricula: '', nota: '', fecha_km_manual: '2025-02-01', km_manual: 12300 },
+        { id: 9, nombre: 'Vehículo', matricula: '', nota: '', fecha_km_manual: null, km_manual: null },
+      ],
+    ],
+    [
+      '"rutas" empty with "lugares" full imports no route',
+      { rutas: [], lugares: [{ id: 1, nombre: 'A' }] },
+      'SELECT * FROM lugares',
+      [],
+    ],
+    [
+      'only "lugares" imports those routes, also when "rutas" is null or comes later',
+      { lugares: [{ id: 2, nombre: 'B' }], rutas: null },
+      'SELECT * FROM lugares',
+      [{ id: 2, nombre: 'B' }],
+    ],
+    [
+      '"lugares" before "rutas" counts for nothing',
+      { lugares: [{ id: 2, nombre: 'B' }], rutas: [{ id: 3, nombre: 'C' }] },
+      'SELECT * FROM lugares',
+      [{ id: 3, nombre: 'C' }],
+    ],
+    [
+      'kilometres under the lenient keys; a present value wins; observations under "observacion"',
+      {
+        recorridos: [
+          { id: 1, fecha: '2025-01-01', kmIniciales: 100, kmFinales: 150, observacion: 'o' },
+          { id: 2, fecha: '2025-01-01', km_inicio: 0, kmIniciales: 100, km_fin: null, kmFinales: '200' },
+          { id: 3, fecha: '2025-01-01' },
+        ],
+      },
+      'SELECT id, km_inicio, km_fin, observaciones, vehiculo_id FROM recorridos ORDER BY id',
+      [
+        { id: 1, km_inicio: 100, km_fin: 150, observaciones: 'o', vehiculo_id: 1 },
+        { id: 2, km_inicio: 0, km_fin: 200, observaciones: '', vehiculo_id: 1 },
+        { id: 3, km_inicio: 0, km_fin: 0, observaciones: '', vehiculo_id: 1 },
+      ],
+    ],
+    [
+      'an empty route text takes the name of the route its lugar_id names, wherever the routes are',
+      {
+        recorridos: [
+          { id: 1, fecha: '2025-01-01', lugar_id: 4, ruta_texto: '' },
+          { id: 2, fecha: '2025-01-01', lugar_id: 4, ruta_texto: 'Propia' },
+          { id: 3, fecha: '2025-01-01', lugar_id: 99 },
+        ],
+        rutas: [{ id: 4, nombre: 'Covadonga' }],
+      },
+      'SELECT id, lugar_id, ruta_texto FROM recorridos ORDER BY id',
+      [
+        { id: 1, lugar_id: 4, ruta_texto: 'Covadonga' },
+        { id: 2, lugar_id: 4, ruta_texto: 'Propia' },
+        { id: 3, lugar_id: 99, ruta_texto: '' },
+      ],
+    ],
+    [
+      'a missing date is today; a day/month/year date is stored as yyyy-MM-dd',
+      { recorridos: [{ id: 1 }, { id: 2, fecha: '3/4/25' }] },
+      'SELECT id, fecha FROM recorridos ORDER BY id',
+      [
+        { id: 1, fecha: hoyIso() },
+        { id: 2, fecha: '2025-04-03' },
+      ],
+    ],
+    [
+      'a record without id takes the next id; ids of the file are kept',
+      {
+        piezas: [{ id: 40, nombre: 'A' }, { nombre: 'B' }],
+        pieza_sustituciones: [{ pieza_id: 40, km: '7' }],
+      },
+      'SELECT p.id, p.nombre, s.km, p.vehiculo_id FROM piezas p LEFT JOIN pieza_sustituciones s ON s.pieza_id = p.id ORDER BY p.id',
+      [
+        { id: 40, nombre: 'A', km: 7, vehiculo_id: 1 },
+        { id: 41, nombre: 'B', km: null, vehiculo_id: 1 },
+      ],
+    ],
+    [
+      'a revision without type ends with its vehicle\'s "Revisión", created when missing',
+      {
+        revision_tipos: [{ id: 1, vehiculo_id: 2, nombre: 'REVISIóN' }, { id: 2 }],
+        revisiones: [
+          { id: 1, vehiculo_id: 2, fecha: '2025-01-01', km: 5 },
+          { id: 2, vehiculo_id: 3, tipo_id: 0, fecha: '2025-01-01' },
+        ],
+      },
+      'SELECT r.id, r.tipo_id, t.vehiculo_id, t.nombre FROM revisiones r JOIN revision_tipos t ON t.id = r.tipo_id ORDER BY r.id',
+      [
+        { id: 1, tipo_id: 1, vehiculo_id: 2, nombre: 'REVISIóN' },
+        { id: 2, tipo_id: 3, vehiculo_id: 3, nombre: 'Revisión' },
+      ],
+    ],
+  ])('%s', async (_, miembros, sql, esperado) => {
+    await Db.importJson(miembros);
+    expect(await q(sql)).toEqual(esperado);
+    // The streamed reader, whatever the pieces, gives the same.
+    await freshDatabase();
+    await importarTexto(archivo(miembros), 7);
+    expect(await q(sql)).toEqual(esperado);
+  });
+
+  it.each([
+    [
+      'a photo of 2097152 bytes keeps them',
+      { tipo_medio: 'foto', contenido_base64: aBase64(bytesDe(2097152)) },
+      2097152,
+      'foto',
+    ],
+    [
+      'a photo of 2097153 bytes is stored without them',
+      { tipo_medio: 'foto', contenido_base64: aBase64(bytesDe(2097153)) },
+      null,
+      'foto',
+    ],
+    [
+      'an image type without kind is a photo',
+      { tipo_mime: 'image/png', contenido_base64: 'AAEC' },
+      3,
+      'foto',
+    ],
+    ['Base64 that is not is no bytes', { tipo_medio: 'foto', contenido_base64: '@@@' }, null, 'foto'],
+    ['a video never keeps bytes', { tipo_mime: 'video/mp4', contenido_base64: 'AAEC' }, null, 'video_local'],
+    [
+      'no kind and another type is a phone video',
+      { tipo_mime: 'application/octet-stream' },
+      null,
+      'video_local',
+    ],
+    [
+      'the kind is kept untrimmed',
+      { tipo_medio: ' foto ', tipo_mime: 'x/y', contenido_base64: 'AAEC' },
+      null,
+      ' foto ',
+    ],
+  ])('media: %s', async (_, registro, largo, tipo) => {
+    await Db.importJson({ recorrido_medios: [{ id: 1, recorrido_id: 1, ...registro }] });
+    const [m] = await q(
+      'SELECT length(contenido) AS n, tipo_medio, ruta_local, url, nombre FROM recorrido_medios',
+    );
+    expect(m).toEqual({ n: largo, tipo_medio: tipo, ruta_local: '', url: '', nombre: '' });
+  });
+
+  it('documents keep bytes of any size; a document without content has none', async () => {
+    await Db.importJson({
+      documentacion: [
+        { id: 1, contenido_base64: aBase64(bytesDe(2097153)) },
+        { id: 2, contenido_base64: '' },
+        { id: 3, nombre: null },
+      ],
+    });
+    expect(
+      await q('SELECT id, vehiculo_id, nombre, tipo_mime, length(contenido) AS n FROM documentacion'),
+    ).toEqual([
+      { id: 1, vehiculo_id: 1, nombre: '', tipo_mime: '', n: 2097153 },
+      { id: 2, vehiculo_id: 1, nombre: '', tipo_mime: '', n: null },
+      { id: 3, vehiculo_id: 1, nombre: '', tipo_mime: '', n: null },
+    ]);
+  });
+
+  it('reads "version" 1 or none, and ignores members it does not know', async () => {
+    for (const extra of [{ version: 1 }, {}, { version: 'x', otra: { a: [1] }, origen: 3 }]) {
+      await Db.importJson({ ...extra, piezas: [{ id: 1, nombre: 'P' }] });
+      expect(await q('SELECT nombre FROM piezas')).toEqual([{ nombre: 'P' }]);
+    }
+    // A file saved by an editor that starts it with a byte-order mark.
+    await importarTexto('\uFEFF{"piezas": [{"id": 2, "nombre": "Q"}]}', 2);
+    expect(await q('SELECT nombre FROM piezas')).toEqual([{ nombre: 'Q' }]);
+  });
+});

@@ -1,0 +1,54 @@
+import type { SqlValue } from '../platform/sqlite';
+import { hoyIso, normalizaFecha, type IsoDate } from '../util/fechas';
+import { toInt } from '../util/numeros';
+import { deBase64 } from './base64';
+
+/** One record of a backup file: a JSON object. */
+export type Registro = Record<string, unknown>;
+
+/** The stored form of a value taken unchanged from the file; an absent key gives null. */
+export function copiado(valor: unknown): SqlValue {
+  if (valor === undefined || valor === null) return null;
+  if (typeof valor === 'number' || typeof valor === 'string') return valor;
+  if (typeof valor === 'boolean') return valor ? 1 : 0;
+  return JSON.stringify(valor);
+}
+
+/** `copiado`, with `porDefecto` for an absent or null value. */
+export function copiadoO(valor: unknown, porDefecto: SqlValue): SqlValue {
+  return valor === undefined || valor === null ? porDefecto : copiado(valor);
+}
+
+/** The value's text form; `porDefecto` for an absent or null value. */
+export function textoDe(valor: unknown, porDefecto = ''): string {
+  if (valor === undefined || valor === null) return porDefecto;
+  if (typeof valor === 'string') return valor;
+  if (typeof valor === 'number' || typeof valor === 'boolean') return String(valor);
+  return JSON.stringify(valor);
+}
+
+/** The value read as an integer, never failing. */
+export function numeroDe(valor: unknown): number {
+  return toInt(valor);
+}
+
+/** The value as a date (today when absent or null), in the stored yyyy-MM-dd form. */
+export function fechaDe(valor: unknown): IsoDate {
+  return normalizaFecha(valor === undefined || valor === null ? hoyIso() : textoDe(valor));
+}
+
+/** The bytes of a Base64 value; null when absent, null, empty or not Base64. */
+export function bytesDe(valor: unknown): Uint8Array | null {
+  if (valor === undefined || valor === null) return null;
+  const texto = textoDe(valor);
+  return texto === '' ? null : deBase64(texto);
+}
+
+/** The first present, non-null value of the given keys. */
+export function primero(registro: Registro, ...claves: string[]): unknown {
+  for (const c of claves) {
+    const v = registro[c];
+    if (v !== undefined && v !== null) return v;
+  }
+  return null;
+}
