@@ -4,6 +4,7 @@ import type { Page } from 'playwright-core';
 import { pdfDePrueba } from '../src/test/pdf';
 import { settled, startSession, type Session } from './chromium';
 import { conRegistroValidado } from './registro';
+import { startDevServer } from './server';
 
 const baseUrl = inject('baseUrl');
 let session: Session | undefined;
@@ -52,9 +53,9 @@ async function menu(page: Page, name: string, option: string) {
   await dialog(page, name).getByRole('button', { name: option }).click();
 }
 
-async function harness(session: Session) {
+async function harness(session: Session, url = baseUrl) {
   const page = await session.newPage();
-  await page.goto(`${baseUrl}e2e/harness/`);
+  await page.goto(`${url}e2e/harness/`);
   await page.waitForSelector('body[data-ready="true"]', { state: 'attached' });
   return page;
 }
@@ -148,4 +149,42 @@ test('an owner keeps a PDF and a picture with a vehicle, opens, renames and dele
     ['Seguro', 'image/jpeg'],
   ]);
   expect(rows[1]!['n']).toBe(pdfDePrueba().length);
+});
+
+test('with no network, a PDF first page is still drawn: PDF.js and its worker come from the cache', async () => {
+  // A server of its own, so that it can be stopped: then nothing at all answers.
+  const server = await startDevServer();
+  try {
+    session = await startSession();
+    await conRegistroValidado(session, server.url);
+    const h = await harness(session, server.url);
+    await h.evaluate(
+      async (pdf) => {
+        await window.kilovia.Db.insert('documentacion', {
+          vehiculo_id: 1,
+          nombre: 'Permiso',
+          tipo_mime: 'application/pdf',
+          contenido: new Uint8Array(pdf),
+        });
+      },
+      [...pdfDePrueba()],
+    );
+    await h.close();
+    // One visit installs the app; no document has been previewed yet.
+    const page = await session.newPage();
+    await page.goto(server.url);
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+    });
+    await server.stop();
+    await session.context.setOffline(true);
+    await page.reload();
+    await page.getByRole('button', { name: 'Vehículos' }).click();
+    await page.getByRole('listitem').first().getByRole('button').first().click();
+    await page.getByRole('dialog').getByRole('button', { name: 'Documentación' }).click();
+    const pagina = card(page, 'Permiso').locator('img.kv-doc__pagina');
+    await expect.poll(() => pagina.evaluate((i: HTMLImageElement) => i.complete && i.naturalWidth)).toBe(900);
+  } finally {
+    await server.stop();
+  }
 });
