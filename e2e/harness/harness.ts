@@ -17,6 +17,7 @@ declare global {
       timeBareOpen(): Promise<number>;
       lockFree(): Promise<void>;
       media(): Promise<typeof import('./media')>;
+      documents(): Promise<typeof import('./documents')>;
     };
   }
 }
@@ -37,6 +38,7 @@ window.kilovia = {
     return performance.now() - t0;
   },
   media: () => import('./media'),
+  documents: () => import('./documents'),
   /** Writes the file of the bare open: the ten tables of the app, at its schema version. */
   async createBareFile() {
     await bareRun({
