@@ -2,6 +2,7 @@
 import { createCanvas, loadImage } from '@napi-rs/canvas';
 import { Blob as NodeBlob } from 'node:buffer';
 import { render, screen, waitFor, within } from '@testing-library/react';
+import { StrictMode } from 'react';
 import userEvent from '@testing-library/user-event';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, test, vi } from 'vitest';
 import { Db } from '../db';
@@ -15,6 +16,7 @@ import { pdfDePrueba } from '../test/pdf';
 import { NavigationHost } from '../ui';
 import { VehiculosPage } from '../vehicles/VehiculosPage';
 import { DocumentacionPage } from './DocumentacionPage';
+import { PdfPreview } from './PdfPreview';
 
 // Node's bytes: jsdom's TextEncoder gives arrays of another realm, which SQLite does not take.
 const utf8 = (t: string) => new Uint8Array(Buffer.from(t));
@@ -416,4 +418,38 @@ test('"Documentación" in the vehicle menu opens the screen; "Volver" shows the 
     within(titulo.closest('.kv-listpage') as HTMLElement).getByRole('button', { name: 'Volver' }),
   );
   expect(await screen.findByRole('dialog', { name: 'Vespa' })).toBeTruthy();
+});
+
+test('a PDF preview asks once for the life of its element, and lets go of its request and picture when it goes', async () => {
+  const senales: AbortSignal[] = [];
+  let soltar: (png: Uint8Array) => void = () => {};
+  setDocumentChannel({
+    openDocument: async () => true,
+    firstPagePng: (_, signal) => (senales.push(signal), new Promise<Uint8Array>((r) => (soltar = r))),
+  });
+  const bytes = pdfDePrueba();
+  const vista = (n: number) => (
+    <StrictMode>
+      <div data-n={n}>
+        <PdfPreview bytes={bytes} />
+      </div>
+    </StrictMode>
+  );
+  const { rerender, unmount } = render(vista(1));
+  expect(screen.getByRole('progressbar', { name: 'Cargando vista previa' })).toBeTruthy();
+  rerender(vista(2));
+  await waitFor(() => expect(senales).toHaveLength(1));
+  soltar(new Uint8Array([0x89, 0x50, 0x4e, 0x47]));
+  await waitFor(() => expect(document.querySelector('img.kv-doc__pagina')).toBeTruthy());
+  const url = document.querySelector('img')!.getAttribute('src')!;
+  expect(vivas.has(url)).toBe(true);
+  rerender(vista(3));
+  unmount();
+  await waitFor(() => expect(senales[0]!.aborted).toBe(true));
+  expect(senales).toHaveLength(1);
+  expect(vivas.has(url)).toBe(false);
+
+  // A request still under way when its card goes is stopped.
+  render(vista(4)).unmount();
+  await waitFor(() => expect(senales[1]?.aborted).toBe(true));
 });
