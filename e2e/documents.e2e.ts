@@ -85,7 +85,8 @@ test('an owner keeps a PDF and a picture with a vehicle, opens, renames and dele
   await card(page, 'Aviso').getByRole('img', { name: 'Archivo' }).waitFor();
 
   // A PDF made here: its first page is drawn on its card.
-  await addFile(page, { name: 'ITV.PDF', mimeType: 'application/pdf', buffer: Buffer.from(pdfDePrueba()) });
+  const itv = pdfDePrueba({ titulo: 'ITV 2025' });
+  await addFile(page, { name: 'ITV.PDF', mimeType: 'application/pdf', buffer: Buffer.from(itv) });
   const pagina = card(page, 'ITV.PDF').locator('img.kv-doc__pagina');
   await expect.poll(() => pagina.evaluate((i: HTMLImageElement) => i.complete && i.naturalWidth)).toBe(900);
   // A photo, reduced and shown as a picture.
@@ -148,7 +149,7 @@ test('an owner keeps a PDF and a picture with a vehicle, opens, renames and dele
     ['ITV 2025', 'application/pdf'],
     ['Seguro', 'image/jpeg'],
   ]);
-  expect(rows[1]!['n']).toBe(pdfDePrueba().length);
+  expect(rows[1]!['n']).toBe(itv.length);
 });
 
 test('with no network, a PDF first page is still drawn: PDF.js and its worker come from the cache', async () => {

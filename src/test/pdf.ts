@@ -10,6 +10,8 @@ export interface PdfDePrueba {
   largo?: number;
   /** Locked with an unknown user password, so no reader can open it without one. */
   cifrado?: boolean;
+  /** A line of text at the top of the page, in the standard Helvetica (not embedded). */
+  titulo?: string;
 }
 
 const latin1 = (s: string) => Uint8Array.from(s, (c) => c.charCodeAt(0));
@@ -18,13 +20,15 @@ export function pdfDePrueba({
   color = [0.9, 0.1, 0.1],
   largo,
   cifrado = false,
+  titulo,
 }: PdfDePrueba = {}): Uint8Array {
   const [r, g, b] = color;
-  const contenido = `${r} ${g} ${b} rg 0 421 595 421 re f 0.05 0.18 0.22 rg 40 60 515 300 re f`;
+  const texto = titulo ? ` 1 1 1 rg BT /F1 44 Tf 40 760 Td (${titulo.replace(/[()\\]/g, '')}) Tj ET` : '';
+  const contenido = `${r} ${g} ${b} rg 0 421 595 421 re f 0.05 0.18 0.22 rg 40 60 515 300 re f${texto}`;
   const objetos: string[] = [
     '<< /Type /Catalog /Pages 2 0 R >>',
     '<< /Type /Pages /Kids [3 0 R] /Count 1 >>',
-    '<< /Type /Page /Parent 2 0 R /MediaBox [0 0 595 842] /Contents 4 0 R /Resources << >> >>',
+    '<< /Type /Page /Parent 2 0 R /MediaBox [0 0 595 842] /Contents 4 0 R /Resources << /Font << /F1 << /Type /Font /Subtype /Type1 /BaseFont /Helvetica >> >> >> >>',
     `<< /Length ${contenido.length} >>\nstream\n${contenido}\nendstream`,
   ];
   if (cifrado) {
