@@ -13,7 +13,7 @@ import { setImageCodec } from '../platform/imageCodec';
 import { nodeImageCodec } from '../platform/imageCodec/nodeCodec';
 import { freshDatabase } from '../test/db';
 import { pdfDePrueba } from '../test/pdf';
-import { NavigationHost } from '../ui';
+import { NavigationHost, push } from '../ui';
 import { VehiculosPage } from '../vehicles/VehiculosPage';
 import { DocumentacionPage } from './DocumentacionPage';
 import { PdfPreview } from './PdfPreview';
@@ -83,7 +83,7 @@ beforeEach(async () => {
 
 /** The phone's file chooser stand-in: it gives this file, and counts how often it is read. */
 function eligeArchivo(nombre: string, contenido: Uint8Array | null, tamano = contenido?.length ?? 0) {
-  const lecturas = { n: 0 };
+  const lecturas = { n: 0, bytes: 0 };
   const blob = contenido ? new NodeBlob([contenido]) : null;
   const leer = (b: NodeBlob): Blob =>
     ({
@@ -91,6 +91,7 @@ function eligeArchivo(nombre: string, contenido: Uint8Array | null, tamano = con
       slice: (a?: number, z?: number) => leer(b.slice(a, z)),
       arrayBuffer: () => {
         lecturas.n++;
+        lecturas.bytes += b.size;
         return b.arrayBuffer();
       },
     }) as unknown as Blob;
@@ -191,10 +192,11 @@ describe('adding a document', () => {
     await user.click(screen.getByRole('button', { name: 'Añadir' }));
     await aceptarNombre(user);
     await tarjeta('justo.pdf');
-    eligeArchivo('crece.pdf', new Uint8Array(5 * 1048576), 1000);
+    const lecturas = eligeArchivo('crece.pdf', new Uint8Array(5 * 1048576), 1000);
     await user.click(screen.getByRole('button', { name: 'Añadir' }));
     await aceptarNombre(user);
     await waitFor(() => expect(aviso()).toBe('Documento demasiado grande. Máximo 2 MB.'));
+    expect(lecturas.bytes).toBe(2097153);
     expect((await documentos()).map((d) => [d['nombre'], (d['contenido'] as Uint8Array).length])).toEqual([
       ['justo.pdf', 2097152],
     ]);
@@ -261,6 +263,37 @@ describe('adding a document', () => {
     await waitFor(() => expect(aviso()).toBe('No se ha podido leer el archivo.'));
     expect(await documentos()).toEqual([]);
   });
+});
+
+test('a screen closed while its picture is reduced writes nothing', async () => {
+  const real = nodeImageCodec();
+  let abrir: () => void = () => {};
+  const puerta = new Promise<void>((r) => (abrir = r));
+  setImageCodec({ ...real, decode: async (b) => (await puerta, real.decode(b)) });
+  const raiz = (
+    <button
+      type="button"
+      onClick={() => void push(<DocumentacionPage vehiculoId={1} nombreVehiculo="Vespa" />)}
+    >
+      Abrir
+    </button>
+  );
+  render(<NavigationHost root={raiz} />);
+  const user = userEvent.setup();
+  await user.click(screen.getByRole('button', { name: 'Abrir' }));
+  await screen.findByRole('heading', { name: 'Doc: Vespa' });
+  eligeArchivo('foto.png', png(64, 64));
+  await user.click(screen.getByRole('button', { name: 'Añadir' }));
+  await aceptarNombre(user);
+  expect(await screen.findByText('Reduciendo la imagen…')).toBeTruthy();
+  // A tap right after the name dialog closed would reach nothing.
+  await waitFor(() => expect(document.querySelector('.kv-tap-shield')).toBeNull());
+  await user.click(screen.getByRole('button', { name: 'Volver' }));
+  await waitFor(() => expect(screen.queryByRole('heading', { name: 'Doc: Vespa' })).toBeNull());
+  abrir();
+  await new Promise((r) => setTimeout(r, 200));
+  expect(await documentos()).toEqual([]);
+  setImageCodec(nodeImageCodec());
 });
 
 describe('the list', () => {
