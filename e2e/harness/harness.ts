@@ -28,6 +28,7 @@ declare global {
       media(): Promise<typeof import('./media')>;
       timeCard(): Promise<number>;
       timeBareCard(): Promise<number>;
+      documents(): Promise<typeof import('./documents')>;
     };
   }
 }
@@ -50,6 +51,7 @@ window.kilovia = {
     return performance.now() - t0;
   },
   media: () => import('./media'),
+  documents: () => import('./documents'),
   /** Writes the file of the bare open: the ten tables of the app, at its schema version. */
   async createBareFile() {
     await bareRun({

@@ -7,6 +7,7 @@ import * as report from '../report/queries';
 import * as registro from '../registration/queries';
 import * as media from '../media/queries';
 import * as copias from '../backup/queries';
+import * as documents from '../documents/queries';
 import type { Database, Executor } from './sqliteLayer';
 
 export type { Row, SqlValue } from '../platform/sqlite';
@@ -46,6 +47,10 @@ export const Db = {
   mediosRecorrido: media.mediosRecorrido,
   mediosRecorridoSinContenido: media.mediosRecorridoSinContenido,
   fotoMedio: media.fotoMedio,
+  documentacion: documents.documentacion,
+  documentosMostrados: documents.documentosMostrados,
+  contenidoDocumento: documents.contenidoDocumento,
+  documentosSinContenido: documents.documentosSinContenido,
   kmMayorConocidoVehiculo: odometer.kmMayorConocidoVehiculo,
   ultimaReferenciaVehiculo: odometer.ultimaReferenciaVehiculo,
   kmActualVehiculo: odometer.kmActualVehiculo,

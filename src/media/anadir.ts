@@ -4,10 +4,9 @@ import { CopiaFallida, localFiles } from '../platform/localFiles';
 import { menuDialog, showNotice } from '../ui';
 import { esUrlVideo, extensionDe, mimeDesdeExtension, nombreDesdeUrl } from './medios';
 import { pedirNombreMedio, pedirTexto } from './pedirNombreMedio';
-import { MAX_IMAGEN_BYTES, reducirImagenSiHaceFalta } from './reducirImagen';
+import { MAX_IMAGEN_BYTES, MAX_ORIGINAL_BYTES, reducirImagenSiHaceFalta } from './reducirImagen';
 
-/** Largest photo, in bytes, that the owner may choose before it is reduced. */
-export const MAX_ORIGINAL_BYTES = 12582912;
+export { MAX_ORIGINAL_BYTES };
 export const EXTENSIONES_FOTO = ['jpg', 'jpeg', 'png', 'webp', 'gif'] as const;
 export const EXTENSIONES_VIDEO = ['mp4', 'mov', 'webm', '3gp', 'avi', 'mkv'] as const;
 /** Where the phone videos are kept, in the app's own storage. */

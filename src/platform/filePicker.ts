@@ -47,9 +47,13 @@ export function browserFilePicker(): FilePicker {
   };
 }
 
-/** The whole file as bytes. */
-export async function leerArchivo(archivo: Blob): Promise<Uint8Array> {
-  return new Uint8Array(await archivo.arrayBuffer());
+/**
+ * The whole file as bytes. With `maximo`, at most one byte more than that is read, so a file
+ * that grew past its bound after it was chosen is recognised without reading it all.
+ */
+export async function leerArchivo(archivo: Blob, maximo?: number): Promise<Uint8Array> {
+  const parte = maximo !== undefined && archivo.size > maximo + 1 ? archivo.slice(0, maximo + 1) : archivo;
+  return new Uint8Array(await parte.arrayBuffer());
 }
 
 let current: FilePicker | undefined;

@@ -21,7 +21,7 @@ const vehiculoElegido = () =>
   screen.getByRole<HTMLSelectElement>('combobox', { name: 'Vehículo' }).selectedOptions[0]!.textContent;
 
 async function pickMonth(user: ReturnType<typeof userEvent.setup>, boton: RegExp, mes: string, anio: number) {
-  await user.click(screen.getByRole('button', { name: boton }));
+  await user.click(await screen.findByRole('button', { name: boton }));
   const dialog = await screen.findByRole('dialog', { name: 'Mes y año' });
   await user.selectOptions(within(dialog).getByRole('combobox', { name: 'Mes' }), mes);
   const actual = () => Number(within(dialog).getByLabelText('Año').textContent);

@@ -95,6 +95,8 @@ export interface ListaVirtualProps {
   /** The height a card is expected to have before it is measured, in CSS pixels. */
   alto: number;
   tarjeta: (fila: Row) => ReactNode;
+  /** Cards drawn beyond each edge of the screen (4 unless told). */
+  overscan?: number;
 }
 
 /**
@@ -106,6 +108,7 @@ export function ListaVirtual({
   lista: { filas, completo, intento, masFilas },
   alto,
   tarjeta,
+  overscan = 4,
 }: ListaVirtualProps) {
   const caja = useRef<HTMLDivElement>(null);
   // The virtualizer's functions change as it measures; this component does not memoise them.
@@ -115,7 +118,7 @@ export function ListaVirtual({
     getScrollElement: () => caja.current,
     estimateSize: () => alto,
     gap: 8,
-    overscan: 4,
+    overscan,
     getItemKey: (i) => String(filas[i]?.['id'] ?? i),
     initialRect: { width: 360, height: 700 },
   });

@@ -29,14 +29,17 @@ import { texto } from '../util/textos';
 
 /**
  * The documents, parts and revisions of one vehicle, each a screen of its own, loaded when it
- * is opened. No screen is behind "Documentación" yet, so the menu comes straight back.
+ * is opened.
  */
 async function abrirSeccion(
   seccion: 'Documentación' | 'Piezas' | 'Revisiones',
   vehiculoId: number,
   nombre: string,
 ): Promise<void> {
-  if (seccion === 'Piezas') {
+  if (seccion === 'Documentación') {
+    const { DocumentacionPage } = await import('../documents/DocumentacionPage');
+    await push(<DocumentacionPage vehiculoId={vehiculoId} nombreVehiculo={nombre} />);
+  } else if (seccion === 'Piezas') {
     const { PiezasPage } = await import('../maintenance/PiezasPage');
     await push(<PiezasPage vehiculoId={vehiculoId} nombreVehiculo={nombre} />);
   } else if (seccion === 'Revisiones') {
