@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, render, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import { Db } from '../db';
@@ -94,6 +94,16 @@ describe('HomePage', () => {
 
 describe('HomePage and the registration at start', () => {
   const registro = () => screen.queryByRole('heading', { name: 'Registro' });
+
+  test('it opens over the home screen only: an owner already on another screen is left there', async () => {
+    await Db.guardarPendienteRegistro('Ana', 'ana@ejemplo.es');
+    server.answer = { type: 'application/json', body: '{}' };
+    render(<NavigationHost root={<HomePage servidorBase={server.base} />} />);
+    fireEvent.click(screen.getByRole('button', { name: 'Utilidades' }));
+    expect(await screen.findByRole('heading', { name: 'Utilidades' })).toBeTruthy();
+    await new Promise((r) => setTimeout(r, 300));
+    expect(registro()).toBeNull();
+  });
 
   test('while no address is validated the registration screen opens over it; leaving returns home', async () => {
     await Db.guardarPendienteRegistro('Ana', 'ana@ejemplo.es');

@@ -1,5 +1,5 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { afterFirstFrame, onResumed } from '../platform/lifecycle';
+import { afterFirstFrame, onResumed, whenIdle } from '../platform/lifecycle';
 import { abrirUrl, Header, Progress, push, useIsShown, useUnaAccion } from '../ui';
 import { crearCargarFoto } from './foto';
 import { HomeButton } from './HomeButton';
@@ -72,7 +72,12 @@ export function HomePage({ servidorBase = ajustes.servidorBase }: { servidorBase
     if (registroIniciado.current) return;
     registroIniciado.current = true;
     const registro = import('../registration/inicio');
-    registro.then((r) => r.enviarRegistroSilencioso({ servidorBase })).catch(() => {});
+    // The refresh is background work for the maker's server: it waits for a quiet moment, so it
+    // never slows the owner's first tap.
+    whenIdle(() => {
+      if (!mostrada()) return;
+      registro.then((r) => r.enviarRegistroSilencioso({ servidorBase })).catch(() => {});
+    });
     afterFirstFrame(() => {
       registro.then((r) => r.mostrarRegistroSiNecesario(mostrada, { servidorBase })).catch(() => {});
     });

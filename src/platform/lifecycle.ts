@@ -16,3 +16,14 @@ export function onResumed(listener: () => void): () => void {
 export function afterFirstFrame(callback: () => void): void {
   requestAnimationFrame(() => setTimeout(callback, 0));
 }
+
+/**
+ * Runs the callback once the browser has a quiet moment after the first frame (at the latest
+ * after `timeoutMs`), for background work that must not slow what the owner does first.
+ */
+export function whenIdle(callback: () => void, timeoutMs = 2000): void {
+  afterFirstFrame(() => {
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(callback, { timeout: timeoutMs });
+    else setTimeout(callback, 200);
+  });
+}

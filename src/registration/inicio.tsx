@@ -1,5 +1,5 @@
 import { Db } from '../db';
-import { push } from '../ui';
+import { push, soloPantallaInicial } from '../ui';
 import type { OpcionesRegistro } from './servicio';
 
 export { enviarRegistroSilencioso } from './servicio';
@@ -12,9 +12,12 @@ export async function mostrarRegistroSiNecesario(
   mostrada: () => boolean,
   { servidorBase }: OpcionesRegistro = {},
 ): Promise<void> {
-  if (!mostrada()) return;
+  // It opens over the home screen only: an owner who has already gone on to another screen
+  // sees it at the next start instead.
+  const enInicio = () => mostrada() && soloPantallaInicial();
+  if (!enInicio()) return;
   if (await Db.emailValidado()) return;
   const { RegistroPage } = await import('./RegistroPage');
-  if (!mostrada()) return;
+  if (!enInicio()) return;
   await push(<RegistroPage servidorBase={servidorBase} />);
 }
