@@ -120,8 +120,11 @@ describe('the report screen', () => {
         .getAllByRole('button')
         .map((b) => b.textContent),
     ).toEqual(['31-12-25 (200)20 kmRuta', '01-12-25 (180)80 kmRutaFrío']);
+    // A trip opens its photos and videos; back there is the month again.
     await user.click(within(detalle).getAllByRole('button')[0]!);
-    expect(heading()).toBe('Dic-25 - Vespa');
+    await waitFor(() => expect(heading()).toBe('Fotos/Vídeos'));
+    await user.click(screen.getAllByRole('button', { name: 'Volver' }).at(-1)!);
+    await waitFor(() => expect(heading()).toBe('Dic-25 - Vespa'));
 
     await user.click(screen.getAllByRole('button', { name: 'Volver' }).at(-1)!);
     await waitFor(() => expect(heading()).toBe('Vespa'));
