@@ -9,6 +9,8 @@
  * browser as a download under the suggested name.
  */
 
+import { descargar } from './descarga';
+
 /** A file the owner picked. */
 export interface ArchivoCopia {
   readonly nombre: string;
@@ -88,21 +90,6 @@ async function destinoEnArchivo(
 }
 
 const CARPETA_DESCARGAS = 'copias';
-// Long enough for the browser to have copied the file into its downloads.
-const URL_DESCARGA_MS = 120_000;
-
-function descargar(file: Blob, nombre: string): void {
-  const url = URL.createObjectURL(file);
-  const a = document.createElement('a');
-  a.href = url;
-  a.download = nombre;
-  a.hidden = true;
-  document.body.append(a);
-  a.click();
-  a.remove();
-  setTimeout(() => URL.revokeObjectURL(url), URL_DESCARGA_MS);
-}
-
 /** The file is built in OPFS (on disk, not in memory) and then handed over as a download. */
 async function destinoDescarga(nombre: string): Promise<DestinoCopia> {
   const raiz = await navigator.storage.getDirectory();

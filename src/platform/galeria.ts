@@ -5,6 +5,8 @@
  * sees fit: the album name and the quality are part of the request but cannot be honoured.
  */
 
+import { descargar } from './descarga';
+
 export interface OpcionesGaleria {
   nombre: string;
   album: string;
@@ -26,24 +28,9 @@ export interface GuardadorGaleria {
 
 type Compartir = Pick<Navigator, 'share'> & Partial<Pick<Navigator, 'canShare'>>;
 
-/** Starts a download of the file under its name. */
-export function descargar(archivo: File): void {
-  const url = URL.createObjectURL(archivo);
-  const a = document.createElement('a');
-  a.href = url;
-  a.download = archivo.name;
-  a.rel = 'noopener';
-  a.style.display = 'none';
-  document.body.append(a);
-  a.click();
-  a.remove();
-  // The download has read the file long before this.
-  setTimeout(() => URL.revokeObjectURL(url), 60_000);
-}
-
 export function guardadorNavegador(
   nav: Compartir | undefined = typeof navigator === 'undefined' ? undefined : navigator,
-  bajar: (archivo: File) => void = descargar,
+  bajar: (archivo: File) => void = (archivo) => descargar(archivo, archivo.name),
 ): GuardadorGaleria {
   return {
     async guardarImagen(bytes, { nombre }) {
