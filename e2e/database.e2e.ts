@@ -78,9 +78,14 @@ describe('the database in the browser', () => {
   it('without private file storage the owner gets a clear message and nothing is written', async () => {
     const s = await session({ blockServiceWorkers: true });
     await s.context.route('**/assets/sqlite.worker-*.js', async (route) => {
-      const response = await route.fetch();
-      const body = 'delete StorageManager.prototype.getDirectory;\n' + (await response.text());
-      await route.fulfill({ response, body });
+      try {
+        const response = await route.fetch();
+        const body = 'delete StorageManager.prototype.getDirectory;\n' + (await response.text());
+        await route.fulfill({ response, body });
+      } catch {
+        // A request still under way when the session closes at the end of the test is cut off;
+        // that is not a failure of what the test checks.
+      }
     });
     const page = await s.newPage();
     await page.goto(baseUrl);
