@@ -17,6 +17,7 @@ import {
   useIsShown,
   useUnaAccion,
 } from '../ui';
+import { useListaPaginada } from '../ui/listaPaginada';
 import { toInt } from '../util/numeros';
 import { texto } from '../util/textos';
 import { anadir, type Trabajo } from './anadir';
@@ -184,52 +185,24 @@ const PRIMERA_LECTURA = 1;
 /** Rows of each later read, taken as the list is scrolled near its end. */
 const PAGINA = 4;
 
-interface Lista {
-  medios: Row[];
-  completa: boolean;
-}
-
 /**
  * The trip's shown media, newest first, read as far as they are shown; the bytes of each photo
- * are read by its card. `recargar` reads again as far as was shown.
+ * are read by its card.
  */
 function useMedios(recorridoId: number) {
-  const [lista, setListaState] = useState<Lista>({ medios: [], completa: false });
-  const actual = useRef(lista);
-  const generacion = useRef(0);
-  const leyendo = useRef(false);
-  const setLista = useCallback((l: Lista) => {
-    actual.current = l;
-    setListaState(l);
-  }, []);
-
-  const recargar = useCallback(async () => {
-    const g = ++generacion.current;
-    const limite = Math.max(PRIMERA_LECTURA, actual.current.medios.length);
-    try {
-      const medios = await Db.mediosRecorridoSinContenido(recorridoId, null, limite);
-      if (g === generacion.current) setLista({ medios, completa: medios.length < limite });
-    } catch {
-      if (g === generacion.current) setLista({ medios: [], completa: true });
-    }
-  }, [recorridoId, setLista]);
-
-  const masMedios = useCallback(async () => {
-    const { medios, completa } = actual.current;
-    if (completa || leyendo.current || medios.length === 0) return;
-    const g = generacion.current;
-    leyendo.current = true;
-    try {
-      const mas = await Db.mediosRecorridoSinContenido(recorridoId, toInt(medios.at(-1)!['id']), PAGINA);
-      if (g === generacion.current) setLista({ medios: [...medios, ...mas], completa: mas.length < PAGINA });
-    } catch {
-      // What was read stays; the next scroll tries again.
-    } finally {
-      leyendo.current = false;
-    }
-  }, [recorridoId, setLista]);
-
-  return { ...lista, recargar, masMedios };
+  const leer = useCallback(
+    (desde: Row | null, limite: number) =>
+      Db.mediosRecorridoSinContenido(recorridoId, desde && toInt(desde['id']), limite),
+    [recorridoId],
+  );
+  const lista = useListaPaginada(leer, undefined, { primera: PRIMERA_LECTURA, siguiente: PAGINA });
+  return {
+    medios: lista.filas,
+    completa: lista.completo,
+    intento: lista.intento,
+    recargar: lista.recargar,
+    masMedios: lista.masFilas,
+  };
 }
 
 /** The photos and videos of one trip: view, rename, delete, add. */
@@ -237,7 +210,7 @@ export function RecorridoMediosPage({ recorridoId }: { recorridoId: number }) {
   const close = useClose();
   const isShown = useIsShown();
   const una = useUnaAccion();
-  const { medios, completa, recargar, masMedios } = useMedios(recorridoId);
+  const { medios, completa, intento, recargar, masMedios } = useMedios(recorridoId);
   const [trabajo, setTrabajo] = useState<Trabajo | null>(null);
   const lista = useRef<HTMLDivElement>(null);
 
@@ -253,10 +226,6 @@ export function RecorridoMediosPage({ recorridoId }: { recorridoId: number }) {
     initialRect: { width: 360, height: 700 },
   });
 
-  useEffect(() => {
-    void recargar();
-  }, [recargar]);
-
   // Cards' effects run before this screen's, so a photo started now is counted first.
   const [fotosHechas, setFotosHechas] = useState(0);
   const [cola] = useState(() => new ColaFotos(() => setFotosHechas((n) => n + 1)));
@@ -266,7 +235,7 @@ export function RecorridoMediosPage({ recorridoId }: { recorridoId: number }) {
     // Nothing drawn yet, or photos on screen still coming: those go first.
     if (ultimoVisible < 0 || cola.ocupada) return;
     if (!completa && ultimoVisible >= medios.length - 2) void masMedios();
-  }, [ultimoVisible, medios.length, completa, masMedios, fotosHechas, cola]);
+  }, [ultimoVisible, medios.length, completa, intento, masMedios, fotosHechas, cola]);
 
   async function verMedio(medio: Row) {
     const tipo = tipoMedioRegistro(medio);

@@ -8,6 +8,16 @@ export const PAGINA = 60;
 /** Each later read takes as many rows as are loaded already, up to this many. */
 const PAGINA_MAXIMA = 2000;
 
+/**
+ * Rows per read, where a list's rows are heavy (a photo's card reads its bytes): the first read
+ * (and the least a reload reads), and each later one. By default 60, then as many as are loaded
+ * already, up to 2000.
+ */
+export interface TamanosPagina {
+  primera?: number;
+  siguiente?: number;
+}
+
 /** Reads `limite` rows of the list in its order, after the row `desde` (from the start when null). */
 export type LeerPagina = (desde: Row | null, limite: number) => Promise<Row[]>;
 
@@ -37,7 +47,9 @@ export interface ListaPaginada<E = undefined> extends Estado<E> {
 export function useListaPaginada<E = undefined>(
   leer: LeerPagina,
   leerExtra?: () => Promise<E>,
+  tamanos: TamanosPagina = {},
 ): ListaPaginada<E> {
+  const { primera = PAGINA, siguiente } = tamanos;
   const [estado, setEstadoState] = useState<Estado<E>>({ filas: [], extra: undefined, completo: false });
   const [intento, setIntento] = useState(0);
   const generacion = useRef(0);
@@ -52,20 +64,20 @@ export function useListaPaginada<E = undefined>(
   const recargar = useCallback(async () => {
     // Every read still under way belongs to the list being replaced.
     const g = ++generacion.current;
-    const limite = Math.max(PAGINA, actual.current.filas.length);
+    const limite = Math.max(primera, actual.current.filas.length);
     try {
       const [filas, extra] = await Promise.all([leer(null, limite), leerExtra?.()]);
       if (g === generacion.current) setEstado({ filas, extra, completo: filas.length < limite });
     } catch {
       if (g === generacion.current) setEstado({ filas: [], extra: undefined, completo: true });
     }
-  }, [leer, leerExtra, setEstado]);
+  }, [leer, leerExtra, primera, setEstado]);
 
   const masFilas = useCallback(async () => {
     const antes = actual.current;
     const { filas, completo } = antes;
     if (completo || leyendo.current || filas.length === 0) return;
-    const limite = Math.min(PAGINA_MAXIMA, Math.max(PAGINA, filas.length));
+    const limite = siguiente ?? Math.min(PAGINA_MAXIMA, Math.max(PAGINA, filas.length));
     leyendo.current = true;
     try {
       const mas = await leer(filas[filas.length - 1]!, limite);
@@ -79,7 +91,7 @@ export function useListaPaginada<E = undefined>(
     } finally {
       leyendo.current = false;
     }
-  }, [leer, setEstado]);
+  }, [leer, siguiente, setEstado]);
 
   useEffect(() => {
     void recargar();
