@@ -35,15 +35,9 @@ function DialogoTexto({
           <FilledButton onClick={aceptar}>Aceptar</FilledButton>
         </>
       }
+      onSubmit={aceptar}
     >
-      <form
-        onSubmit={(e) => {
-          e.preventDefault();
-          aceptar();
-        }}
-      >
-        <CampoTexto etiqueta={etiqueta} valor={escrito} onChange={setEscrito} teclado={teclado} autoFocus />
-      </form>
+      <CampoTexto etiqueta={etiqueta} valor={escrito} onChange={setEscrito} teclado={teclado} autoFocus />
     </DialogFrame>
   );
 }
