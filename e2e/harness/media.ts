@@ -2,7 +2,7 @@
 // measured against, and two well-known libraries doing the same job.
 import imageCompression from 'browser-image-compression';
 import Compressor from 'compressorjs';
-import { reducirImagenSiHaceFalta } from '../../src/media/reducirImagen';
+import { reducirImagenSiHaceFalta } from '../../src/adjuntos/reducirImagen';
 
 export { reducirImagenSiHaceFalta };
 

@@ -38,7 +38,7 @@ async function abrirInforme() {
 
 async function abrirVisor(url: string) {
   // The viewer and its zoom code load only when first opened.
-  const { VisorImagenPage } = await import('./VisorImagenPage');
+  const { VisorImagenPage } = await import('../ui/VisorImagenPage');
   await push(<VisorImagenPage url={url} />);
 }
 

@@ -1,5 +1,5 @@
 import { TokenParser, Tokenizer, TokenType, type ParsedElementInfo } from '@streamparser/json';
-import { CopiaNoValida, type ClaseMiembro, type ReceptorCopia } from './queries';
+import { CopiaNoValida, type ClaseMiembro, type ReceptorCopia } from './importar';
 
 /** The file could not be read (not its content: the reading itself failed). */
 export class ArchivoIlegible extends Error {

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Db, type Row } from '../db';
-import type { Trabajo } from '../media/anadir';
-import { Icono } from '../media/iconos';
+import type { Trabajo } from '../adjuntos/archivos';
+import { Icono } from '../ui/iconos';
 import { abrirDocumentoExterno } from '../platform/documents';
 import {
   BigButton,

@@ -1,6 +1,6 @@
 import { Db } from '../db';
-import type { Trabajo } from '../media/anadir';
-import { MAX_ORIGINAL_BYTES, reducirImagenSiHaceFalta } from '../media/reducirImagen';
+import type { Trabajo } from '../adjuntos/archivos';
+import { MAX_ORIGINAL_BYTES, reducirImagenSiHaceFalta } from '../adjuntos/reducirImagen';
 import { filePicker, leerArchivo } from '../platform/filePicker';
 import { showNotice } from '../ui';
 import { esImagen, tipoMimeDocumento } from './documentos';

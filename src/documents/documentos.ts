@@ -1,5 +1,5 @@
 import type { Row } from '../db';
-import { extensionDe } from '../media/medios';
+import { extensionDe } from '../adjuntos/archivos';
 import { texto } from '../util/textos';
 
 const TIPOS: Record<string, string> = {

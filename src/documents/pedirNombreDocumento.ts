@@ -1,6 +1,6 @@
-import { pedirNombreMedio } from '../media/pedirNombreMedio';
+import { pedirNombre } from '../ui/pedirTexto';
 
 /** The name of a document: the same dialog as a photo's ("Nombre", trimmed, never empty). */
 export function pedirNombreDocumento(titulo: string, inicial: string): Promise<string | undefined> {
-  return pedirNombreMedio(titulo, inicial);
+  return pedirNombre(titulo, inicial);
 }

@@ -20,11 +20,12 @@ import {
 import { useListaPaginada } from '../ui/listaPaginada';
 import { toInt } from '../util/numeros';
 import { texto } from '../util/textos';
-import { anadir, type Trabajo } from './anadir';
-import { Icono, type Forma } from './iconos';
+import type { Trabajo } from '../adjuntos/archivos';
+import { anadir } from './anadir';
+import { Icono, type Forma } from '../ui/iconos';
 import { nombreMedio, tipoMedioRegistro } from './medios';
 import { pedirNombreMedio } from './pedirNombreMedio';
-import { MAX_IMAGEN_BYTES } from './reducirImagen';
+import { MAX_IMAGEN_BYTES } from '../adjuntos/reducirImagen';
 import './media.css';
 
 const ALTO_TARJETA = 245;
@@ -257,7 +258,7 @@ export function RecorridoMediosPage({ recorridoId }: { recorridoId: number }) {
     } else {
       const bytes = await Db.fotoMedio(toInt(medio['id']));
       if (!bytes || bytes.length < 1 || bytes.length > MAX_IMAGEN_BYTES || !isShown()) return;
-      const { VisorImagenPage } = await import('../app/VisorImagenPage');
+      const { VisorImagenPage } = await import('../ui/VisorImagenPage');
       const url = URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>]));
       try {
         await push(<VisorImagenPage url={url} titulo={nombreMedio(medio)} />);

@@ -1,10 +1,12 @@
+import { extensionDe, type Trabajo } from '../adjuntos/archivos';
 import { Db } from '../db';
 import { filePicker, leerArchivo } from '../platform/filePicker';
 import { CopiaFallida, localFiles } from '../platform/localFiles';
 import { menuDialog, showNotice } from '../ui';
-import { esUrlVideo, extensionDe, mimeDesdeExtension, nombreDesdeUrl } from './medios';
-import { pedirNombreMedio, pedirTexto } from './pedirNombreMedio';
-import { MAX_IMAGEN_BYTES, MAX_ORIGINAL_BYTES, reducirImagenSiHaceFalta } from './reducirImagen';
+import { esUrlVideo, mimeDesdeExtension, nombreDesdeUrl } from './medios';
+import { pedirTexto } from '../ui/pedirTexto';
+import { pedirNombreMedio } from './pedirNombreMedio';
+import { MAX_IMAGEN_BYTES, MAX_ORIGINAL_BYTES, reducirImagenSiHaceFalta } from '../adjuntos/reducirImagen';
 
 export { MAX_ORIGINAL_BYTES };
 export const EXTENSIONES_FOTO = ['jpg', 'jpeg', 'png', 'webp', 'gif'] as const;
@@ -19,12 +21,6 @@ const FALLO_COPIA: Record<CopiaFallida['motivo'], string> = {
   lectura: 'No se ha podido leer el vídeo.',
   otro: 'No se ha podido guardar el vídeo en la app.',
 };
-
-/** A long step under way: what the screen says, and the share done when it is known. */
-export interface Trabajo {
-  texto: string;
-  parte?: number;
-}
 
 /** What an addition needs of the media screen. */
 export interface PantallaMedios {

@@ -38,12 +38,6 @@ export function mimeDesdeExtension(extension: string): string {
   return MIMES[extension.toLowerCase()] ?? 'application/octet-stream';
 }
 
-/** The text after the last "." of a file's name; the whole name when it has none. */
-export function extensionDe(nombre: string): string {
-  const punto = nombre.lastIndexOf('.');
-  return punto < 0 ? nombre : nombre.slice(punto + 1);
-}
-
 /** The name proposed for a web video: what follows the address's last "/", or "Vídeo URL". */
 export function nombreDesdeUrl(url: string): string {
   const nombre = url.slice(url.lastIndexOf('/') + 1);

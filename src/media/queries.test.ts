@@ -1,7 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { Db, type Values } from '../db';
 import { freshDatabase } from '../test/db';
-import { extensionDe, mimeDesdeExtension, nombreDesdeUrl, nombreMedio, tipoMedioRegistro } from './medios';
+import { extensionDe } from '../adjuntos/archivos';
+import { mimeDesdeExtension, nombreDesdeUrl, nombreMedio, tipoMedioRegistro } from './medios';
 
 beforeEach(async () => {
   await freshDatabase();

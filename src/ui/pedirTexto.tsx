@@ -1,9 +1,12 @@
 import { useState } from 'react';
-import { CampoTexto, DialogFrame, FilledButton, showDialog, TextButton } from '../ui';
+import { FilledButton, TextButton } from './buttons';
+import { CampoTexto } from './campos';
+import { DialogFrame } from './DialogFrame';
+import { showDialog } from './navigation';
 
 /**
  * A one-field dialog that yields a trimmed, non-empty text, or undefined when cancelled. Used
- * for the name of a photo or video and for a web video's address.
+ * for the name of a stored file and for a web video's address.
  */
 function DialogoTexto({
   titulo,
@@ -64,7 +67,7 @@ export function pedirTexto(
   );
 }
 
-/** The name of a photo or video: trimmed, never empty; undefined when cancelled. */
-export function pedirNombreMedio(titulo: string, inicial: string): Promise<string | undefined> {
+/** The name of a stored file (a photo, a video, a document): trimmed, never empty; undefined when cancelled. */
+export function pedirNombre(titulo: string, inicial: string): Promise<string | undefined> {
   return pedirTexto(titulo, 'Nombre', inicial, 'text', (t) => t !== '');
 }

@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { TransformComponent, TransformWrapper } from 'react-zoom-pan-pinch';
-import { TopBar } from '../ui';
+import { TopBar } from './TopBar';
 import './VisorImagenPage.css';
 
 /** A picture shown full screen on black, zoomed with two fingers from 0.5 to 5 times and moved. */
