@@ -99,6 +99,23 @@ describe('the trip form', () => {
     expect(campo('Km iniciales').value).toBe('1500');
   });
 
+  test("a vehicle's first trip starts at its current reading, also when picked in the list", async () => {
+    const a = await vehiculo('A');
+    const b = await vehiculo('B');
+    await Db.update('vehiculos', a, { fecha_km_manual: '2025-01-01', km_manual: 12000 });
+    await Db.insert('revisiones', { vehiculo_id: a, tipo_id: null, fecha: '2025-02-01', km: 12400 });
+    await Db.insert('pieza_sustituciones', {
+      pieza_id: await Db.insert('piezas', { vehiculo_id: b, nombre: 'Cadena' }),
+      fecha: '2025-03-01',
+      km: 3100,
+    });
+    const { dialog, user, campo } = await abrir();
+    expect(selected(dialog)).toBe('A');
+    expect(campo('Km iniciales').value).toBe('12400');
+    await user.selectOptions(within(dialog).getByRole('combobox'), String(b));
+    await waitFor(() => expect(campo('Km iniciales').value).toBe('3100'));
+  });
+
   test('switching the vehicle of a new trip replaces the start; of an existing trip keeps it', async () => {
     const a = await vehiculo('A');
     const b = await vehiculo('B');
