@@ -226,17 +226,16 @@ describe('what a revision, a replacement or a manual reading asks before it is w
       [],
     ],
     [
-      'the manual reading being replaced does not count',
+      "an odometer update is measured against the manual reading it replaces, the vehicle's only one",
       async () => {
-        await trip('2025-04-01', 0, 9500);
-        await manual('2025-05-01', 10000);
-        return { fuente: 'vehiculo', id: V };
+        await manual('2025-05-01', 5000);
+        return null;
       },
-      { fecha: '2025-06-01', km: 9800 },
-      [],
+      { fecha: '2025-06-01', km: 50000 },
+      [ENCIMA(45000, 5000)],
     ],
     [
-      'but it counts for a revision',
+      'and one below it is asked about too',
       async () => {
         await trip('2025-04-01', 0, 9500);
         await manual('2025-05-01', 10000);

@@ -40,7 +40,10 @@ export interface LecturaNueva {
   vehiculoId: number | null;
   fecha: IsoDate;
   km: number;
-  /** The record this reading rewrites (an edited revision, the vehicle's manual reading), if any. */
+  /**
+   * The entry this reading corrects (an edited revision or replacement), left out of what it is
+   * measured against; null for a new reading, a new manual one included.
+   */
   sin: LecturaExcluida | null;
 }
 

@@ -38,6 +38,8 @@ const ENCIMA =
 
 interface Formulario {
   titulo: string;
+  /** What the vehicle's log holds besides its trip ending at 10000 km. */
+  preparar?: () => Promise<unknown>;
   abrir: () => Promise<void>;
   /** The km field, typed with one digit too many (102500 for 10250), and what that asks. */
   campo: string;
@@ -84,6 +86,12 @@ const formularios: [string, Formulario][] = [
     'the odometer update',
     {
       titulo: 'Actualizar km · Moto',
+      // Its one reading is the manual one this update replaces: that still counts.
+      preparar: async () => {
+        await Db.delete('recorridos', 1);
+        expect(await Db.recorridos()).toEqual([]);
+        await Db.update('vehiculos', V, { fecha_km_manual: '2025-01-01', km_manual: 10000 });
+      },
       abrir: async () => editarKmVehiculo((await Db.byId(V))!),
       campo: 'Kilómetros actuales',
       pregunta: ENCIMA,
@@ -97,6 +105,7 @@ const formularios: [string, Formulario][] = [
 describe.each(formularios)('"Comprobar kilómetros" in %s', (_nombre, f) => {
   test('"Revisar", a tap outside and back write nothing and keep what was typed; "Guardar" writes once', async () => {
     const user = userEvent.setup();
+    await f.preparar?.();
     const antes = await todo();
     let cerrado = false;
     void f.abrir().then(() => (cerrado = true));

@@ -32,7 +32,8 @@ function EditarKm({ vehiculo, close }: { vehiculo: Row; close: () => void }) {
           vehiculoId: id,
           fecha: valores.fecha_km_manual,
           km: valores.km_manual,
-          sin: { fuente: 'vehiculo', id },
+          // A new reading: the one it replaces is an earlier reading like any other.
+          sin: null,
         }),
     );
   }

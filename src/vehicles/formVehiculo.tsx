@@ -54,7 +54,8 @@ function FormVehiculo({ vehiculo, close }: { vehiculo: Row | null; close: () => 
               vehiculoId: id,
               fecha: fechaKm,
               km: kmManual,
-              sin: id !== null ? { fuente: 'vehiculo', id } : null,
+              // The reading it replaces is an earlier reading like any other.
+              sin: null,
             })
         : undefined,
     );
