@@ -54,6 +54,7 @@ export function PiezasPage({ vehiculoId, nombreVehiculo }: PiezasPageProps) {
       (fecha, kmSustitucion) =>
         Db.insert('pieza_sustituciones', { pieza_id: toInt(pieza['id']), fecha, km: kmSustitucion }),
       km,
+      { vehiculoId, fuente: 'sustitucion' },
     );
   }
 

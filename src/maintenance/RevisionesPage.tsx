@@ -64,6 +64,7 @@ export function RevisionesPage({ vehiculoId, nombreVehiculo }: RevisionesPagePro
           km: kmRevision,
         }),
       km,
+      { vehiculoId, fuente: 'revision' },
     );
   }
 

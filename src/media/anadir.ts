@@ -144,7 +144,9 @@ export async function anadirVideoLocal(p: PantallaMedios): Promise<void> {
 
 /** The address of a web video, beginning with "http://" or "https://"; undefined when cancelled. */
 export function pedirUrlVideo(): Promise<string | undefined> {
-  return pedirTexto('URL del vídeo', 'URL', 'https://', 'url', esUrlVideo);
+  return pedirTexto('URL del vídeo', 'URL', 'https://', 'url', (t) =>
+    esUrlVideo(t) ? undefined : 'La dirección debe empezar por http:// o https://',
+  );
 }
 
 /** The address of a video on the web. */
