@@ -44,6 +44,7 @@ export const Db = {
   sustituciones: maintenance.sustituciones,
   informeMensual: report.informeMensual,
   detalleMes: report.detalleMes,
+  recorridosCsv: report.recorridosCsv,
   mediosRecorrido: media.mediosRecorrido,
   mediosRecorridoSinContenido: media.mediosRecorridoSinContenido,
   fotoMedio: media.fotoMedio,

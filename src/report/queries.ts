@@ -25,3 +25,33 @@ export function detalleMes(vehiculoId: number, mes: string): Promise<Row[]> {
     [vehiculoId, mes],
   );
 }
+
+/** Where a read of the CSV's trips stopped: the last trip read. */
+export interface CursorCsv {
+  fecha: SqlValue;
+  id: number;
+}
+
+const SQL_CSV = `SELECT id, fecha, km_inicio, km_fin, ruta_texto, observaciones FROM recorridos WHERE vehiculo_id=? AND substr(fecha,1,7)>=? AND substr(fecha,1,7)<=?`;
+
+/**
+ * The next `limite` trips of one vehicle in the months `desde` to `hasta` (the report's
+ * trips), oldest first by date then id, after `despues` (from the first when null).
+ */
+export function recorridosCsv(
+  vehiculoId: number,
+  desde: string,
+  hasta: string,
+  despues: CursorCsv | null,
+  limite: number,
+): Promise<Row[]> {
+  if (!despues) return query(`${SQL_CSV} ORDER BY fecha, id LIMIT ?`, [vehiculoId, desde, hasta, limite]);
+  return query(`${SQL_CSV} AND (fecha, id) > (?, ?) ORDER BY fecha, id LIMIT ?`, [
+    vehiculoId,
+    desde,
+    hasta,
+    despues.fecha,
+    despues.id,
+    limite,
+  ]);
+}
