@@ -57,6 +57,7 @@ export const Db = {
   kmActualVehiculo: odometer.kmActualVehiculo,
   instanceId: registro.instanceId,
   registroLocal: registro.registroLocal,
+  nombreRegistrado: registro.nombreRegistrado,
   guardarPendienteRegistro: registro.guardarPendienteRegistro,
   guardarRegistroValidado: registro.guardarRegistroValidado,
   emailValidado: registro.emailValidado,
