@@ -1,6 +1,6 @@
 // Loaded only by the end-to-end build: exposes the app's own database access so that the
 // journeys can read and write what the app stores, through the same worker and file.
-import { _crearFichaRecorrido } from '../../src/card/ficha';
+import { _crearFichaRecorrido, valoresFicha } from '../../src/card/ficha';
 import { Db } from '../../src/db';
 import { CREATE_TABLES, SCHEMA_VERSION } from '../../src/db/schema';
 import { exportarA, importarDe } from '../../src/backup/copia';
@@ -85,17 +85,18 @@ window.kilovia = {
     return performance.now() - t0;
   },
   /**
-   * Milliseconds to fill a surface of the card's size and encode it as PNG, nothing else, in a
-   * worker kept for it (as the card's is), the bytes sent back.
+   * Milliseconds for the floor of that card: a worker kept for it, its face loaded and its
+   * pictures decoded, drawing the same operations and encoding them as PNG, the bytes sent back.
    */
-  timeBareCard() {
+  async timeBareCard() {
     bareCard ??= new Worker(new URL('./bareCard.worker.ts', import.meta.url), { type: 'module' });
     const worker = bareCard;
+    const valores = await valoresFicha((await Db.recorridos())[0]!);
     const t0 = performance.now();
     return new Promise((resolve, reject) => {
       worker.onmessage = () => resolve(performance.now() - t0);
       worker.onerror = (e) => reject(new Error(e.message));
-      worker.postMessage('dibujar');
+      worker.postMessage(valores);
     });
   },
 };
