@@ -12,7 +12,7 @@ export const TIPO_CSV: TipoArchivo = {
 };
 
 /** Trips read and written at a time: a year of trips is never whole in memory. */
-export const RECORRIDOS_POR_PAGINA = 500;
+export const RECORRIDOS_POR_PAGINA = 1000;
 
 export interface RangoCsv {
   vehiculoId: number;
