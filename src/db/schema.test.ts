@@ -36,6 +36,13 @@ const REMINDER_COLUMNS = [
   'ALTER TABLE documentacion ADD COLUMN caduca TEXT',
 ];
 
+const REMINDER_INDEXES = [
+  'CREATE INDEX revisiones_tipo_fecha ON revisiones(tipo_id, fecha, id)',
+  'CREATE INDEX revisiones_vehiculo_fecha ON revisiones(vehiculo_id, fecha, km)',
+  'CREATE INDEX sustituciones_pieza_fecha ON pieza_sustituciones(pieza_id, fecha, km)',
+  'CREATE INDEX recorridos_vehiculo_fecha ON recorridos(vehiculo_id, fecha, km_fin)',
+];
+
 async function userVersion() {
   return (await q('PRAGMA user_version'))[0]!['user_version'];
 }
@@ -350,9 +357,10 @@ describe('the probe of the everyday open', () => {
     // Routes left empty by the owner, with no place, a missing place or a place without a name.
     "INSERT INTO recorridos VALUES (1, '2024-03-01', 0, 10, 1, 'Costa', 1, NULL), (2, '2024-03-02', 10, 20, NULL, '', 2, 'obs'), (3, '2024-03-03', 20, 30, 9, '', 2, ''), (4, '2024-03-04', 30, 40, 2, '', 1, NULL)",
     ...REMINDER_COLUMNS,
-    "UPDATE revision_tipos SET cada_meses=12, cada_km=NULL WHERE id=1",
-    "UPDATE piezas SET cada_meses=NULL, cada_km=5000 WHERE id=1",
+    'UPDATE revision_tipos SET cada_meses=12, cada_km=NULL WHERE id=1',
+    'UPDATE piezas SET cada_meses=NULL, cada_km=5000 WHERE id=1',
     "UPDATE documentacion SET caduca='2026-05-31' WHERE id=1",
+    ...REMINDER_INDEXES,
     'PRAGMA user_version = 7',
   ];
 
@@ -380,7 +388,12 @@ describe('the probe of the everyday open', () => {
     12: [['vehiculos without nota', ['ALTER TABLE vehiculos DROP COLUMN nota']]],
     13: [['vehiculos without fecha_km_manual', ['ALTER TABLE vehiculos DROP COLUMN fecha_km_manual']]],
     14: [['vehiculos without km_manual', ['ALTER TABLE vehiculos DROP COLUMN km_manual']]],
-    15: [['revisiones without tipo_id', ['ALTER TABLE revisiones DROP COLUMN tipo_id']]],
+    15: [
+      [
+        'revisiones without tipo_id',
+        ['DROP INDEX revisiones_tipo_fecha', 'ALTER TABLE revisiones DROP COLUMN tipo_id'],
+      ],
+    ],
     16: [
       ['a revision with tipo_id NULL', ["INSERT INTO revisiones VALUES (2, 1, NULL, '2024-04-01', 900)"]],
       ['a revision with tipo_id 0', ["INSERT INTO revisiones VALUES (2, 2, 0, '2024-04-01', 900)"]],
@@ -410,7 +423,12 @@ describe('the probe of the everyday open', () => {
       ['a video with an empty tipo_medio', ["UPDATE recorrido_medios SET tipo_medio='' WHERE id=2"]],
     ],
     22: [['recorridos without ruta_texto', ['ALTER TABLE recorridos DROP COLUMN ruta_texto']]],
-    23: [['recorridos without vehiculo_id', ['ALTER TABLE recorridos DROP COLUMN vehiculo_id']]],
+    23: [
+      [
+        'recorridos without vehiculo_id',
+        ['DROP INDEX recorridos_vehiculo_fecha', 'ALTER TABLE recorridos DROP COLUMN vehiculo_id'],
+      ],
+    ],
     24: [['recorridos without observaciones', ['ALTER TABLE recorridos DROP COLUMN observaciones']]],
     25: [['vehicle 1 deleted', ['DELETE FROM vehiculos WHERE id=1']]],
     26: [
@@ -444,6 +462,10 @@ describe('the probe of the everyday open', () => {
     30: [['piezas without cada_meses', ['ALTER TABLE piezas DROP COLUMN cada_meses']]],
     31: [['piezas without cada_km', ['ALTER TABLE piezas DROP COLUMN cada_km']]],
     32: [['documentacion without caduca', ['ALTER TABLE documentacion DROP COLUMN caduca']]],
+    33: [['no index of revisions by type', ['DROP INDEX revisiones_tipo_fecha']]],
+    34: [['no index of revisions by vehicle', ['DROP INDEX revisiones_vehiculo_fecha']]],
+    35: [['no index of replacements by part', ['DROP INDEX sustituciones_pieza_fecha']]],
+    36: [['no index of trips by vehicle', ['DROP INDEX recorridos_vehiculo_fecha']]],
   };
 
   /** A connection straight to a file built by `statements`, outside `Db`. */
@@ -465,7 +487,7 @@ describe('the probe of the everyday open', () => {
   }
 
   it('every step has a case that needs it', () => {
-    expect(SCHEMA_STEPS).toHaveLength(32);
+    expect(SCHEMA_STEPS).toHaveLength(36);
     expect(Object.keys(SPOILED).map(Number)).toEqual(SCHEMA_STEPS.map((_, i) => i + 1));
   });
 
@@ -539,18 +561,21 @@ describe('the probe of the everyday open', () => {
     expect(statements).toEqual(['PRAGMA user_version', SCHEMA_PROBE]);
   });
 
-  it.each([0, 3, 5, 6])('a file at the current layout stored as version %i gets the whole pass', async (v) => {
-    const engine = await freshDatabase(
-      new Map([['/kilovia.db', await imageFrom([...CURRENT.slice(0, -1), `PRAGMA user_version = ${v}`])]]),
-    );
-    const statements: string[] = [];
-    const exec = engine.exec.bind(engine);
-    engine.exec = (conn, sql, params) => {
-      statements.push(sql);
-      return exec(conn, sql, params);
-    };
-    await Db.database;
-    expect(statements).toEqual(expect.arrayContaining([...CREATE_TABLES]));
-    expect(await userVersion()).toBe(7);
-  });
+  it.each([0, 3, 5, 6])(
+    'a file at the current layout stored as version %i gets the whole pass',
+    async (v) => {
+      const engine = await freshDatabase(
+        new Map([['/kilovia.db', await imageFrom([...CURRENT.slice(0, -1), `PRAGMA user_version = ${v}`])]]),
+      );
+      const statements: string[] = [];
+      const exec = engine.exec.bind(engine);
+      engine.exec = (conn, sql, params) => {
+        statements.push(sql);
+        return exec(conn, sql, params);
+      };
+      await Db.database;
+      expect(statements).toEqual(expect.arrayContaining([...CREATE_TABLES]));
+      expect(await userVersion()).toBe(7);
+    },
+  );
 });

@@ -88,6 +88,11 @@ const column = (table: string, name: string, definition: string): SchemaStep => 
   current: has(table, name),
 });
 
+const index = (name: string, on: string): SchemaStep => ({
+  run: statement(`CREATE INDEX IF NOT EXISTS ${name} ON ${on}`),
+  current: `EXISTS (SELECT 1 FROM sqlite_master WHERE type='index' AND name='${name}')`,
+});
+
 const MEDIA_PHOTO_UNTYPED = "(tipo_medio IS NULL OR tipo_medio='') AND tipo_mime LIKE 'image/%'";
 const MEDIA_VIDEO_UNTYPED =
   "(tipo_medio IS NULL OR tipo_medio='' OR tipo_medio='foto') AND tipo_mime LIKE 'video/%'";
@@ -148,6 +153,12 @@ export const SCHEMA_STEPS: readonly SchemaStep[] = [
   column('piezas', 'cada_meses', 'INTEGER'),
   column('piezas', 'cada_km', 'INTEGER'),
   column('documentacion', 'caduca', 'TEXT'),
+  // The reminders read each type's and part's latest entry and each vehicle's latest reading
+  // for all vehicles at once: these make every one of those a short walk down an index.
+  index('revisiones_tipo_fecha', 'revisiones(tipo_id, fecha, id)'),
+  index('revisiones_vehiculo_fecha', 'revisiones(vehiculo_id, fecha, km)'),
+  index('sustituciones_pieza_fecha', 'pieza_sustituciones(pieza_id, fecha, km)'),
+  index('recorridos_vehiculo_fecha', 'recorridos(vehiculo_id, fecha, km_fin)'),
 ];
 
 /**
