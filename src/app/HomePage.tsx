@@ -1,6 +1,15 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { afterFirstFrame, onResumed, whenIdle } from '../platform/lifecycle';
-import { abrirUrl, Header, Progress, push, useIsShown, useUnaAccion } from '../ui';
+import {
+  abrirUrl,
+  alCambiarNavegacion,
+  Header,
+  Progress,
+  push,
+  soloPantallaInicial,
+  useIsShown,
+  useUnaAccion,
+} from '../ui';
 import { crearCargarFoto } from './foto';
 import { HomeButton } from './HomeButton';
 import { ajustes } from '../settings';
@@ -34,6 +43,11 @@ async function abrirVehiculos() {
 async function abrirInforme() {
   const { InformePage } = await import('../report/InformePage');
   await push(<InformePage />);
+}
+
+async function abrirAvisos() {
+  const { AvisosPage } = await import('../avisos/AvisosPage');
+  await push(<AvisosPage />);
 }
 
 async function abrirVisor(url: string) {
@@ -83,6 +97,29 @@ export function HomePage({ servidorBase = ajustes.servidorBase }: { servidorBase
     });
   }, [servidorBase, mostrada]);
 
+  const [avisos, setAvisos] = useState(0);
+  useEffect(() => {
+    // Counted once the home screen is drawn and quiet, and again each time the owner comes
+    // back to it; the counting code loads only then, so the start carries none of it.
+    let vigente = true;
+    const contar = () =>
+      import('../avisos/inicio')
+        .then((m) => m.contarAvisosInicio())
+        .then((n) => vigente && mostrada() && setAvisos(n))
+        .catch(() => {});
+    whenIdle(() => void contar());
+    let enInicio = true;
+    const dejar = alCambiarNavegacion(() => {
+      const ahora = soloPantallaInicial();
+      if (ahora && !enInicio) void contar();
+      enInicio = ahora;
+    });
+    return () => {
+      vigente = false;
+      dejar();
+    };
+  }, [mostrada]);
+
   function abrirFotoPrincipal() {
     const enlace = foto.enlaceUrl.trim();
     if (enlace !== '') {
@@ -102,6 +139,7 @@ export function HomePage({ servidorBase = ajustes.servidorBase }: { servidorBase
         <HomeButton label="Vehículos" onClick={() => una(abrirVehiculos)} />
         <HomeButton label="Informe" onClick={() => una(abrirInforme)} />
         <HomeButton label="Utilidades" onClick={() => una(() => push(<UtilidadesPage />))} />
+        {avisos > 0 && <HomeButton label={`Avisos (${avisos})`} onClick={() => una(abrirAvisos)} />}
       </nav>
       <button
         type="button"
