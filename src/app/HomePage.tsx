@@ -1,15 +1,6 @@
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { afterFirstFrame, onResumed, whenIdle } from '../platform/lifecycle';
-import {
-  abrirUrl,
-  alCambiarNavegacion,
-  Header,
-  Progress,
-  push,
-  soloPantallaInicial,
-  useIsShown,
-  useUnaAccion,
-} from '../ui';
+import { abrirUrl, Header, Progress, push, useIsShown, useUnaAccion } from '../ui';
 import { crearCargarFoto } from './foto';
 import { HomeButton } from './HomeButton';
 import { ajustes } from '../settings';
@@ -98,27 +89,23 @@ export function HomePage({ servidorBase = ajustes.servidorBase }: { servidorBase
   }, [servidorBase, mostrada]);
 
   const [avisos, setAvisos] = useState(0);
-  useEffect(() => {
-    // Counted once the home screen is drawn and quiet, and again each time the owner comes
-    // back to it; the counting code loads only then, so the start carries none of it.
-    let vigente = true;
-    const contar = () =>
-      import('../avisos/inicio')
-        .then((m) => m.contarAvisosInicio())
-        .then((n) => vigente && mostrada() && setAvisos(n))
-        .catch(() => {});
-    whenIdle(() => void contar());
-    let enInicio = true;
-    const dejar = alCambiarNavegacion(() => {
-      const ahora = soloPantallaInicial();
-      if (ahora && !enInicio) void contar();
-      enInicio = ahora;
-    });
-    return () => {
-      vigente = false;
-      dejar();
-    };
+  // The counting code loads only when first needed, so the start carries none of it.
+  const contarAvisos = useCallback(() => {
+    import('../avisos/inicio')
+      .then((m) => m.contarAvisosInicio())
+      .then((n) => mostrada() && setAvisos(n))
+      .catch(() => {});
   }, [mostrada]);
+  useEffect(() => {
+    // Once the home screen is drawn and quiet.
+    whenIdle(contarAvisos);
+  }, [contarAvisos]);
+  /** Opens a screen from here; when the owner is back, the reminders are counted again. */
+  const abrirYContar = (abrir: () => Promise<unknown>) =>
+    una(async () => {
+      await abrir();
+      if (mostrada()) contarAvisos();
+    });
 
   function abrirFotoPrincipal() {
     const enlace = foto.enlaceUrl.trim();
@@ -134,12 +121,12 @@ export function HomePage({ servidorBase = ajustes.servidorBase }: { servidorBase
     <div className="kv-home">
       <Header title="Kilovia" showIcon />
       <nav className="kv-home__buttons">
-        <HomeButton label="Recorridos" onClick={() => una(abrirRecorridos)} />
-        <HomeButton label="Rutas" onClick={() => una(abrirRutas)} />
-        <HomeButton label="Vehículos" onClick={() => una(abrirVehiculos)} />
-        <HomeButton label="Informe" onClick={() => una(abrirInforme)} />
-        <HomeButton label="Utilidades" onClick={() => una(() => push(<UtilidadesPage />))} />
-        {avisos > 0 && <HomeButton label={`Avisos (${avisos})`} onClick={() => una(abrirAvisos)} />}
+        <HomeButton label="Recorridos" onClick={() => abrirYContar(abrirRecorridos)} />
+        <HomeButton label="Rutas" onClick={() => abrirYContar(abrirRutas)} />
+        <HomeButton label="Vehículos" onClick={() => abrirYContar(abrirVehiculos)} />
+        <HomeButton label="Informe" onClick={() => abrirYContar(abrirInforme)} />
+        <HomeButton label="Utilidades" onClick={() => abrirYContar(() => push(<UtilidadesPage />))} />
+        {avisos > 0 && <HomeButton label={`Avisos (${avisos})`} onClick={() => abrirYContar(abrirAvisos)} />}
       </nav>
       <button
         type="button"
