@@ -90,6 +90,7 @@ export function AvisosPage() {
             masFilas: SIN_MAS,
           }}
           alto={ALTO_TARJETA}
+          overscan={1}
           tarjeta={(fila) => {
             const aviso = porClave.get(String(fila['id']))!;
             return <TarjetaAviso aviso={aviso} onTap={() => una(() => abrir(aviso))} />;

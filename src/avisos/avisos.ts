@@ -169,9 +169,12 @@ export function ordenarAvisos(avisos: Aviso[]): Aviso[] {
       Number(b.vencido) - Number(a.vencido) ||
       cmp(a.dias, b.dias) ||
       cmp(a.km, b.km) ||
-      a.titulo.localeCompare(b.titulo, 'es') ||
+      POR_NOMBRE.compare(a.titulo, b.titulo) ||
       a.clave.localeCompare(b.clave),
   );
 }
+
+// One collator for every comparison: building one per comparison costs more than the sort.
+const POR_NOMBRE = new Intl.Collator('es');
 
 const cmp = (a: number, b: number) => (a === b ? 0 : a < b ? -1 : 1);

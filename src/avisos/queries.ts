@@ -68,16 +68,40 @@ const AVISOS = `
       FROM documentacion d
       LEFT JOIN vehiculos v ON v.id=d.vehiculo_id
       WHERE d.caduca>''`;
-/** Every reminder of every vehicle, in one statement (the rows are described above). */
-export function avisosMantenimiento(): Promise<Row[]> {
-  return query(AVISOS);
+const COLUMNAS = [
+  'clase',
+  'id',
+  'vehiculo_id',
+  'nombre',
+  'vehiculo',
+  'cada_meses',
+  'cada_km',
+  'fecha',
+  'km',
+  'km_actual',
+];
+
+/**
+ * Every reminder of every vehicle, in one statement (the rows are described above). They come
+ * back as one JSON text that SQLite builds: each value read out of the engine on its own costs
+ * more than the whole statement, and a log of many reminders has thousands of them.
+ */
+export async function avisosMantenimiento(): Promise<Row[]> {
+  const objeto = COLUMNAS.map((c) => `'${c}', ${c}`).join(', ');
+  const [fila] = await query(`SELECT json_group_array(json_object(${objeto})) AS filas FROM (${AVISOS})`);
+  return JSON.parse(String(fila?.['filas'] ?? '[]')) as Row[];
 }
 
-/** The km each vehicle's trips dated from `desde` to `hasta` covered (a trip that ran backwards counts 0). */
+/**
+ * The km each vehicle's trips dated from `desde` to `hasta` covered (a trip that ran backwards
+ * counts 0), read vehicle by vehicle down the trips' index; NULL for a vehicle without any.
+ */
 export function kmRecorridosEntre(desde: string, hasta: string): Promise<Row[]> {
   return query(
-    `SELECT vehiculo_id, SUM(MAX(km_fin - km_inicio, 0)) AS km FROM recorridos
-      WHERE fecha>=? AND fecha<=? GROUP BY vehiculo_id`,
+    `SELECT v.id AS vehiculo_id,
+        (SELECT SUM(MAX(km_fin - km_inicio, 0)) FROM recorridos
+          WHERE vehiculo_id=v.id AND fecha>=? AND fecha<=?) AS km
+      FROM vehiculos v`,
     [desde, hasta],
   );
 }

@@ -1,9 +1,13 @@
+import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import {
   estadoCaducidad,
   fechaProbable,
   lineaAviso,
+  diasEntre,
+  esDia,
   lineaCaducidad,
+  sumarDias,
   sumarMeses,
   vencimiento,
   type Entrada,
@@ -23,6 +27,41 @@ describe('months after a date', () => {
     ['2026-05-10', 120, '2036-05-10'],
   ])('%s plus %i months is %s', (desde, meses, esperado) => {
     expect(sumarMeses(desde, meses)).toBe(esperado);
+  });
+});
+
+describe('days of the calendar', () => {
+  const dia = fc
+    .date({
+      min: new Date('1900-01-01T00:00:00Z'),
+      max: new Date('2199-12-31T00:00:00Z'),
+      noInvalidDate: true,
+    })
+    .map((d) => d.toISOString().slice(0, 10));
+
+  it('count and step as the calendar does', () => {
+    fc.assert(
+      fc.property(dia, dia, fc.integer({ min: -40000, max: 40000 }), (a, b, n) => {
+        const enDias = (iso: string) => Date.parse(`${iso}T00:00:00Z`) / 86_400_000;
+        expect(diasEntre(a, b)).toBe(enDias(b) - enDias(a));
+        const despues = new Date(Date.parse(`${a}T00:00:00Z`) + n * 86_400_000).toISOString().slice(0, 10);
+        expect(sumarDias(a, n)).toBe(despues);
+      }),
+    );
+  });
+
+  it.each([
+    ['2028-02-29', true],
+    ['2027-02-29', false],
+    ['2100-02-29', false],
+    ['2000-02-29', true],
+    ['2026-04-31', false],
+    ['2026-13-01', false],
+    ['2026-00-10', false],
+    ['26-01-01', false],
+    ['', false],
+  ])('%s is a day: %s', (iso, es) => {
+    expect(esDia(iso)).toBe(es);
   });
 });
 

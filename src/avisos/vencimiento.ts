@@ -1,4 +1,4 @@
-import { esDiaReal, fechaEs, type IsoDate } from '../util/fechas';
+import { fechaEs, type IsoDate } from '../util/fechas';
 
 /*
  * When a revision or a replacement is due again, and when a document expires: plain arithmetic
@@ -11,8 +11,6 @@ export const DIAS_PRONTO = 30;
 export const KM_PRONTO = 500;
 /** The trips of these last days give a vehicle's pace. */
 export const DIAS_RITMO = 90;
-
-const DIA_MS = 86_400_000;
 
 export type EstadoAviso = 'Vencido' | 'Pronto' | 'Próximo aviso';
 
@@ -37,16 +35,55 @@ export interface Vencimiento {
   faltanKm: number | null;
 }
 
-function dia(iso: IsoDate): number {
-  const [y, m, d] = iso.split('-').map(Number) as [number, number, number];
-  const t = new Date(0);
-  t.setUTCFullYear(y, m - 1, d);
-  return Math.round(t.getTime() / DIA_MS);
+// Calendar arithmetic on whole numbers (days since 1970-01-01 of the proleptic Gregorian
+// calendar): a list of many reminders is placed without building a Date for each step.
+
+const ISO = /^([0-9]{4})-([0-9]{2})-([0-9]{2})$/;
+
+const bisiesto = (y: number) => (y % 4 === 0 && y % 100 !== 0) || y % 400 === 0;
+const DIAS_MES = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
+const diasDelMes = (y: number, m: number) => (m === 2 && bisiesto(y) ? 29 : DIAS_MES[m - 1]!);
+
+/** Year, month and day of a yyyy-MM-dd text that names a day of the calendar; null otherwise. */
+function civil(iso: string): [number, number, number] | null {
+  const m = ISO.exec(iso);
+  if (!m) return null;
+  const [y, mes, d] = [Number(m[1]), Number(m[2]), Number(m[3])];
+  return mes >= 1 && mes <= 12 && d >= 1 && d <= diasDelMes(y, mes) ? [y, mes, d] : null;
 }
 
-function iso(dias: number): IsoDate {
-  return new Date(dias * DIA_MS).toISOString().slice(0, 10);
+function diaDe(y: number, m: number, d: number): number {
+  const ya = m <= 2 ? y - 1 : y;
+  const era = Math.floor(ya / 400);
+  const yoe = ya - era * 400;
+  const doy = Math.floor((153 * (m + (m > 2 ? -3 : 9)) + 2) / 5) + d - 1;
+  return era * 146097 + yoe * 365 + Math.floor(yoe / 4) - Math.floor(yoe / 100) + doy - 719468;
 }
+
+const dos = (n: number) => String(n).padStart(2, '0');
+
+function isoDe(dias: number): IsoDate {
+  const z = dias + 719468;
+  const era = Math.floor(z / 146097);
+  const doe = z - era * 146097;
+  const yoe = Math.floor(
+    (doe - Math.floor(doe / 1460) + Math.floor(doe / 36524) - Math.floor(doe / 146096)) / 365,
+  );
+  const doy = doe - (365 * yoe + Math.floor(yoe / 4) - Math.floor(yoe / 100));
+  const mp = Math.floor((5 * doy + 2) / 153);
+  const d = doy - Math.floor((153 * mp + 2) / 5) + 1;
+  const m = mp < 10 ? mp + 3 : mp - 9;
+  return `${String(yoe + era * 400 + (m <= 2 ? 1 : 0)).padStart(4, '0')}-${dos(m)}-${dos(d)}`;
+}
+
+function dia(iso: IsoDate): number {
+  const c = civil(iso);
+  if (!c) throw new RangeError(`No es un día: ${iso}`);
+  return diaDe(...c);
+}
+
+/** Whether a text is a day of the calendar as yyyy-MM-dd. */
+export const esDia = (iso: string): boolean => civil(iso) !== null;
 
 /** Days from `desde` to `hasta`: negative when `hasta` lies before. Both days of the calendar. */
 export function diasEntre(desde: IsoDate, hasta: IsoDate): number {
@@ -55,7 +92,7 @@ export function diasEntre(desde: IsoDate, hasta: IsoDate): number {
 
 /** The day `dias` days after `desde`. */
 export function sumarDias(desde: IsoDate, dias: number): IsoDate {
-  return iso(dia(desde) + dias);
+  return isoDe(dia(desde) + dias);
 }
 
 /**
@@ -63,15 +100,12 @@ export function sumarDias(desde: IsoDate, dias: number): IsoDate {
  * it has fewer days (31-01 plus one month is 28-02, or 29-02 in a leap year).
  */
 export function sumarMeses(desde: IsoDate, meses: number): IsoDate {
-  const [y, m, d] = desde.split('-').map(Number) as [number, number, number];
+  const [y, m, d] = civil(desde) ?? [NaN, NaN, NaN];
+  if (Number.isNaN(y)) throw new RangeError(`No es un día: ${desde}`);
   const indice = y * 12 + (m - 1) + meses;
   const anio = Math.floor(indice / 12);
-  const mes = indice - anio * 12;
-  const ultimo = new Date(0);
-  ultimo.setUTCFullYear(anio, mes + 1, 0);
-  const t = new Date(0);
-  t.setUTCFullYear(anio, mes, Math.min(d, ultimo.getUTCDate()));
-  return t.toISOString().slice(0, 10);
+  const mes = indice - anio * 12 + 1;
+  return `${String(anio).padStart(4, '0')}-${dos(mes)}-${dos(Math.min(d, diasDelMes(anio, mes)))}`;
 }
 
 /**
@@ -88,7 +122,7 @@ export function vencimiento(
 ): Vencimiento | null {
   const { cadaMeses, cadaKm } = intervalo;
   if (!entrada || (cadaMeses === null && cadaKm === null)) return null;
-  const fecha = cadaMeses !== null && esDiaReal(entrada.fecha) ? sumarMeses(entrada.fecha, cadaMeses) : null;
+  const fecha = cadaMeses !== null && esDia(entrada.fecha) ? sumarMeses(entrada.fecha, cadaMeses) : null;
   const km = cadaKm !== null ? entrada.km + cadaKm : null;
   const faltanKm = km !== null ? km - Math.max(kmActual, entrada.km) : null;
   const dias = fecha !== null ? diasEntre(hoy, fecha) : null;
@@ -138,7 +172,7 @@ export function estadoCaducidad(caduca: IsoDate, hoy: IsoDate): EstadoCaducidad 
 
 /** "Caduca pronto: 01-06-26"; null when the document has no readable expiry date. */
 export function lineaCaducidad(caduca: unknown, hoy: IsoDate): string | null {
-  if (typeof caduca !== 'string' || !esDiaReal(caduca)) return null;
+  if (typeof caduca !== 'string' || !esDia(caduca)) return null;
   return `${estadoCaducidad(caduca, hoy)}: ${fechaEs(caduca)}`;
 }
 

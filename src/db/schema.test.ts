@@ -40,7 +40,7 @@ const REMINDER_INDEXES = [
   'CREATE INDEX revisiones_tipo_fecha ON revisiones(tipo_id, fecha, id)',
   'CREATE INDEX revisiones_vehiculo_fecha ON revisiones(vehiculo_id, fecha, km)',
   'CREATE INDEX sustituciones_pieza_fecha ON pieza_sustituciones(pieza_id, fecha, km)',
-  'CREATE INDEX recorridos_vehiculo_fecha ON recorridos(vehiculo_id, fecha, km_fin)',
+  'CREATE INDEX recorridos_vehiculo_fecha ON recorridos(vehiculo_id, fecha, km_fin, km_inicio)',
 ];
 
 async function userVersion() {

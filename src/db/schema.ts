@@ -158,7 +158,7 @@ export const SCHEMA_STEPS: readonly SchemaStep[] = [
   index('revisiones_tipo_fecha', 'revisiones(tipo_id, fecha, id)'),
   index('revisiones_vehiculo_fecha', 'revisiones(vehiculo_id, fecha, km)'),
   index('sustituciones_pieza_fecha', 'pieza_sustituciones(pieza_id, fecha, km)'),
-  index('recorridos_vehiculo_fecha', 'recorridos(vehiculo_id, fecha, km_fin)'),
+  index('recorridos_vehiculo_fecha', 'recorridos(vehiculo_id, fecha, km_fin, km_inicio)'),
 ];
 
 /**
