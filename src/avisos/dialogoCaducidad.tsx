@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { CampoFecha, DialogFrame, FilledButton, showDialog, TextButton, useGuardar } from '../ui';
 import { fechaParaGuardar, valorFechaGuardada, type ValorFecha } from '../ui/fechaCampo';
 import { esDiaReal, type IsoDate } from '../util/fechas';
+import './avisos.css';
 
 interface Props {
   actual: unknown;
@@ -32,11 +33,12 @@ function DialogoCaducidad({ actual, guardar, close }: Props) {
     <DialogFrame
       title="Caducidad"
       actions={
-        <>
+        // Three buttons: a little tighter than two, so each keeps its whole word on a phone.
+        <div className="kv-caducidad__acciones">
           <TextButton onClick={() => void guardarCon(() => guardar(null))}>Quitar</TextButton>
           <TextButton onClick={close}>Cancelar</TextButton>
           <FilledButton onClick={onGuardar}>Guardar</FilledButton>
-        </>
+        </div>
       }
       onSubmit={onGuardar}
     >
