@@ -162,11 +162,15 @@ export function avisoDeFila(row: Row, hoy: IsoDate, ritmo: number | null): Aviso
   };
 }
 
-/** Overdue first, the longest overdue first; then the rest, soonest first. */
+/**
+ * Overdue first, the longest overdue first; then the rest, soonest first. What is soon comes
+ * before what is not even where no day can be told for it (km without a pace).
+ */
 export function ordenarAvisos(avisos: Aviso[]): Aviso[] {
+  const grupo = (a: Aviso) => (a.vencido ? 0 : a.cuenta ? 1 : 2);
   return [...avisos].sort(
     (a, b) =>
-      Number(b.vencido) - Number(a.vencido) ||
+      grupo(a) - grupo(b) ||
       cmp(a.dias, b.dias) ||
       cmp(a.km, b.km) ||
       POR_NOMBRE.compare(a.titulo, b.titulo) ||
