@@ -97,8 +97,10 @@ export function HomePage({ servidorBase = ajustes.servidorBase }: { servidorBase
       .catch(() => {});
   }, [mostrada]);
   useEffect(() => {
-    // Once the home screen is drawn and quiet.
+    // Once the home screen is drawn and quiet, and on each return to the foreground (the day
+    // may have changed meanwhile).
     whenIdle(contarAvisos);
+    return onResumed(contarAvisos);
   }, [contarAvisos]);
   /** Opens a screen from here; when the owner is back, the reminders are counted again. */
   const abrirYContar = (abrir: () => Promise<unknown>) =>
