@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { afterFirstFrame, onResumed, whenIdle } from '../platform/lifecycle';
 import { abrirUrl, Header, Progress, push, useIsShown, useUnaAccion } from '../ui';
 import { crearCargarFoto } from './foto';
@@ -34,6 +34,11 @@ async function abrirVehiculos() {
 async function abrirInforme() {
   const { InformePage } = await import('../report/InformePage');
   await push(<InformePage />);
+}
+
+async function abrirAvisos() {
+  const { AvisosPage } = await import('../avisos/AvisosPage');
+  await push(<AvisosPage />);
 }
 
 async function abrirVisor(url: string) {
@@ -83,6 +88,27 @@ export function HomePage({ servidorBase = ajustes.servidorBase }: { servidorBase
     });
   }, [servidorBase, mostrada]);
 
+  const [avisos, setAvisos] = useState(0);
+  // The counting code loads only when first needed, so the start carries none of it.
+  const contarAvisos = useCallback(() => {
+    import('../avisos/inicio')
+      .then((m) => m.contarAvisosInicio())
+      .then((n) => mostrada() && setAvisos(n))
+      .catch(() => {});
+  }, [mostrada]);
+  useEffect(() => {
+    // Once the home screen is drawn and quiet, and on each return to the foreground (the day
+    // may have changed meanwhile).
+    whenIdle(contarAvisos);
+    return onResumed(contarAvisos);
+  }, [contarAvisos]);
+  /** Opens a screen from here; when the owner is back, the reminders are counted again. */
+  const abrirYContar = (abrir: () => Promise<unknown>) =>
+    una(async () => {
+      await abrir();
+      if (mostrada()) contarAvisos();
+    });
+
   function abrirFotoPrincipal() {
     const enlace = foto.enlaceUrl.trim();
     if (enlace !== '') {
@@ -97,11 +123,12 @@ export function HomePage({ servidorBase = ajustes.servidorBase }: { servidorBase
     <div className="kv-home">
       <Header title="Kilovia" showIcon />
       <nav className="kv-home__buttons">
-        <HomeButton label="Recorridos" onClick={() => una(abrirRecorridos)} />
-        <HomeButton label="Rutas" onClick={() => una(abrirRutas)} />
-        <HomeButton label="Vehículos" onClick={() => una(abrirVehiculos)} />
-        <HomeButton label="Informe" onClick={() => una(abrirInforme)} />
-        <HomeButton label="Utilidades" onClick={() => una(() => push(<UtilidadesPage />))} />
+        <HomeButton label="Recorridos" onClick={() => abrirYContar(abrirRecorridos)} />
+        <HomeButton label="Rutas" onClick={() => abrirYContar(abrirRutas)} />
+        <HomeButton label="Vehículos" onClick={() => abrirYContar(abrirVehiculos)} />
+        <HomeButton label="Informe" onClick={() => abrirYContar(abrirInforme)} />
+        <HomeButton label="Utilidades" onClick={() => abrirYContar(() => push(<UtilidadesPage />))} />
+        {avisos > 0 && <HomeButton label={`Avisos (${avisos})`} onClick={() => abrirYContar(abrirAvisos)} />}
       </nav>
       <button
         type="button"

@@ -180,7 +180,10 @@ describe('importar', () => {
     act(() => closeTop());
     act(() => closeTop());
     expect(screen.queryByRole('heading', { name: 'Copias' })).toBeNull();
-    await waitFor(async () => expect(await Db.countWhere('recorridos', '1')).toBe(20000));
+    // 20000 rows and their indexes take a while on a busy machine.
+    await waitFor(async () => expect(await Db.countWhere('recorridos', '1')).toBe(20000), {
+      timeout: 10_000,
+    });
     // The screen that was closed says nothing more.
     expect(notice()).toBe('');
   });

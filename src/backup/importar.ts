@@ -3,7 +3,18 @@ import { database } from '../db/connection';
 import { repararTiposRevision } from '../db/schema';
 import type { Executor } from '../db/sqliteLayer';
 import { MAX_FOTO_BYTES } from '../db/medios';
-import { bytesDe, copiado, copiadoO, fechaDe, numeroDe, primero, textoDe, type Registro } from './valores';
+import {
+  bytesDe,
+  copiado,
+  copiadoO,
+  diaONulo,
+  enteroPositivoONulo,
+  fechaDe,
+  numeroDe,
+  primero,
+  textoDe,
+  type Registro,
+} from './valores';
 
 /** The backup file is not one this app can take: its shape, not the database, refused it. */
 export class CopiaNoValida extends Error {
@@ -69,11 +80,14 @@ const T = {
   },
   documentacion: {
     nombre: 'documentacion',
-    columnas: ['id', 'vehiculo_id', 'nombre', 'tipo_mime', 'contenido'],
+    columnas: ['id', 'vehiculo_id', 'nombre', 'tipo_mime', 'contenido', 'caduca'],
   },
-  revisionTipos: { nombre: 'revision_tipos', columnas: ['id', 'vehiculo_id', 'nombre'] },
+  revisionTipos: {
+    nombre: 'revision_tipos',
+    columnas: ['id', 'vehiculo_id', 'nombre', 'cada_meses', 'cada_km'],
+  },
   revisiones: { nombre: 'revisiones', columnas: ['id', 'vehiculo_id', 'tipo_id', 'fecha', 'km'] },
-  piezas: { nombre: 'piezas', columnas: ['id', 'vehiculo_id', 'nombre'] },
+  piezas: { nombre: 'piezas', columnas: ['id', 'vehiculo_id', 'nombre', 'cada_meses', 'cada_km'] },
   sustituciones: { nombre: 'pieza_sustituciones', columnas: ['id', 'pieza_id', 'fecha', 'km'] },
   config: { nombre: 'app_config', columnas: ['clave', 'valor'], reemplazar: true },
 } satisfies Record<string, Tabla>;
@@ -132,11 +146,14 @@ const FILAS = {
     textoDe(r['nombre']),
     textoDe(r['tipo_mime']),
     bytesDe(r['contenido_base64']),
+    diaONulo(r['caduca']),
   ],
   revisionTipos: (r: Registro): Fila => [
     copiado(r['id']),
     copiadoO(r['vehiculo_id'], 1),
     textoDe(r['nombre'], 'Revisión'),
+    enteroPositivoONulo(r['cada_meses']),
+    enteroPositivoONulo(r['cada_km']),
   ],
   revisiones: (r: Registro): Fila => [
     copiado(r['id']),
@@ -145,7 +162,13 @@ const FILAS = {
     fechaDe(r['fecha']),
     numeroDe(r['km']),
   ],
-  piezas: (r: Registro): Fila => [copiado(r['id']), copiadoO(r['vehiculo_id'], 1), textoDe(r['nombre'])],
+  piezas: (r: Registro): Fila => [
+    copiado(r['id']),
+    copiadoO(r['vehiculo_id'], 1),
+    textoDe(r['nombre']),
+    enteroPositivoONulo(r['cada_meses']),
+    enteroPositivoONulo(r['cada_km']),
+  ],
   sustituciones: (r: Registro): Fila => [
     copiado(r['id']),
     copiado(r['pieza_id']),

@@ -8,6 +8,7 @@ import * as registro from '../registration/queries';
 import * as media from '../media/queries';
 import * as copias from '../backup/queries';
 import * as documents from '../documents/queries';
+import * as avisos from '../avisos/queries';
 import type { Database, Executor } from './sqliteLayer';
 
 export type { Row, SqlValue } from '../platform/sqlite';
@@ -55,6 +56,8 @@ export const Db = {
   documentosMostrados: documents.documentosMostrados,
   contenidoDocumento: documents.contenidoDocumento,
   documentosSinContenido: documents.documentosSinContenido,
+  avisosMantenimiento: avisos.avisosMantenimiento,
+  kmRecorridosEntre: avisos.kmRecorridosEntre,
   kmMayorConocidoVehiculo: odometer.kmMayorConocidoVehiculo,
   ultimaReferenciaVehiculo: odometer.ultimaReferenciaVehiculo,
   kmActualVehiculo: odometer.kmActualVehiculo,
