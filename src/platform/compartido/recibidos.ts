@@ -52,6 +52,8 @@ export interface AlmacenRecibidos {
   leer(id: string): Promise<Recibido | null>;
   /** A kept file, read from storage as it is used (never whole in memory); null when gone. */
   abrir(id: string, guardado: string): Promise<Blob | null>;
+  /** Removes one kept file of the arrival; nothing there is no error. */
+  quitar(id: string, guardado: string): Promise<void>;
   /** Removes the arrival's folder and everything in it; nothing there is no error. */
   borrar(id: string): Promise<void>;
   /** The arrivals there are, complete or not. */
@@ -148,6 +150,14 @@ export function almacenEn(raiz: () => Promise<FileSystemDirectoryHandle>): Almac
       if (!NOMBRE_NUESTRO.test(guardado)) return null;
       const h = await archivo(id, guardado);
       return h ? h.getFile() : null;
+    },
+    async quitar(id, guardado) {
+      if (!NOMBRE_NUESTRO.test(guardado) || !ID.test(id)) return;
+      try {
+        await (await carpeta(id)).removeEntry(guardado);
+      } catch {
+        // Nothing there: nothing to remove.
+      }
     },
     async borrar(id) {
       if (!ID.test(id)) return;
