@@ -179,13 +179,23 @@ export function GuardarEnKiloviaPage({ id }: { id: string }) {
   botones.push(<SecondaryButton key="cancelar" label="Cancelar" onClick={() => una(cancelar)} />);
 
   return (
-    <ListPage title="Guardar en Kilovia" buttons={botones}>
+    // One below the other, however many there are: their texts are long.
+    <ListPage
+      title="Guardar en Kilovia"
+      buttons={[
+        <div key="botones" className="kv-compartir__botones">
+          {botones}
+        </div>,
+      ]}
+    >
       {recibido === undefined ? (
         <Progress label="Leyendo lo recibido" />
       ) : (
         <>
-          {archivos.length === 0 ? (
+          {archivos.length === 0 && direccion === '' ? (
             <CentredText>{SIN_ARCHIVOS}</CentredText>
+          ) : archivos.length === 0 ? (
+            <p className="kv-compartir__nada">{SIN_ARCHIVOS}</p>
           ) : (
             <ul className="kv-compartir__archivos" aria-label="Archivos recibidos">
               {archivos.map((a, i) => (
