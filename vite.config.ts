@@ -2,6 +2,8 @@ import { createServer, defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { fileURLToPath } from 'node:url';
+import { escribirPolitica } from './src/app/politica';
+import { ajustes } from './src/settings';
 import { CAMPO_ARCHIVOS, RUTA_COMPARTIR, TIPOS_ACEPTADOS } from './src/platform/compartido/ruta';
 
 const page = (file: string) => fileURLToPath(new URL(file, import.meta.url));
@@ -62,10 +64,31 @@ function prerenderHome(): Plugin {
   };
 }
 
+/**
+ * Writes the Content Security Policy into the app's page once the page is final, with the
+ * hashes of the inline script and styles it holds and the maker's server from the app's own
+ * setting, so the policy and the app can never differ (src/app/politica.ts).
+ */
+function politicaSeguridad(): Plugin {
+  return {
+    name: 'kilovia-politica-seguridad',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        if (ctx.filename !== page('index.html')) return html;
+        return escribirPolitica(html, ajustes.servidorBase);
+      },
+    },
+  };
+}
+
 export default defineConfig(({ mode }) => ({
   plugins: [
     react(),
     prerenderHome(),
+    // After the page is written, so every inline block it ends with is hashed.
+    politicaSeguridad(),
     VitePWA({
       // Our own service worker (src/sw.ts): the precache of the whole build, the release
       // that takes over at once, and the share target's POST.
