@@ -14,38 +14,108 @@ afterEach(async () => {
   session = undefined;
 });
 
+type Paso = (page: Page) => Promise<void>;
+
 const dialog = (page: Page, name: string) => page.getByRole('dialog', { name, exact: true });
 const boton = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
-const titulo = (page: Page, name: string) => page.getByRole('heading', { name, exact: true }).waitFor();
-/** Waits until a picture of the page has been decoded and drawn. */
-async function dibujada(page: Page, selector: string) {
-  const img = page.locator(selector).first();
-  await expect.poll(() => img.evaluate((i: HTMLImageElement) => i.complete && i.naturalWidth > 0)).toBe(true);
-}
 
-async function menuRecorrido(page: Page, opcion: string) {
-  await boton(page, 'Recorridos').click();
-  await page.getByRole('list', { name: 'Recorridos' }).getByRole('button').first().click();
-  await dialog(page, '01-05-25').getByRole('button', { name: opcion }).click();
-}
-
-async function menuVehiculo(page: Page, opcion: string) {
-  await boton(page, 'Vehículos').click();
-  await boton(page, 'Vespa').click();
-  await dialog(page, 'Vespa').getByRole('button', { name: opcion }).click();
-}
-
+// The steps a screen of the walk is made of.
+const toca =
+  (name: string): Paso =>
+  (p) =>
+    boton(p, name).click();
+const tocaEn =
+  (dialogo: string, name: string): Paso =>
+  (p) =>
+    dialog(p, dialogo).getByRole('button', { name, exact: true }).click();
+const primeraDe =
+  (lista: string): Paso =>
+  (p) =>
+    p.getByRole('list', { name: lista }).getByRole('button').first().click();
+const ve =
+  (name: string): Paso =>
+  (p) =>
+    p.getByRole('heading', { name, exact: true }).waitFor();
+const veDialogo =
+  (name: string): Paso =>
+  (p) =>
+    dialog(p, name).waitFor();
+const veLista =
+  (name: string): Paso =>
+  (p) =>
+    p.getByRole('list', { name }).waitFor();
+const veImagen =
+  (name: RegExp): Paso =>
+  (p) =>
+    p.getByRole('img', { name }).waitFor();
+/** A picture of the page decoded and drawn. */
+const dibuja =
+  (selector: string): Paso =>
+  async (p) => {
+    const img = p.locator(selector).first();
+    await expect
+      .poll(() => img.evaluate((i: HTMLImageElement) => i.complete && i.naturalWidth > 0))
+      .toBe(true);
+  };
+/** The step gives the owner a file ending in `extension`. */
+const descarga =
+  (extension: string, paso: Paso): Paso =>
+  async (p) => {
+    const d = p.waitForEvent('download');
+    await paso(p);
+    expect((await d).suggestedFilename().endsWith(extension)).toBe(true);
+  };
+/** Taps the button of the dialog that gives the owner a file ending in `extension`. */
+const guarda = (dialogo: string, name: string, extension: string) =>
+  descarga(extension, tocaEn(dialogo, name));
+const menuRecorrido =
+  (opcion: string): Paso =>
+  async (p) => {
+    await toca('Recorridos')(p);
+    await primeraDe('Recorridos')(p);
+    await tocaEn('01-05-25', opcion)(p);
+  };
+const menuVehiculo =
+  (opcion: string): Paso =>
+  async (p) => {
+    await toca('Vehículos')(p);
+    await toca('Vespa')(p);
+    await tocaEn('Vespa', opcion)(p);
+  };
 /** Sets the report's "Desde" or "Hasta" month in its month-and-year dialog. */
-async function mes(page: Page, cual: 'Desde' | 'Hasta', nombre: string, ano: number) {
-  await page.getByRole('button', { name: new RegExp(`^${cual}`) }).click();
-  const d = dialog(page, 'Mes y año');
-  await d.getByRole('combobox', { name: 'Mes' }).selectOption({ label: nombre });
-  const visto = async () => Number(await d.getByLabel('Año', { exact: true }).textContent());
-  while ((await visto()) > ano) await d.getByRole('button', { name: 'Año anterior' }).click();
-  while ((await visto()) < ano) await d.getByRole('button', { name: 'Año siguiente' }).click();
-  await d.getByRole('button', { name: 'Aceptar' }).click();
-  await d.waitFor({ state: 'detached' });
-}
+const mes =
+  (cual: 'Desde' | 'Hasta', nombre: string, ano: number): Paso =>
+  async (p) => {
+    await p.getByRole('button', { name: new RegExp(`^${cual}`) }).click();
+    const d = dialog(p, 'Mes y año');
+    await d.getByRole('combobox', { name: 'Mes' }).selectOption({ label: nombre });
+    const visto = async () => Number(await d.getByLabel('Año', { exact: true }).textContent());
+    while ((await visto()) > ano) await d.getByRole('button', { name: 'Año anterior' }).click();
+    while ((await visto()) < ano) await d.getByRole('button', { name: 'Año siguiente' }).click();
+    await d.getByRole('button', { name: 'Aceptar' }).click();
+    await d.waitFor({ state: 'detached' });
+  };
+/** The report of May 2025, the month of the walk's trip. */
+const informe: Paso = async (p) => {
+  for (const paso of [
+    toca('Informe'),
+    mes('Desde', 'May', 2025),
+    mes('Hasta', 'May', 2025),
+    toca('Ver informe'),
+  ])
+    await paso(p);
+};
+const comparte =
+  (nombre: string): Paso =>
+  async (p) => {
+    await compartir(p, [{ name: nombre, mimeType: 'image/jpeg', buffer: foto() }]);
+    await ve('Guardar en Kilovia')(p);
+    await veLista('Archivos recibidos')(p);
+  };
+const exporta: Paso = async (p) => {
+  await toca('Exportar')(p);
+  await guarda('Exportar copia', 'Exportar', '.json')(p);
+};
 
 function foto(): Buffer {
   const canvas = createCanvas(1200, 900);
@@ -59,92 +129,24 @@ function foto(): Buffer {
 
 /**
  * Every screen of the app, each reached from the home screen as the owner would and used for
- * what it loads: pictures, PDF first pages, workers, downloads. One line per screen.
+ * what it loads (pictures, PDF first pages, workers, downloads): one line per screen.
  */
-const PANTALLAS: [string, (page: Page) => Promise<void>][] = [
-  ['inicio y su imagen', (p) => dibujada(p, 'img.kv-home__imagen')],
-  [
-    'registro',
-    async (p) => (
-      await boton(p, 'Utilidades').click(),
-      await boton(p, 'Registro').click(),
-      await titulo(p, 'Registro')
-    ),
-  ],
-  [
-    'recorridos y su formulario',
-    async (p) => (
-      await boton(p, 'Recorridos').click(),
-      await boton(p, 'Nuevo').click(),
-      await dialog(p, 'Nuevo recorrido').waitFor()
-    ),
-  ],
-  [
-    'fotos de un recorrido',
-    async (p) => (await menuRecorrido(p, 'Fotos/Vídeos'), await dibujada(p, 'img.kv-medio__foto')),
-  ],
-  [
-    'una foto a pantalla completa',
-    async (p) => {
-      await menuRecorrido(p, 'Fotos/Vídeos');
-      await p.getByRole('button', { name: 'Ver', exact: true }).first().click();
-      await dibujada(p, 'img.kv-visor__imagen');
-    },
-  ],
-  [
-    'la ficha del recorrido',
-    async (p) => {
-      await menuRecorrido(p, 'Guardar en galería');
-      const descarga = p.waitForEvent('download');
-      await dialog(p, 'Guardar en galería').getByRole('button', { name: 'Guardar' }).click();
-      expect((await descarga).suggestedFilename()).toMatch(/\.png$/);
-    },
-  ],
-  ['rutas', async (p) => (await boton(p, 'Rutas').click(), await titulo(p, 'Rutas'))],
-  ['vehículos', async (p) => (await boton(p, 'Vehículos').click(), await titulo(p, 'Vehículos'))],
-  [
-    'documentación y la vista de un PDF',
-    async (p) => (
-      await menuVehiculo(p, 'Documentación'),
-      await dibujada(p, 'img.kv-doc__pagina'),
-      await dibujada(p, 'img.kv-doc__imagen')
-    ),
-  ],
-  ['revisiones', async (p) => (await menuVehiculo(p, 'Revisiones'), await titulo(p, 'Revisiones: Vespa'))],
-  ['piezas', async (p) => (await menuVehiculo(p, 'Piezas'), await titulo(p, 'Piezas: Vespa'))],
-  [
-    'informe, su gráfico y un mes',
-    async (p) => {
-      await boton(p, 'Informe').click();
-      await mes(p, 'Desde', 'May', 2025);
-      await mes(p, 'Hasta', 'May', 2025);
-      await boton(p, 'Ver informe').click();
-      await p.getByRole('img', { name: /^Kilómetros por mes/ }).waitFor();
-      await p.getByRole('list', { name: 'Meses' }).getByRole('button').first().click();
-      await p.getByRole('list', { name: 'Recorridos del mes' }).waitFor();
-    },
-  ],
-  [
-    'copias y una exportación',
-    async (p) => {
-      await boton(p, 'Utilidades').click();
-      await boton(p, 'Copias').click();
-      const descarga = p.waitForEvent('download');
-      await boton(p, 'Exportar').click();
-      await dialog(p, 'Exportar copia').getByRole('button', { name: 'Exportar' }).click();
-      expect((await descarga).suggestedFilename()).toMatch(/\.json$/);
-    },
-  ],
-  [
-    'guardar en kilovia',
-    async (p) => {
-      await compartir(p, [{ name: 'foto.jpg', mimeType: 'image/jpeg', buffer: foto() }]);
-      await titulo(p, 'Guardar en Kilovia');
-      await p.getByRole('list', { name: 'Archivos recibidos' }).waitFor();
-      await boton(p, 'Cancelar').click();
-      await boton(p, 'Utilidades').waitFor();
-    },
-  ],
+const PANTALLAS: [string, ...Paso[]][] = [
+  ['inicio y su imagen', dibuja('img.kv-home__imagen')],
+  ['registro', toca('Utilidades'), toca('Registro'), ve('Registro')],
+  ['recorridos y su formulario', toca('Recorridos'), toca('Nuevo'), veDialogo('Nuevo recorrido')],
+  ['fotos de un recorrido', menuRecorrido('Fotos/Vídeos'), dibuja('img.kv-medio__foto')],
+  ['una foto, a pantalla completa', menuRecorrido('Fotos/Vídeos'), toca('Ver'), dibuja('.kv-visor__imagen')],
+  ['la ficha', menuRecorrido('Guardar en galería'), guarda('Guardar en galería', 'Guardar', '.png')],
+  ['rutas', toca('Rutas'), ve('Rutas')],
+  ['vehículos', toca('Vehículos'), ve('Vehículos')],
+  ['documentos, un PDF', menuVehiculo('Documentación'), dibuja('.kv-doc__pagina'), dibuja('.kv-doc__imagen')],
+  ['revisiones', menuVehiculo('Revisiones'), ve('Revisiones: Vespa')],
+  ['piezas', menuVehiculo('Piezas'), ve('Piezas: Vespa')],
+  ['informe y su gráfico', informe, veImagen(/^Kilómetros por mes/)],
+  ['un mes del informe', informe, primeraDe('Meses'), veLista('Recorridos del mes')],
+  ['copias, una exportación', toca('Utilidades'), toca('Copias'), exporta],
+  ['guardar en kilovia', comparte('foto.jpg'), toca('Cancelar'), ve('Kilovia')],
 ];
 
 /** Violations the page has seen since it loaded, as the browser reported them. */
@@ -223,10 +225,10 @@ test('the Content Security Policy holds on every screen of the app, and a script
   await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
 
   const porPantalla: Record<string, string[]> = {};
-  for (const [nombre, recorrer] of PANTALLAS) {
+  for (const [nombre, ...pasos] of PANTALLAS) {
     await page.goto(baseUrl);
     await boton(page, 'Utilidades').waitFor();
-    await recorrer(page);
+    for (const paso of pasos) await paso(page);
     await settled(page);
     const v = [...(await vistas(page)), ...consola.splice(0)];
     if (v.length) porPantalla[nombre] = v;
