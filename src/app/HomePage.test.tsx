@@ -164,6 +164,21 @@ describe('HomePage and the registration at start', () => {
     expect(server.received.filter((r) => r.method === 'POST')).toEqual([]);
   });
 
+  test('opened for files shared from another app, their screen opens instead, and the address forgets it', async () => {
+    await Db.guardarPendienteRegistro('Ana', 'ana@ejemplo.es');
+    window.history.replaceState(null, '', '/?compartido=');
+    try {
+      await renderHome({});
+      expect(await screen.findByRole('heading', { name: 'Guardar en Kilovia' })).toBeTruthy();
+      expect(await screen.findByText('No se ha recibido ningún archivo.')).toBeTruthy();
+      expect(window.location.search).toBe('');
+      await new Promise((r) => setTimeout(r, 300));
+      expect(registro()).toBeNull();
+    } finally {
+      window.sessionStorage.clear();
+    }
+  });
+
   test('once validated it sends one "actualizar" and the screen opens only from "Utilidades"', async () => {
     await registrado();
     await renderHome({});

@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { tomarLlegada } from '../platform/compartido/llegada';
 import { afterFirstFrame, onResumed, whenIdle } from '../platform/lifecycle';
 import { abrirUrl, Header, Progress, push, useIsShown, useUnaAccion } from '../ui';
 import { crearCargarFoto } from './foto';
@@ -39,6 +40,15 @@ async function abrirInforme() {
 async function abrirAvisos() {
   const { AvisosPage } = await import('../avisos/AvisosPage');
   await push(<AvisosPage />);
+}
+
+function abrirCompartido(llegada: string) {
+  import('../compartir/abrir').then((m) => m.abrirLlegada(llegada)).catch(() => {});
+}
+
+/** Shared files left waiting for more than a day go at a start. */
+function limpiarCompartidos(abierta: string | null) {
+  import('../compartir/abrir').then((m) => m.limpiarLlegadas(Date.now(), abierta)).catch(() => {});
 }
 
 async function abrirVisor(url: string) {
@@ -83,9 +93,13 @@ export function HomePage({ servidorBase = ajustes.servidorBase }: { servidorBase
       if (!mostrada()) return;
       registro.then((r) => r.enviarRegistroSilencioso({ servidorBase })).catch(() => {});
     });
+    // Opened for files shared from another app: their screen, and no registration over it.
+    const llegada = tomarLlegada();
     afterFirstFrame(() => {
-      registro.then((r) => r.mostrarRegistroSiNecesario(mostrada, { servidorBase })).catch(() => {});
+      if (llegada !== null) abrirCompartido(llegada);
+      else registro.then((r) => r.mostrarRegistroSiNecesario(mostrada, { servidorBase })).catch(() => {});
     });
+    whenIdle(() => limpiarCompartidos(llegada));
   }, [servidorBase, mostrada]);
 
   const [avisos, setAvisos] = useState(0);
