@@ -81,6 +81,10 @@ export function HomePage({ servidorBase = ajustes.servidorBase }: { servidorBase
     afterFirstFrame(() => {
       registro.then((r) => r.mostrarRegistroSiNecesario(mostrada, { servidorBase })).catch(() => {});
     });
+    // Video copies left behind that no row names any more are freed, also at a quiet moment.
+    whenIdle(() => {
+      import('../media/copiasVideo').then((m) => m.barrerCopias()).catch(() => {});
+    });
   }, [servidorBase, mostrada]);
 
   function abrirFotoPrincipal() {

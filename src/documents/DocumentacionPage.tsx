@@ -169,7 +169,8 @@ export function DocumentacionPage({
       await Db.update('documentacion', id, { nombre: nuevo });
       if (isShown()) await recargar();
     } else if (opcion === 'Borrar') {
-      if (!(await confirmDialog('Borrar documento', `¿Borrar el documento "${nombre}"?`))) return;
+      const borrar = await confirmDialog('Borrar documento', `¿Borrar el documento "${nombre}"?`);
+      if (!borrar || !isShown()) return;
       await Db.delete('documentacion', id);
       if (isShown()) await recargar();
     } else if (opcion === 'Ver') {

@@ -14,6 +14,7 @@ import { freshDatabase } from '../test/db';
 import { memoryLocalFiles } from '../test/localFiles';
 import { NavigationHost } from '../ui';
 import { RecorridosPage } from '../trips/RecorridosPage';
+import { barrerCopias } from './copiasVideo';
 import { RecorridoMediosPage } from './RecorridoMediosPage';
 
 let trip = 0;
@@ -238,6 +239,26 @@ describe('adding videos', () => {
     expect(almacen.archivos.size).toBe(0);
   });
 
+  test('a copy under way is left by a sweep; once its row names it, it stays', async () => {
+    almacen.archivos.set('/videos/vieja.mp4', new NodeBlob([]) as unknown as Blob);
+    const user = await pantalla();
+    eligeArchivo('ruta.mp4', new Uint8Array([5, 6, 7]));
+    const soltar = almacen.detener();
+    await elegir(user, 'Vídeo del teléfono');
+    await user.click(
+      within(await screen.findByRole('dialog', { name: 'Nombre del vídeo' })).getByRole('button', {
+        name: 'Aceptar',
+      }),
+    );
+    await waitFor(() => expect(almacen.archivos.size).toBe(2));
+    expect(await barrerCopias()).toBe(0);
+    soltar();
+    await screen.findByRole('button', { name: 'ruta.mp4' });
+    const [row] = await medios();
+    expect(await barrerCopias()).toBe(1);
+    expect([...almacen.archivos.keys()]).toEqual([row!['ruta_local']]);
+  });
+
   test('a web video: only http(s) in small letters is taken; "https://" alone is named "Vídeo URL"', async () => {
     const user = await pantalla();
     await elegir(user, 'Vídeo por URL');
@@ -276,14 +297,30 @@ describe('adding videos', () => {
 });
 
 describe('the list and its menu', () => {
-  test('renames (a blank name keeps the dialog open) and deletes a phone video, leaving its file', async () => {
+  test('renames (a blank name keeps the dialog open) and deletes a phone video, freeing the copy no other row names', async () => {
     almacen.archivos.set('/videos/1.mp4', new Blob([new Uint8Array(3)]));
+    almacen.archivos.set('/videos/2.mp4', new Blob([new Uint8Array(3)]));
     await Db.insert('recorrido_medios', {
       recorrido_id: trip,
       nombre: '',
       tipo_medio: 'video_local',
       tipo_mime: 'video/mp4',
       ruta_local: '/videos/1.mp4',
+    });
+    // The same video on another trip, as an import may leave it: its copy is still named.
+    const otro = await Db.insert('recorridos', { fecha: '2025-03-02', km_inicio: 10, km_fin: 20 });
+    await Db.insert('recorrido_medios', {
+      recorrido_id: otro,
+      tipo_medio: 'video_local',
+      tipo_mime: 'video/mp4',
+      ruta_local: '/videos/2.mp4',
+    });
+    await Db.insert('recorrido_medios', {
+      recorrido_id: trip,
+      nombre: 'Repetido',
+      tipo_medio: 'video_local',
+      tipo_mime: 'video/mp4',
+      ruta_local: '/videos/2.mp4',
     });
     render(<NavigationHost root={<RecorridoMediosPage recorridoId={trip} />} />);
     const user = userEvent.setup();
@@ -313,9 +350,19 @@ describe('the list and its menu', () => {
     const confirm = await screen.findByRole('dialog', { name: 'Borrar foto/vídeo' });
     expect(confirm.textContent).toContain('¿Borrar "Bajada"?');
     await user.click(within(confirm).getByRole('button', { name: 'Borrar' }));
+    await waitFor(() => expect(screen.queryByRole('button', { name: 'Bajada' })).toBeNull());
+    await user.click(await screen.findByRole('button', { name: 'Repetido' }));
+    await user.click(
+      within(await screen.findByRole('dialog', { name: 'Repetido' })).getByRole('button', { name: 'Borrar' }),
+    );
+    await user.click(
+      within(await screen.findByRole('dialog', { name: 'Borrar foto/vídeo' })).getByRole('button', {
+        name: 'Borrar',
+      }),
+    );
     expect(await screen.findByText('Sin fotos ni vídeos')).toBeTruthy();
-    expect(await medios()).toEqual([]);
-    expect(almacen.archivos.has('/videos/1.mp4')).toBe(true);
+    expect((await medios()).map((m) => m['recorrido_id'])).toEqual([otro]);
+    expect([...almacen.archivos.keys()]).toEqual(['/videos/2.mp4']);
   });
 
   test('reads the list only as far as it is shown', async () => {
