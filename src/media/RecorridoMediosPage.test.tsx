@@ -20,6 +20,8 @@ import { RecorridoMediosPage } from './RecorridoMediosPage';
 let trip = 0;
 let almacen = memoryLocalFiles();
 const abiertas: string[] = [];
+/** The object addresses made and not yet freed. */
+const vivas = new Set<string>();
 
 // jsdom lays nothing out: give the scrolling lists the size of a phone screen, as a browser would.
 const propias = Object.getOwnPropertyDescriptors(HTMLElement.prototype);
@@ -38,10 +40,15 @@ beforeAll(() => {
     });
   }
   setImageCodec(nodeImageCodec());
-  // jsdom has no object URLs; the cards only need an address to put in the picture.
+  // jsdom has no object URLs; the cards only need an address to put in the picture. Each one
+  // made is kept until freed, so a photo's address left behind shows.
   let n = 0;
-  URL.createObjectURL = () => `blob:kilovia/${++n}`;
-  URL.revokeObjectURL = () => {};
+  URL.createObjectURL = () => {
+    const u = `blob:kilovia/${++n}`;
+    vivas.add(u);
+    return u;
+  };
+  URL.revokeObjectURL = (u: string) => void vivas.delete(u);
 });
 afterAll(() => {
   for (const prop of ['clientHeight', 'clientWidth']) {
@@ -63,20 +70,23 @@ beforeEach(async () => {
   setUrlLauncher({ launch: async (u) => (abiertas.push(u), true) });
 });
 
-/** The phone's file chooser stand-in: it gives this file, and counts how often its bytes are read. */
+/** The phone's file chooser stand-in: it gives this file, and counts how often and how much it is read. */
 function eligeArchivo(nombre: string, contenido: Uint8Array | null, tamano = contenido?.length ?? 0) {
-  const lecturas = { n: 0 };
+  const lecturas = { n: 0, bytes: 0 };
   // Node's Blob: jsdom's cannot give its bytes back.
   const blob = contenido ? new NodeBlob([contenido]) : null;
-  const archivo = blob && {
-    size: blob.size,
-    stream: () => blob.stream(),
-    arrayBuffer: () => {
-      lecturas.n++;
-      return blob.arrayBuffer();
-    },
-  };
-  const elegido: ArchivoElegido = { nombre, tamano, archivo: archivo as Blob | null };
+  const leer = (b: NodeBlob): Blob =>
+    ({
+      size: b.size,
+      stream: () => b.stream(),
+      slice: (a?: number, z?: number) => leer(b.slice(a, z)),
+      arrayBuffer: () => {
+        lecturas.n++;
+        lecturas.bytes += b.size;
+        return b.arrayBuffer();
+      },
+    }) as unknown as Blob;
+  const elegido: ArchivoElegido = { nombre, tamano, archivo: blob && leer(blob) };
   setFilePicker({ elegir: async () => elegido });
   return lecturas;
 }
@@ -156,22 +166,32 @@ describe('adding a photo', () => {
   });
 
   it.each([
-    ['cancelled name dialog', 'Cancelar', null, 0],
+    ['cancelled name dialog', 'Cancelar', null, 0, 12582913],
     [
-      'more bytes read than reported',
+      'file one byte over the bound once read',
       'Aceptar',
       'Imagen demasiado grande para procesar. Máximo original 12 MB.',
       1,
+      12582913,
     ],
-  ])('a %s writes nothing', async (_, boton, mensaje, leidas) => {
+    // A file that grew after it was chosen is read no further than the bound and one byte.
+    [
+      'file grown far past the bound',
+      'Aceptar',
+      'Imagen demasiado grande para procesar. Máximo original 12 MB.',
+      1,
+      20 * 1048576,
+    ],
+  ])('a %s writes nothing', async (_, boton, mensaje, leidas, largo) => {
     const user = await pantalla();
-    const lecturas = eligeArchivo('foto.jpg', new Uint8Array(12582913), 5000);
+    const lecturas = eligeArchivo('foto.jpg', new Uint8Array(largo), 5000);
     await elegir(user, 'Foto');
     const nombre = await screen.findByRole('dialog', { name: 'Nombre de la foto' });
     await user.click(within(nombre).getByRole('button', { name: boton }));
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     if (mensaje) await waitFor(() => expect(aviso()).toBe(mensaje));
     expect(lecturas.n).toBe(leidas);
+    expect(lecturas.bytes).toBe(leidas * 12582913);
     expect(await medios()).toEqual([]);
   });
 
@@ -404,7 +424,7 @@ describe('the list and its menu', () => {
     );
   });
 
-  test('a photo opens in the full-screen viewer titled with its name', async () => {
+  test('a photo opens in the full-screen viewer titled with its name; every address made is freed', async () => {
     const jpeg = new Uint8Array(createCanvas(20, 10).toBuffer('image/jpeg'));
     await Db.insert('recorrido_medios', {
       recorrido_id: trip,
@@ -413,15 +433,25 @@ describe('the list and its menu', () => {
       tipo_mime: 'image/jpeg',
       contenido: jpeg,
     });
-    render(<NavigationHost root={<RecorridoMediosPage recorridoId={trip} />} />);
+    vivas.clear();
+    const { unmount } = render(<NavigationHost root={<RecorridoMediosPage recorridoId={trip} />} />);
     const user = userEvent.setup();
-    await user.click(await screen.findByRole('button', { name: 'Lago' }));
+    const card = await screen.findByRole('button', { name: 'Lago' });
+    await waitFor(() => expect(card.querySelector('img')).toBeTruthy());
+    const enTarjeta = card.querySelector('img')!.getAttribute('src')!;
+    expect([...vivas]).toEqual([enTarjeta]);
+    await user.click(card);
     await user.click(
       within(await screen.findByRole('dialog', { name: 'Lago' })).getByRole('button', { name: 'Ver' }),
     );
     expect(await screen.findByRole('heading', { name: 'Lago' })).toBeTruthy();
+    expect(vivas.size).toBe(2);
     await user.click(screen.getAllByRole('button', { name: 'Volver' }).at(-1)!);
     await waitFor(() => expect(screen.queryByRole('heading', { name: 'Lago' })).toBeNull());
+    expect([...vivas]).toEqual([enTarjeta]);
+    // The card's address goes with the card.
+    unmount();
+    expect(vivas.size).toBe(0);
   });
 });
 
