@@ -1,9 +1,10 @@
 import { useState } from 'react';
 import type { Row } from '../db';
 import { CampoFecha, CampoTexto, DialogFrame, FilledButton, showDialog, TextButton, useGuardar } from '../ui';
-import { fechaParaGuardar, valorFecha, valorFechaGuardada, type ValorFecha } from '../ui/fechaCampo';
+import { fechaParaGuardar, valorFecha, type ValorFecha } from '../ui/fechaCampo';
 import { hoyIso, type IsoDate } from '../util/fechas';
 import { toInt } from '../util/numeros';
+import { texto } from '../util/textos';
 import { kmComoCampo } from './resumen';
 
 /** The dates the picker of a revision or replacement offers. */
@@ -22,8 +23,9 @@ interface Props {
 
 function FormFechaKm({ titulo, entrada, guardar, kmPorDefecto, close }: Props) {
   // The date is kept whole beside its shown text, so an untouched date of any year saves unchanged.
+  // An edited entry without a date shows an empty field, which saves as today.
   const [fecha, setFecha] = useState<ValorFecha>(() =>
-    entrada ? valorFechaGuardada(entrada['fecha']) : valorFecha(hoyIso()),
+    valorFecha(entrada ? texto(entrada['fecha']).trim() : hoyIso()),
   );
   const [km, setKm] = useState(() => kmComoCampo(entrada ? toInt(entrada['km']) : kmPorDefecto));
   const guardarCon = useGuardar(close);
