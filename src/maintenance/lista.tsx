@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useState } from 'react';
 import { Db, type Row } from '../db';
 import { useListaPaginada } from '../ui/listaPaginada';
+import { TextoConFechas } from '../ui/textoConFechas';
 import { toInt } from '../util/numeros';
 import type { CursorEntrada } from './queries';
 import './maintenance.css';
@@ -68,8 +69,12 @@ export function TarjetaUltima({ titulo, leer, id, dibujo, vacio, resumir, onTap 
   return (
     <li>
       <button type="button" className="kv-mtarjeta" onClick={onTap}>
-        <span className="kv-mtarjeta__titulo">{titulo}</span>
-        <span className="kv-mtarjeta__resumen">{ultima ? resumir(ultima) : vacio}</span>
+        <span className="kv-mtarjeta__titulo">
+          <TextoConFechas texto={titulo} />
+        </span>
+        <span className="kv-mtarjeta__resumen">
+          <TextoConFechas texto={ultima ? resumir(ultima) : vacio} />
+        </span>
       </button>
     </li>
   );
@@ -102,8 +107,12 @@ export function TarjetaEntrada({
 }) {
   return (
     <button type="button" className="kv-mtarjeta" onClick={onTap}>
-      <span className="kv-mtarjeta__titulo">{titulo}</span>
-      <span className="kv-mtarjeta__resumen">{resumen}</span>
+      <span className="kv-mtarjeta__titulo">
+        <TextoConFechas texto={titulo} />
+      </span>
+      <span className="kv-mtarjeta__resumen">
+        <TextoConFechas texto={resumen} />
+      </span>
     </button>
   );
 }
