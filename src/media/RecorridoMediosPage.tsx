@@ -254,6 +254,7 @@ export function RecorridoMediosPage({ recorridoId }: { recorridoId: number }) {
         return;
       }
       const { VideoLocalPage } = await import('./VideoLocalPage');
+      if (!isShown()) return;
       const fallo = await push<string>(<VideoLocalPage titulo={nombreMedio(medio)} video={archivo} />);
       if (fallo !== undefined && isShown()) showNotice(`No se ha podido abrir el vídeo: ${fallo}`);
     } else {
