@@ -274,7 +274,7 @@ test('a kept video is copied whole as a stream; a copy that breaks part-way leav
   expect([r.otroTelefono, r.fuera]).toEqual([false, false]);
 });
 
-test('a start frees the video copies that no row names, once the home screen is up', async () => {
+test('a start frees the video copies that no row names, once it is over', async () => {
   session = await startSession();
   await conRegistroValidado(session, baseUrl);
   const h = await session.newPage();
@@ -298,5 +298,8 @@ test('a start frees the video copies that no row names, once the home screen is 
   const page = await session.newPage();
   await page.goto(baseUrl);
   await page.getByRole('button', { name: 'Recorridos' }).waitFor();
-  await expect.poll(() => copias(page)).toEqual([rutas.nombrada.slice('/videos/'.length)]);
+  // The sweep waits a few seconds after the first frame, so as not to slow the start.
+  await expect
+    .poll(() => copias(page), { timeout: 15000, interval: 250 })
+    .toEqual([rutas.nombrada.slice('/videos/'.length)]);
 });

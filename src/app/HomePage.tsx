@@ -1,5 +1,5 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { afterFirstFrame, onResumed, whenIdle } from '../platform/lifecycle';
+import { afterFirstFrame, cuandoTranquilo, onResumed, whenIdle } from '../platform/lifecycle';
 import { abrirUrl, Header, Progress, push, useIsShown, useUnaAccion } from '../ui';
 import { crearCargarFoto } from './foto';
 import { HomeButton } from './HomeButton';
@@ -81,8 +81,8 @@ export function HomePage({ servidorBase = ajustes.servidorBase }: { servidorBase
     afterFirstFrame(() => {
       registro.then((r) => r.mostrarRegistroSiNecesario(mostrada, { servidorBase })).catch(() => {});
     });
-    // Video copies left behind that no row names any more are freed, also at a quiet moment.
-    whenIdle(() => {
+    // Video copies left behind that no row names any more are freed once the start is over.
+    cuandoTranquilo(() => {
       import('../media/copiasVideo').then((m) => m.barrerCopias()).catch(() => {});
     });
   }, [servidorBase, mostrada]);
