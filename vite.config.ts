@@ -1,6 +1,7 @@
 import { createServer, defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
+import { readdirSync, readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { escribirPolitica } from './src/app/politica';
 import { ajustes } from './src/settings';
@@ -83,12 +84,40 @@ function politicaSeguridad(): Plugin {
   };
 }
 
+/** Where the build keeps PDF.js's image decoders (JPEG 2000, JBIG2, colour profiles). */
+const PDFJS_WASM_DIR = 'pdfjs/wasm/';
+
+/**
+ * Puts PDF.js's WebAssembly decoders into the build under their own names, which PDF.js asks
+ * for by name beside its `wasmUrl`; being .wasm files of the build, they are precached too.
+ * Their JavaScript fallback is left out: a browser without WebAssembly cannot run the app's
+ * database either.
+ */
+function pdfjsWasm(): Plugin {
+  const dir = page('node_modules/pdfjs-dist/wasm/');
+  return {
+    name: 'kilovia-pdfjs-wasm',
+    apply: 'build',
+    generateBundle() {
+      for (const file of readdirSync(dir)) {
+        if (!file.endsWith('.wasm') && !file.startsWith('LICENSE')) continue;
+        this.emitFile({
+          type: 'asset',
+          fileName: `${PDFJS_WASM_DIR}${file}`,
+          source: readFileSync(dir + file),
+        });
+      }
+    },
+  };
+}
+
 export default defineConfig(({ mode }) => ({
   plugins: [
     react(),
     prerenderHome(),
     // After the page is written, so every inline block it ends with is hashed.
     politicaSeguridad(),
+    pdfjsWasm(),
     VitePWA({
       // Our own service worker (src/sw.ts): the precache of the whole build, the release
       // that takes over at once, and the share target's POST.

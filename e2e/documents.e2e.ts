@@ -152,7 +152,7 @@ test('an owner keeps a PDF and a picture with a vehicle, opens, renames and dele
   expect(rows[1]!['n']).toBe(itv.length);
 });
 
-test('with no network, a PDF first page is still drawn: PDF.js and its worker come from the cache', async () => {
+test('with no network, a PDF first page is still drawn, its JPEG 2000 picture too: PDF.js, its worker and decoders come from the cache', async () => {
   // A server of its own, so that it can be stopped: then nothing at all answers.
   const server = await startDevServer();
   try {
@@ -168,7 +168,7 @@ test('with no network, a PDF first page is still drawn: PDF.js and its worker co
           contenido: new Uint8Array(pdf),
         });
       },
-      [...pdfDePrueba()],
+      [...pdfDePrueba({ imagenJpx: true })],
     );
     await h.close();
     // One visit installs the app; no document has been previewed yet.
@@ -185,6 +185,14 @@ test('with no network, a PDF first page is still drawn: PDF.js and its worker co
     await page.getByRole('dialog').getByRole('button', { name: 'Documentación' }).click();
     const pagina = card(page, 'Permiso').locator('img.kv-doc__pagina');
     await expect.poll(() => pagina.evaluate((i: HTMLImageElement) => i.complete && i.naturalWidth)).toBe(900);
+    // The page's middle is the scanned picture's grey, not the white of a page drawn without it.
+    const medio = await pagina.evaluate((i: HTMLImageElement) => {
+      const c = new OffscreenCanvas(i.naturalWidth, i.naturalHeight);
+      const ctx = c.getContext('2d')!;
+      ctx.drawImage(i, 0, 0);
+      return [...ctx.getImageData(i.naturalWidth / 2, i.naturalHeight / 2, 1, 1).data];
+    });
+    expect(medio).toEqual([128, 128, 128, 255]);
   } finally {
     await server.stop();
   }

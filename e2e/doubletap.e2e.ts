@@ -2,13 +2,17 @@ import type { Locator, Page } from 'playwright-core';
 import { afterEach, expect, inject, test } from 'vitest';
 import { settled, startSession, type Session } from './chromium';
 import { conRegistroValidado } from './registro';
+import { startDevServer, type RunningServer } from './server';
 
 const baseUrl = inject('baseUrl');
 let session: Session | undefined;
+let server: RunningServer | undefined;
 
 afterEach(async () => {
   await session?.close();
   session = undefined;
+  await server?.stop();
+  server = undefined;
 });
 
 /** Two real touch taps on the middle of what the locator shows, as quick as a double tap. */
@@ -75,4 +79,27 @@ test('a double tap acts once, on the layer it was aimed at', async () => {
   await expect.poll(() => tarjetas.count()).toBe(2);
   expect(await dialogos(page).count()).toBe(0);
   expect(await profundidad(page)).toBe(1);
+});
+
+test('a double tap on "Registrar" sends one validation, though the first is answered at once', async () => {
+  // A server of its own, to read the code it prints and count the validations that reach it.
+  server = await startDevServer();
+  const srv = server;
+  session = await startSession();
+  const page = await session.newPage();
+  await page.goto(srv.url);
+  await page.getByRole('textbox', { name: 'Email', exact: true }).fill('ana@ejemplo.es');
+  await page.getByRole('button', { name: 'Solicitar código' }).click();
+  await page.getByText('Pendiente de validar: ana@ejemplo.es').waitFor();
+  const lineas = (re: RegExp) =>
+    srv
+      .output()
+      .split('\n')
+      .filter((l) => re.test(l));
+  const codigo = /: (\d{6})$/.exec(lineas(/^Código de registro para /)[0]!)![1]!;
+  await page.getByRole('textbox', { name: 'Código recibido por email' }).fill(codigo);
+  await dobleToque(page, page.getByRole('button', { name: 'Registrar', exact: true }));
+  await page.getByText('Email validado y registro guardado.').waitFor();
+  await page.getByRole('button', { name: 'Registrar', exact: true }).waitFor();
+  expect(lineas(/^Registro validado para /)).toEqual(['Registro validado para ana@ejemplo.es']);
 });

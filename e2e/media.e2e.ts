@@ -105,6 +105,16 @@ async function openMedia(page: Page) {
   await dialog(page, '14-08-25').getByRole('button', { name: 'Fotos/Vídeos' }).click();
 }
 
+/** The names of the files in the app's folder of video copies. */
+function copias(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    const dir = await (await navigator.storage.getDirectory()).getDirectoryHandle('videos', { create: true });
+    const nombres: string[] = [];
+    for await (const n of dir.keys()) nombres.push(n);
+    return nombres.sort();
+  });
+}
+
 async function reopenTrips(page: Page) {
   while (!(await page.getByRole('button', { name: 'Utilidades' }).isVisible())) await page.goBack();
   await page.getByRole('button', { name: 'Recorridos' }).click();
@@ -192,7 +202,7 @@ test('an owner adds a photo, a phone video and a web video to a trip, views, ren
   await page.getByRole('button', { name: 'Recorridos' }).click();
   await expect.poll(() => mark(page).isVisible()).toBe(true);
 
-  // Each one deleted after its confirmation; the video's kept file stays.
+  // Each one deleted after its confirmation; the app's copy of the video goes with its card.
   await openMedia(page);
   for (const item of ['Vídeo URL', 'Bajada.webm', 'Lagos']) {
     await card(page, item).getByRole('button', { name: item, exact: true }).click();
@@ -202,13 +212,7 @@ test('an owner adds a photo, a phone video and a web video to a trip, views, ren
     await expect.poll(() => card(page, item).count()).toBe(0);
   }
   await expect.poll(() => page.getByText('Sin fotos ni vídeos').isVisible()).toBe(true);
-  const kept = await page.evaluate(async () => {
-    const dir = await (await navigator.storage.getDirectory()).getDirectoryHandle('videos');
-    let n = 0;
-    for await (const _ of (dir as unknown as { keys(): AsyncIterable<string> }).keys()) n++;
-    return n;
-  });
-  expect(kept).toBe(1);
+  expect(await copias(page)).toEqual([]);
   await reopenTrips(page);
   await expect.poll(() => mark(page).count()).toBe(0);
 });
@@ -268,4 +272,34 @@ test('a kept video is copied whole as a stream; a copy that breaks part-way leav
   expect(r.motivo).toBe('lectura');
   expect(r.nombres).toEqual([r.ruta.slice('/videos/'.length)]);
   expect([r.otroTelefono, r.fuera]).toEqual([false, false]);
+});
+
+test('a start frees the video copies that no row names, once it is over', async () => {
+  session = await startSession();
+  await conRegistroValidado(session, baseUrl);
+  const h = await session.newPage();
+  await h.goto(`${baseUrl}e2e/harness/`);
+  await h.waitForSelector('body[data-ready="true"]', { state: 'attached' });
+  const rutas = await h.evaluate(async () => {
+    const files = (await window.kilovia.media()).opfsLocalFiles();
+    const nombrada = await files.guardarCopia('videos', new Blob([new Uint8Array(1000)]), 'mp4');
+    const suelta = await files.guardarCopia('videos', new Blob([new Uint8Array(1000)]), 'webm');
+    await window.kilovia.Db.insert('recorrido_medios', {
+      recorrido_id: 1,
+      nombre: 'Bajada',
+      tipo_medio: 'video_local',
+      tipo_mime: 'video/mp4',
+      ruta_local: nombrada,
+    });
+    return { nombrada, suelta, listadas: (await files.listar('videos')).sort() };
+  });
+  expect(rutas.listadas).toEqual([rutas.nombrada, rutas.suelta].sort());
+  await h.close();
+  const page = await session.newPage();
+  await page.goto(baseUrl);
+  await page.getByRole('button', { name: 'Recorridos' }).waitFor();
+  // The sweep waits a few seconds after the first frame, so as not to slow the start.
+  await expect
+    .poll(() => copias(page), { timeout: 15000, interval: 250 })
+    .toEqual([rutas.nombrada.slice('/videos/'.length)]);
 });

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { tomarLlegada } from '../platform/compartido/llegada';
-import { afterFirstFrame, onResumed, whenIdle } from '../platform/lifecycle';
+import { afterFirstFrame, cuandoTranquilo, onResumed, whenIdle } from '../platform/lifecycle';
 import { abrirUrl, Header, Progress, push, useIsShown, useUnaAccion } from '../ui';
 import { crearCargarFoto } from './foto';
 import { HomeButton } from './HomeButton';
@@ -100,6 +100,10 @@ export function HomePage({ servidorBase = ajustes.servidorBase }: { servidorBase
       else registro.then((r) => r.mostrarRegistroSiNecesario(mostrada, { servidorBase })).catch(() => {});
     });
     whenIdle(() => limpiarCompartidos(llegada));
+    // Video copies left behind that no row names any more are freed once the start is over.
+    cuandoTranquilo(() => {
+      import('../media/copiasVideo').then((m) => m.barrerCopias()).catch(() => {});
+    });
   }, [servidorBase, mostrada]);
 
   const [avisos, setAvisos] = useState(0);

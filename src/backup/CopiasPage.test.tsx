@@ -7,8 +7,10 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Db } from '../db';
 import { setCopiaArchivos } from '../platform/copiaArchivos';
+import { setLocalFiles } from '../platform/localFiles';
 import { CopiaArchivosNode } from '../platform/copiaArchivosNode';
 import { dump, freshDatabase } from '../test/db';
+import { memoryLocalFiles } from '../test/localFiles';
 import { closeTop, NavigationHost, push } from '../ui';
 import { ARCHIVO_ILEGIBLE, COPIA_FALLIDA, CopiasPage, IMPORTACION_FALLIDA } from './CopiasPage';
 
@@ -30,6 +32,7 @@ beforeEach(async () => {
 
 afterEach(() => {
   fs.rmSync(carpeta, { recursive: true, force: true });
+  setLocalFiles(undefined);
 });
 
 const notice = () => screen.getByRole('status').textContent;
@@ -124,6 +127,31 @@ describe('importar', () => {
       { id: 7, fecha: '2024-01-02' },
     ]);
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+  });
+
+  it("frees the app's video copies that no row of the new log names", async () => {
+    const almacen = memoryLocalFiles();
+    setLocalFiles(almacen.files);
+    for (const r of ['/videos/sigue.mp4', '/videos/vieja.mp4']) almacen.archivos.set(r, new Blob([]));
+    await Db.insert('recorrido_medios', {
+      recorrido_id: 1,
+      tipo_medio: 'video_local',
+      tipo_mime: 'video/mp4',
+      ruta_local: '/videos/vieja.mp4',
+    });
+    const medio = { id: 3, recorrido_id: 7, nombre: 'V', tipo_mime: 'video/mp4', tipo_medio: 'video_local' };
+    archivos.elecciones.push(
+      archivo(
+        'copia.json',
+        JSON.stringify({
+          recorridos: [{ id: 7, fecha: '2024-01-02', km_inicio: 1, km_fin: 2 }],
+          recorrido_medios: [{ ...medio, ruta_local: '/videos/sigue.mp4', url: '' }],
+        }),
+      ),
+    );
+    await userEvent.setup().click(screen.getByRole('button', { name: 'Importar' }));
+    await waitFor(() => expect(notice()).toBe('Datos importados'));
+    await waitFor(() => expect([...almacen.archivos.keys()]).toEqual(['/videos/sigue.mp4']));
   });
 
   it.each([

@@ -12,6 +12,7 @@ import {
   useIsShown,
   useUnaAccion,
 } from '../ui';
+import { barrerCopias } from '../media/copiasVideo';
 import { copiaArchivos } from '../platform/copiaArchivos';
 import { exportarA, importarDe, nombreCopia } from './copia';
 import { ArchivoIlegible } from './lectorCopia';
@@ -85,6 +86,8 @@ export function CopiasPage() {
       return;
     }
     progreso.terminar();
+    // The log was replaced: the app's video copies that no row names any more are freed.
+    void barrerCopias().catch(() => {});
     if (isShown()) showNotice('Datos importados');
   }
 

@@ -52,6 +52,7 @@ export const Db = {
   mediosRecorrido: media.mediosRecorrido,
   mediosRecorridoSinContenido: media.mediosRecorridoSinContenido,
   fotoMedio: media.fotoMedio,
+  rutasNombradas: media.rutasNombradas,
   documentacion: documents.documentacion,
   documentosMostrados: documents.documentosMostrados,
   contenidoDocumento: documents.contenidoDocumento,

@@ -25,3 +25,9 @@ export const COLUMNAS_SIN_CONTENIDO = `id, recorrido_id, nombre, tipo_mime, ${TI
 
 /** The media columns: as above, plus the bytes of photos (and of nothing else). */
 export const COLUMNAS_MEDIOS = `${COLUMNAS_SIN_CONTENIDO}, ${CONTENIDO_FOTO} AS contenido`;
+
+/**
+ * Rows whose path is not empty, told from the row's header alone: the path lies after a
+ * photo's bytes, so a photo row with no path is passed over without reading through them.
+ */
+export const CON_RUTA_LOCAL = "typeof(ruta_local)='text' AND octet_length(ruta_local)>0";

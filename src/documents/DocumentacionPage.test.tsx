@@ -265,11 +265,15 @@ describe('adding a document', () => {
   });
 });
 
-test('a screen closed while its picture is reduced writes nothing', async () => {
+it.each([
+  ['its picture is reduced', 'foto.png', 'image/jpeg'],
+  ['its file is read', 'poliza.pdf', 'application/pdf'],
+] as const)('a document confirmed is stored though the screen closes while %s', async (_, nombre, tipo) => {
   const real = nodeImageCodec();
   let abrir: () => void = () => {};
   const puerta = new Promise<void>((r) => (abrir = r));
-  setImageCodec({ ...real, decode: async (b) => (await puerta, real.decode(b)) });
+  const imagen = nombre.endsWith('.png');
+  if (imagen) setImageCodec({ ...real, decode: async (b) => (await puerta, real.decode(b)) });
   const raiz = (
     <button
       type="button"
@@ -282,17 +286,36 @@ test('a screen closed while its picture is reduced writes nothing', async () => 
   const user = userEvent.setup();
   await user.click(screen.getByRole('button', { name: 'Abrir' }));
   await screen.findByRole('heading', { name: 'Doc: Vespa' });
-  eligeArchivo('foto.png', png(64, 64));
+  const contenido = imagen ? png(64, 64) : pdfDePrueba();
+  const leido = vi.fn();
+  if (imagen) {
+    eligeArchivo(nombre, contenido);
+  } else {
+    // The file's bytes arrive only once the screen has gone.
+    const blob = new NodeBlob([contenido]);
+    const archivo = {
+      size: blob.size,
+      slice: () => archivo,
+      arrayBuffer: async () => (leido(), await puerta, blob.arrayBuffer()),
+    };
+    setFilePicker({
+      elegir: async () => ({ nombre, tamano: blob.size, archivo: archivo as unknown as Blob }),
+    });
+  }
   await user.click(screen.getByRole('button', { name: 'Añadir' }));
   await aceptarNombre(user);
-  expect(await screen.findByText('Reduciendo la imagen…')).toBeTruthy();
+  if (imagen) expect(await screen.findByText('Reduciendo la imagen…')).toBeTruthy();
+  else await waitFor(() => expect(leido).toHaveBeenCalled());
   // A tap right after the name dialog closed would reach nothing.
   await waitFor(() => expect(document.querySelector('.kv-tap-shield')).toBeNull());
   await user.click(screen.getByRole('button', { name: 'Volver' }));
   await waitFor(() => expect(screen.queryByRole('heading', { name: 'Doc: Vespa' })).toBeNull());
   abrir();
-  await new Promise((r) => setTimeout(r, 200));
-  expect(await documentos()).toEqual([]);
+  await waitFor(async () => expect(await documentos()).toMatchObject([{ nombre, tipo_mime: tipo }]));
+  const [row] = await documentos();
+  if (!imagen) expect(row!['contenido']).toEqual(contenido);
+  else expect([...(row!['contenido'] as Uint8Array).subarray(0, 3)]).toEqual([0xff, 0xd8, 0xff]);
+  expect(screen.queryByRole('heading', { name: 'Doc: Vespa' })).toBeNull();
   setImageCodec(nodeImageCodec());
 });
 
@@ -349,31 +372,29 @@ describe('the list', () => {
     }
   });
 
-  test('a damaged PDF, a channel that fails and an empty PNG show the PDF icon', async () => {
+  it.each<[string, Uint8Array, DocumentChannel['firstPagePng'] | null]>([
+    ['a damaged PDF', utf8('%PDF-1.4 roto'), null],
+    ['a channel that fails', pdfDePrueba(), () => Promise.reject(new Error('no handler'))],
+    ['an empty PNG', pdfDePrueba(), async () => new Uint8Array(0)],
+  ])('%s shows the PDF icon, once the channel has been asked', async (_, contenido, firstPagePng) => {
+    // A copy: PDF.js takes the bytes it is given.
+    const pedidas: Uint8Array[] = [];
+    const real = canal().firstPagePng;
+    setDocumentChannel({
+      openDocument: async () => true,
+      firstPagePng: (bytes, signal) => (pedidas.push(bytes.slice()), (firstPagePng ?? real)(bytes, signal)),
+    });
     await Db.insert('documentacion', {
       vehiculo_id: 1,
       nombre: 'Roto',
       tipo_mime: 'application/pdf',
-      contenido: utf8('%PDF-1.4 roto'),
+      contenido,
     });
-    const user = await pantalla();
-    expect(await within(await tarjeta('Roto')).findByRole('img', { name: 'PDF' })).toBeTruthy();
-    for (const firstPagePng of [
-      () => Promise.reject(new Error('no handler')),
-      async () => new Uint8Array(0),
-    ]) {
-      setDocumentChannel({ openDocument: async () => true, firstPagePng });
-      // Renaming draws the list again; the card is a new one and asks again.
-      await elegirEnMenu(user, (await documentos())[0]!['nombre'] as string, 'Modificar');
-      const editor = await screen.findByRole('dialog', { name: 'Modificar documento' });
-      const campo = within(editor).getByRole('textbox', { name: 'Nombre' });
-      await user.clear(campo);
-      await user.type(campo, `R${String(firstPagePng).length}`);
-      await user.click(within(editor).getByRole('button', { name: 'Aceptar' }));
-      const card = await tarjeta(`R${String(firstPagePng).length}`);
-      expect(await within(card).findByRole('img', { name: 'PDF' })).toBeTruthy();
-      expect(card.querySelector('img')).toBeNull();
-    }
+    await pantalla();
+    const card = await tarjeta('Roto');
+    expect(await within(card).findByRole('img', { name: 'PDF' })).toBeTruthy();
+    expect(pedidas).toEqual([contenido]);
+    expect(card.querySelector('img')).toBeNull();
   });
 
   test('rename and delete; an unreadable picture shows the broken-picture icon; addresses freed', async () => {

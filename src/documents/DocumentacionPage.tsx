@@ -177,7 +177,8 @@ export function DocumentacionPage({
       await dialogoCaducidad(row['caduca'], (caduca) => Db.update('documentacion', id, { caduca }));
       if (isShown()) await recargar();
     } else if (opcion === 'Borrar') {
-      if (!(await confirmDialog('Borrar documento', `¿Borrar el documento "${nombre}"?`))) return;
+      const borrar = await confirmDialog('Borrar documento', `¿Borrar el documento "${nombre}"?`);
+      if (!borrar || !isShown()) return;
       await Db.delete('documentacion', id);
       if (isShown()) await recargar();
     } else if (opcion === 'Ver') {

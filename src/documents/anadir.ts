@@ -29,7 +29,9 @@ export interface PantallaDocumentos {
 /**
  * The "Añadir" button: one file of any type. Pictures (JPEG, PNG, WebP) are reduced to a JPEG of
  * at most 2 MB; anything else is stored byte for byte when it is at most 2 MB. Every size is
- * checked before the name is asked, and again on what was read.
+ * checked before the name is asked, and again on what was read. Once the name is confirmed the
+ * document is stored even if the screen closes while the file is read or reduced; only the
+ * redraw waits for the screen.
  */
 export async function anadir(p: PantallaDocumentos): Promise<void> {
   const elegido = await filePicker().elegir([]);
@@ -55,7 +57,6 @@ export async function guardarDocumento(p: PantallaDocumentos, elegido: ArchivoEl
     } catch {
       return showNotice(SIN_LECTURA);
     }
-    if (!p.isShown()) return;
     if (contenido.length === 0) return showNotice(SIN_LECTURA);
     if (imagen) {
       if (contenido.length > MAX_ORIGINAL_BYTES) return showNotice(IMAGEN_GRANDE);
@@ -66,7 +67,6 @@ export async function guardarDocumento(p: PantallaDocumentos, elegido: ArchivoEl
         jpeg = null;
       }
       contenido = null;
-      if (!p.isShown()) return;
       if (!jpeg || jpeg.length > MAX_DOCUMENTO_BYTES) return showNotice(SIN_REDUCIR);
       contenido = jpeg;
       tipoMime = 'image/jpeg';

@@ -88,14 +88,17 @@ export function PiezasPage({ vehiculoId, nombreVehiculo }: PiezasPageProps) {
           Db.update('piezas', id, { cada_meses: cadaMeses, cada_km: cadaKm }),
         );
         break;
-      case 'Borrar':
-        if ((await Db.countWhere('pieza_sustituciones', 'pieza_id=?', [id])) > 0) {
-          if (isShown()) showNotice('No se puede borrar: tiene sustituciones.');
+      case 'Borrar': {
+        const sustituciones = await Db.countWhere('pieza_sustituciones', 'pieza_id=?', [id]);
+        if (!isShown()) return;
+        if (sustituciones > 0) {
+          showNotice('No se puede borrar: tiene sustituciones.');
           return;
         }
         // A part with no replacements goes at once, without a question.
         await Db.delete('piezas', id);
         break;
+      }
       default:
         return;
     }

@@ -71,6 +71,24 @@ describe('the date-and-km form', () => {
     expect(guardar.mock.calls).toEqual([[hoyIso(), saved]]);
   });
 
+  it.each([
+    ['an empty date', ''],
+    ['a date of spaces', '   '],
+    ['no date at all', null],
+  ])('an edited entry with %s shows an empty field and saves today', async (_, stored) => {
+    const guardar = vi.fn(async () => {});
+    const { cerrado, user } = abrir({ fecha: stored, km: 700 }, 0, guardar);
+    const { fecha, picker, guardar: boton } = await campos();
+    expect(fecha.value).toBe('');
+    // The picker opens at today.
+    await user.click(fecha);
+    expect(picker.value).toBe(hoyIso());
+    expect(fecha.value).toBe('');
+    await user.click(boton);
+    await cerrado;
+    expect(guardar.mock.calls).toEqual([[hoyIso(), 700]]);
+  });
+
   it.each(['1995-06-01', '2100-12-31', '2024-05-03'])(
     'an untouched entry of %s saves the same date and km again',
     async (fecha) => {

@@ -13,9 +13,10 @@ import {
 import { useAvisos } from '../ui/avisos';
 import { comprobarLectura } from '../odometro/comprobar';
 import { avisoKm } from '../odometro/preguntas';
-import { fechaParaGuardar, valorFecha, valorFechaGuardada, type ValorFecha } from '../ui/fechaCampo';
+import { fechaParaGuardar, valorFecha, type ValorFecha } from '../ui/fechaCampo';
 import { hoyIso, type IsoDate } from '../util/fechas';
 import { toInt } from '../util/numeros';
+import { texto } from '../util/textos';
 import { kmComoCampo } from './resumen';
 
 /** The dates the picker of a revision or replacement offers. */
@@ -41,8 +42,9 @@ interface Props {
 
 function FormFechaKm({ titulo, entrada, guardar, kmPorDefecto, lectura, close }: Props) {
   // The date is kept whole beside its shown text, so an untouched date of any year saves unchanged.
+  // An edited entry without a date shows an empty field, which saves as today.
   const [fecha, setFecha] = useState<ValorFecha>(() =>
-    entrada ? valorFechaGuardada(entrada['fecha']) : valorFecha(hoyIso()),
+    valorFecha(entrada ? texto(entrada['fecha']).trim() : hoyIso()),
   );
   const [km, setKm] = useState(() => kmComoCampo(entrada ? toInt(entrada['km']) : kmPorDefecto));
   const isShown = useIsShown();

@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useState } from 'react';
 import { Db, type Row } from '../db';
 import { useListaPaginada } from '../ui/listaPaginada';
+import { TextoConFechas } from '../ui/textoConFechas';
 import { toInt } from '../util/numeros';
 import type { CursorEntrada } from './queries';
 import './maintenance.css';
@@ -80,9 +81,17 @@ export function TarjetaUltima({
   return (
     <li>
       <button type="button" className="kv-mtarjeta" onClick={onTap}>
-        <span className="kv-mtarjeta__titulo">{titulo}</span>
-        <span className="kv-mtarjeta__resumen">{ultima ? resumir(ultima) : vacio}</span>
-        {linea && <span className="kv-mtarjeta__aviso">{linea}</span>}
+        <span className="kv-mtarjeta__titulo">
+          <TextoConFechas texto={titulo} />
+        </span>
+        <span className="kv-mtarjeta__resumen">
+          <TextoConFechas texto={ultima ? resumir(ultima) : vacio} />
+        </span>
+        {linea && (
+          <span className="kv-mtarjeta__aviso">
+            <TextoConFechas texto={linea} />
+          </span>
+        )}
       </button>
     </li>
   );
@@ -115,8 +124,12 @@ export function TarjetaEntrada({
 }) {
   return (
     <button type="button" className="kv-mtarjeta" onClick={onTap}>
-      <span className="kv-mtarjeta__titulo">{titulo}</span>
-      <span className="kv-mtarjeta__resumen">{resumen}</span>
+      <span className="kv-mtarjeta__titulo">
+        <TextoConFechas texto={titulo} />
+      </span>
+      <span className="kv-mtarjeta__resumen">
+        <TextoConFechas texto={resumen} />
+      </span>
     </button>
   );
 }

@@ -1,10 +1,10 @@
 // @vitest-environment jsdom
-import { fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
 import { Db } from '../db';
 import { freshDatabase } from '../test/db';
-import { NavigationHost } from '../ui';
+import { NavigationHost, push } from '../ui';
 import { fechaEs, hoyIso, intervaloMesDias } from '../util/fechas';
 import { VehiculosPage } from '../vehicles/VehiculosPage';
 import { PiezasPage } from './PiezasPage';
@@ -289,6 +289,30 @@ describe('parts', () => {
     expect(await screen.findByText('Sin piezas')).toBeTruthy();
     expect(screen.queryByRole('dialog')).toBeNull();
     expect(await Db.piezas(1)).toEqual([]);
+  });
+
+  test('a part whose screen closes while its replacements are counted is not deleted', async () => {
+    await Db.insert('piezas', { vehiculo_id: 1, nombre: 'Cadena' });
+    let soltar: () => void = () => {};
+    const puerta = new Promise<void>((r) => (soltar = r));
+    const contar = Db.countWhere;
+    const cuenta = vi
+      .spyOn(Db, 'countWhere')
+      .mockImplementation(async (...a) => (await puerta, contar(...a)));
+    render(<NavigationHost root={<p>Inicio</p>} />);
+    act(() => void push(<PiezasPage vehiculoId={1} nombreVehiculo="Vespa" />));
+    const user = userEvent.setup();
+    await user.click(await screen.findByRole('button', { name: /^Cadena/ }));
+    await elegir(user, 'Cadena', 'Borrar');
+    await waitFor(() => expect(cuenta).toHaveBeenCalled());
+    // A back right after the menu closed would be taken as aimed at the menu.
+    await waitFor(() => expect(document.querySelector('.kv-tap-shield')).toBeNull());
+    act(() => history.back());
+    await waitFor(() => expect(screen.queryByRole('heading', { name: 'Piezas: Vespa' })).toBeNull());
+    soltar();
+    await pausa();
+    cuenta.mockRestore();
+    expect(await Db.piezas(1)).toMatchObject([{ nombre: 'Cadena' }]);
   });
 
   test('a replacement becomes the vehicle reading; refused deletion; its history empties and then it goes', async () => {

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { Db } from '../db';
-import { freshDatabase } from '../test/db';
+import { freshDatabase, imageFrom } from '../test/db';
 
 beforeEach(async () => {
   await freshDatabase();
@@ -54,4 +54,51 @@ describe('histories', () => {
     const ultima = primera[1]!;
     expect(ids(await leer(tipo, 2, { fecha: ultima['fecha']!, id: Number(ultima['id']) }))).toEqual([a]);
   });
+});
+
+describe('histories of earlier layouts', () => {
+  it.each([
+    [
+      'revisiones',
+      Db.revisionesTipo,
+      'CREATE TABLE revisiones(id INTEGER PRIMARY KEY AUTOINCREMENT, vehiculo_id INTEGER, tipo_id INTEGER, fecha TEXT, km INTEGER)',
+      'INSERT INTO revisiones(vehiculo_id, tipo_id, fecha, km) VALUES',
+      '1, 1,',
+    ],
+    [
+      'pieza_sustituciones',
+      Db.sustituciones,
+      'CREATE TABLE pieza_sustituciones(id INTEGER PRIMARY KEY AUTOINCREMENT, pieza_id INTEGER, fecha TEXT, km INTEGER)',
+      'INSERT INTO pieza_sustituciones(pieza_id, fecha, km) VALUES',
+      '1,',
+    ],
+  ] as const)(
+    '%s: paging reaches the entries without a date, last, as the whole history has them',
+    async (_, leer, crear, insertar, clave) => {
+      const valores = [
+        [null, 1],
+        ['2025-01-02', 2],
+        [null, 3],
+        ['2024-05-05', 4],
+        ['2025-01-02', 5],
+        [null, 6],
+      ]
+        .map(([f, km]) => `(${clave} ${f === null ? 'NULL' : `'${f}'`}, ${km})`)
+        .join(', ');
+      const antiguo = await imageFrom([crear, `${insertar} ${valores}`]);
+      await freshDatabase(new Map([['/kilovia.db', antiguo]]));
+      const entera = await leer(1);
+      expect(entera.map((r) => r['km'])).toEqual([5, 2, 4, 6, 3, 1]);
+      for (const tamano of [1, 2, 4, 10]) {
+        const leidas = [];
+        let pagina = await leer(1, tamano, null);
+        while (pagina.length > 0) {
+          leidas.push(...pagina);
+          const ultima = pagina.at(-1)!;
+          pagina = await leer(1, tamano, { fecha: ultima['fecha'] ?? null, id: Number(ultima['id']) });
+        }
+        expect(leidas).toEqual(entera);
+      }
+    },
+  );
 });

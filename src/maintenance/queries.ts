@@ -29,8 +29,12 @@ function historial(
 ): Promise<Row[]> {
   const params: SqlValue[] = [id];
   let where = `${columna}=?`;
-  if (cursor) {
-    where += ' AND (fecha < ? OR (fecha = ? AND id < ?))';
+  // Entries without a date (files of earlier layouts) come last in that order.
+  if (cursor && cursor.fecha === null) {
+    where += ' AND fecha IS NULL AND id < ?';
+    params.push(cursor.id);
+  } else if (cursor) {
+    where += ' AND (fecha < ? OR fecha IS NULL OR (fecha = ? AND id < ?))';
     params.push(cursor.fecha, cursor.fecha, cursor.id);
   }
   let sql = `SELECT * FROM ${tabla} WHERE ${where} ORDER BY fecha DESC, id DESC`;

@@ -14,11 +14,14 @@ import { freshDatabase } from '../test/db';
 import { memoryLocalFiles } from '../test/localFiles';
 import { NavigationHost } from '../ui';
 import { RecorridosPage } from '../trips/RecorridosPage';
+import { barrerCopias } from './copiasVideo';
 import { RecorridoMediosPage } from './RecorridoMediosPage';
 
 let trip = 0;
 let almacen = memoryLocalFiles();
 const abiertas: string[] = [];
+/** The object addresses made and not yet freed. */
+const vivas = new Set<string>();
 
 // jsdom lays nothing out: give the scrolling lists the size of a phone screen, as a browser would.
 const propias = Object.getOwnPropertyDescriptors(HTMLElement.prototype);
@@ -37,10 +40,15 @@ beforeAll(() => {
     });
   }
   setImageCodec(nodeImageCodec());
-  // jsdom has no object URLs; the cards only need an address to put in the picture.
+  // jsdom has no object URLs; the cards only need an address to put in the picture. Each one
+  // made is kept until freed, so a photo's address left behind shows.
   let n = 0;
-  URL.createObjectURL = () => `blob:kilovia/${++n}`;
-  URL.revokeObjectURL = () => {};
+  URL.createObjectURL = () => {
+    const u = `blob:kilovia/${++n}`;
+    vivas.add(u);
+    return u;
+  };
+  URL.revokeObjectURL = (u: string) => void vivas.delete(u);
 });
 afterAll(() => {
   for (const prop of ['clientHeight', 'clientWidth']) {
@@ -62,20 +70,23 @@ beforeEach(async () => {
   setUrlLauncher({ launch: async (u) => (abiertas.push(u), true) });
 });
 
-/** The phone's file chooser stand-in: it gives this file, and counts how often its bytes are read. */
+/** The phone's file chooser stand-in: it gives this file, and counts how often and how much it is read. */
 function eligeArchivo(nombre: string, contenido: Uint8Array | null, tamano = contenido?.length ?? 0) {
-  const lecturas = { n: 0 };
+  const lecturas = { n: 0, bytes: 0 };
   // Node's Blob: jsdom's cannot give its bytes back.
   const blob = contenido ? new NodeBlob([contenido]) : null;
-  const archivo = blob && {
-    size: blob.size,
-    stream: () => blob.stream(),
-    arrayBuffer: () => {
-      lecturas.n++;
-      return blob.arrayBuffer();
-    },
-  };
-  const elegido: ArchivoElegido = { nombre, tamano, archivo: archivo as Blob | null };
+  const leer = (b: NodeBlob): Blob =>
+    ({
+      size: b.size,
+      stream: () => b.stream(),
+      slice: (a?: number, z?: number) => leer(b.slice(a, z)),
+      arrayBuffer: () => {
+        lecturas.n++;
+        lecturas.bytes += b.size;
+        return b.arrayBuffer();
+      },
+    }) as unknown as Blob;
+  const elegido: ArchivoElegido = { nombre, tamano, archivo: blob && leer(blob) };
   setFilePicker({ elegir: async () => elegido });
   return lecturas;
 }
@@ -155,22 +166,32 @@ describe('adding a photo', () => {
   });
 
   it.each([
-    ['cancelled name dialog', 'Cancelar', null, 0],
+    ['cancelled name dialog', 'Cancelar', null, 0, 12582913],
     [
-      'more bytes read than reported',
+      'file one byte over the bound once read',
       'Aceptar',
       'Imagen demasiado grande para procesar. Máximo original 12 MB.',
       1,
+      12582913,
     ],
-  ])('a %s writes nothing', async (_, boton, mensaje, leidas) => {
+    // A file that grew after it was chosen is read no further than the bound and one byte.
+    [
+      'file grown far past the bound',
+      'Aceptar',
+      'Imagen demasiado grande para procesar. Máximo original 12 MB.',
+      1,
+      20 * 1048576,
+    ],
+  ])('a %s writes nothing', async (_, boton, mensaje, leidas, largo) => {
     const user = await pantalla();
-    const lecturas = eligeArchivo('foto.jpg', new Uint8Array(12582913), 5000);
+    const lecturas = eligeArchivo('foto.jpg', new Uint8Array(largo), 5000);
     await elegir(user, 'Foto');
     const nombre = await screen.findByRole('dialog', { name: 'Nombre de la foto' });
     await user.click(within(nombre).getByRole('button', { name: boton }));
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     if (mensaje) await waitFor(() => expect(aviso()).toBe(mensaje));
     expect(lecturas.n).toBe(leidas);
+    expect(lecturas.bytes).toBe(leidas * 12582913);
     expect(await medios()).toEqual([]);
   });
 
@@ -238,6 +259,26 @@ describe('adding videos', () => {
     expect(almacen.archivos.size).toBe(0);
   });
 
+  test('a copy under way is left by a sweep; once its row names it, it stays', async () => {
+    almacen.archivos.set('/videos/vieja.mp4', new NodeBlob([]) as unknown as Blob);
+    const user = await pantalla();
+    eligeArchivo('ruta.mp4', new Uint8Array([5, 6, 7]));
+    const soltar = almacen.detener();
+    await elegir(user, 'Vídeo del teléfono');
+    await user.click(
+      within(await screen.findByRole('dialog', { name: 'Nombre del vídeo' })).getByRole('button', {
+        name: 'Aceptar',
+      }),
+    );
+    await waitFor(() => expect(almacen.archivos.size).toBe(2));
+    expect(await barrerCopias()).toBe(0);
+    soltar();
+    await screen.findByRole('button', { name: 'ruta.mp4' });
+    const [row] = await medios();
+    expect(await barrerCopias()).toBe(1);
+    expect([...almacen.archivos.keys()]).toEqual([row!['ruta_local']]);
+  });
+
   test('a web video: only http(s) in small letters is taken; "https://" alone is named "Vídeo URL"', async () => {
     const user = await pantalla();
     await elegir(user, 'Vídeo por URL');
@@ -276,14 +317,30 @@ describe('adding videos', () => {
 });
 
 describe('the list and its menu', () => {
-  test('renames (a blank name keeps the dialog open) and deletes a phone video, leaving its file', async () => {
+  test('renames (a blank name keeps the dialog open) and deletes a phone video, freeing the copy no other row names', async () => {
     almacen.archivos.set('/videos/1.mp4', new Blob([new Uint8Array(3)]));
+    almacen.archivos.set('/videos/2.mp4', new Blob([new Uint8Array(3)]));
     await Db.insert('recorrido_medios', {
       recorrido_id: trip,
       nombre: '',
       tipo_medio: 'video_local',
       tipo_mime: 'video/mp4',
       ruta_local: '/videos/1.mp4',
+    });
+    // The same video on another trip, as an import may leave it: its copy is still named.
+    const otro = await Db.insert('recorridos', { fecha: '2025-03-02', km_inicio: 10, km_fin: 20 });
+    await Db.insert('recorrido_medios', {
+      recorrido_id: otro,
+      tipo_medio: 'video_local',
+      tipo_mime: 'video/mp4',
+      ruta_local: '/videos/2.mp4',
+    });
+    await Db.insert('recorrido_medios', {
+      recorrido_id: trip,
+      nombre: 'Repetido',
+      tipo_medio: 'video_local',
+      tipo_mime: 'video/mp4',
+      ruta_local: '/videos/2.mp4',
     });
     render(<NavigationHost root={<RecorridoMediosPage recorridoId={trip} />} />);
     const user = userEvent.setup();
@@ -313,9 +370,19 @@ describe('the list and its menu', () => {
     const confirm = await screen.findByRole('dialog', { name: 'Borrar foto/vídeo' });
     expect(confirm.textContent).toContain('¿Borrar "Bajada"?');
     await user.click(within(confirm).getByRole('button', { name: 'Borrar' }));
+    await waitFor(() => expect(screen.queryByRole('button', { name: 'Bajada' })).toBeNull());
+    await user.click(await screen.findByRole('button', { name: 'Repetido' }));
+    await user.click(
+      within(await screen.findByRole('dialog', { name: 'Repetido' })).getByRole('button', { name: 'Borrar' }),
+    );
+    await user.click(
+      within(await screen.findByRole('dialog', { name: 'Borrar foto/vídeo' })).getByRole('button', {
+        name: 'Borrar',
+      }),
+    );
     expect(await screen.findByText('Sin fotos ni vídeos')).toBeTruthy();
-    expect(await medios()).toEqual([]);
-    expect(almacen.archivos.has('/videos/1.mp4')).toBe(true);
+    expect((await medios()).map((m) => m['recorrido_id'])).toEqual([otro]);
+    expect([...almacen.archivos.keys()]).toEqual(['/videos/2.mp4']);
   });
 
   test('reads the list only as far as it is shown', async () => {
@@ -357,7 +424,7 @@ describe('the list and its menu', () => {
     );
   });
 
-  test('a photo opens in the full-screen viewer titled with its name', async () => {
+  test('a photo opens in the full-screen viewer titled with its name; every address made is freed', async () => {
     const jpeg = new Uint8Array(createCanvas(20, 10).toBuffer('image/jpeg'));
     await Db.insert('recorrido_medios', {
       recorrido_id: trip,
@@ -366,15 +433,25 @@ describe('the list and its menu', () => {
       tipo_mime: 'image/jpeg',
       contenido: jpeg,
     });
-    render(<NavigationHost root={<RecorridoMediosPage recorridoId={trip} />} />);
+    vivas.clear();
+    const { unmount } = render(<NavigationHost root={<RecorridoMediosPage recorridoId={trip} />} />);
     const user = userEvent.setup();
-    await user.click(await screen.findByRole('button', { name: 'Lago' }));
+    const card = await screen.findByRole('button', { name: 'Lago' });
+    await waitFor(() => expect(card.querySelector('img')).toBeTruthy());
+    const enTarjeta = card.querySelector('img')!.getAttribute('src')!;
+    expect([...vivas]).toEqual([enTarjeta]);
+    await user.click(card);
     await user.click(
       within(await screen.findByRole('dialog', { name: 'Lago' })).getByRole('button', { name: 'Ver' }),
     );
     expect(await screen.findByRole('heading', { name: 'Lago' })).toBeTruthy();
+    expect(vivas.size).toBe(2);
     await user.click(screen.getAllByRole('button', { name: 'Volver' }).at(-1)!);
     await waitFor(() => expect(screen.queryByRole('heading', { name: 'Lago' })).toBeNull());
+    expect([...vivas]).toEqual([enTarjeta]);
+    // The card's address goes with the card.
+    unmount();
+    expect(vivas.size).toBe(0);
   });
 });
 

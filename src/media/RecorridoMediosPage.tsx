@@ -22,6 +22,7 @@ import { toInt } from '../util/numeros';
 import { texto } from '../util/textos';
 import type { Trabajo } from '../adjuntos/archivos';
 import { anadir } from './anadir';
+import { liberarCopias } from './copiasVideo';
 import { Icono, type Forma } from '../ui/iconos';
 import { nombreMedio, tipoMedioRegistro } from './medios';
 import { pedirNombreMedio } from './pedirNombreMedio';
@@ -253,12 +254,14 @@ export function RecorridoMediosPage({ recorridoId }: { recorridoId: number }) {
         return;
       }
       const { VideoLocalPage } = await import('./VideoLocalPage');
+      if (!isShown()) return;
       const fallo = await push<string>(<VideoLocalPage titulo={nombreMedio(medio)} video={archivo} />);
       if (fallo !== undefined && isShown()) showNotice(`No se ha podido abrir el vídeo: ${fallo}`);
     } else {
       const bytes = await Db.fotoMedio(toInt(medio['id']));
       if (!bytes || bytes.length < 1 || bytes.length > MAX_IMAGEN_BYTES || !isShown()) return;
       const { VisorImagenPage } = await import('../ui/VisorImagenPage');
+      if (!isShown()) return;
       const url = URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>]));
       try {
         await push(<VisorImagenPage url={url} titulo={nombreMedio(medio)} />);
@@ -279,9 +282,11 @@ export function RecorridoMediosPage({ recorridoId }: { recorridoId: number }) {
       await Db.update('recorrido_medios', id, { nombre: nuevo });
       if (isShown()) await recargar();
     } else if (opcion === 'Borrar') {
-      if (!(await confirmDialog('Borrar foto/vídeo', `¿Borrar "${nombre}"?`))) return;
-      // Only the row goes; a phone video's file is left where it is.
+      if (!(await confirmDialog('Borrar foto/vídeo', `¿Borrar "${nombre}"?`)) || !isShown()) return;
       await Db.delete('recorrido_medios', id);
+      // The app's copy of a phone video goes with the last row naming it; the owner's own
+      // video is never touched. A copy that cannot be removed now is left for the next sweep.
+      await liberarCopias([texto(medio['ruta_local'])]).catch(() => {});
       if (isShown()) await recargar();
     } else if (opcion === 'Ver') {
       await verMedio(medio);

@@ -7,12 +7,12 @@ import { esUrlVideo, mimeDesdeExtension, nombreDesdeUrl } from './medios';
 import { pedirTexto } from '../ui/pedirTexto';
 import { pedirNombreMedio } from './pedirNombreMedio';
 import { MAX_IMAGEN_BYTES, MAX_ORIGINAL_BYTES, reducirImagenSiHaceFalta } from '../adjuntos/reducirImagen';
+import { CARPETA_VIDEOS, conCopiaEnCurso } from './copiasVideo';
 
 export { MAX_ORIGINAL_BYTES };
 export const EXTENSIONES_FOTO = ['jpg', 'jpeg', 'png', 'webp', 'gif'] as const;
 export const EXTENSIONES_VIDEO = ['mp4', 'mov', 'webm', '3gp', 'avi', 'mkv'] as const;
-/** Where the phone videos are kept, in the app's own storage. */
-export const CARPETA_VIDEOS = 'videos';
+export { CARPETA_VIDEOS };
 
 const DEMASIADO_GRANDE = 'Imagen demasiado grande para procesar. Máximo original 12 MB.';
 const SIN_REDUCIR = 'No se ha podido reducir la imagen por debajo de 2 MB.';
@@ -66,7 +66,8 @@ export async function guardarFoto(p: PantallaMedios, elegido: ArchivoElegido): P
   try {
     let bytes: Uint8Array | null;
     try {
-      bytes = await leerArchivo(elegido.archivo);
+      // Read no further than one byte past the bound: enough to tell a file that grew.
+      bytes = await leerArchivo(elegido.archivo, MAX_ORIGINAL_BYTES);
     } catch {
       showNotice('No se ha podido leer la imagen.');
       return;
@@ -119,37 +120,43 @@ export async function guardarVideoLocal(p: PantallaMedios, elegido: ArchivoElegi
   if (nombre === undefined || !p.isShown()) return;
   const extension = extensionDe(elegido.nombre);
   const texto = 'Guardando el vídeo…';
+  const archivo = elegido.archivo;
   p.trabajando({ texto, parte: 0 });
   try {
-    let ruta: string;
-    let porcentaje = 0;
-    try {
-      ruta = await localFiles().guardarCopia(CARPETA_VIDEOS, elegido.archivo, extension, (parte) => {
-        const ahora = Math.floor(parte * 100);
-        if (ahora === porcentaje) return;
-        porcentaje = ahora;
-        p.trabajando({ texto, parte });
-      });
-    } catch (e) {
-      showNotice(FALLO_COPIA[e instanceof CopiaFallida ? e.motivo : 'otro']);
-      return;
-    }
-    try {
-      await Db.insert('recorrido_medios', {
-        recorrido_id: p.recorridoId,
-        nombre,
-        tipo_mime: mimeDesdeExtension(extension),
-        contenido: null,
-        tipo_medio: 'video_local',
-        ruta_local: ruta,
-        url: '',
-      });
-      p.guardado?.();
-    } catch (e) {
-      // No row points at the copy: it goes too.
-      await localFiles().borrar(ruta);
-      throw e;
-    }
+    // The copy and the row naming it are one addition: a sweep meanwhile leaves the file alone.
+    const hecho = await conCopiaEnCurso(async () => {
+      let ruta: string;
+      let porcentaje = 0;
+      try {
+        ruta = await localFiles().guardarCopia(CARPETA_VIDEOS, archivo, extension, (parte) => {
+          const ahora = Math.floor(parte * 100);
+          if (ahora === porcentaje) return;
+          porcentaje = ahora;
+          p.trabajando({ texto, parte });
+        });
+      } catch (e) {
+        showNotice(FALLO_COPIA[e instanceof CopiaFallida ? e.motivo : 'otro']);
+        return false;
+      }
+      try {
+        await Db.insert('recorrido_medios', {
+          recorrido_id: p.recorridoId,
+          nombre,
+          tipo_mime: mimeDesdeExtension(extension),
+          contenido: null,
+          tipo_medio: 'video_local',
+          ruta_local: ruta,
+          url: '',
+        });
+        p.guardado?.();
+      } catch (e) {
+        // No row points at the copy: it goes too.
+        await localFiles().borrar(ruta);
+        throw e;
+      }
+      return true;
+    });
+    if (!hecho) return;
   } finally {
     p.trabajando(null);
   }

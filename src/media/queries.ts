@@ -1,6 +1,7 @@
 import type { Row } from '../platform/sqlite';
 import { database } from '../db/connection';
 import {
+  CON_RUTA_LOCAL,
   COLUMNAS_MEDIOS,
   COLUMNAS_SIN_CONTENIDO,
   ES_FOTO,
@@ -8,7 +9,7 @@ import {
   MAX_FOTO_BYTES,
 } from '../db/medios';
 
-async function query(sql: string, params: (number | string)[]): Promise<Row[]> {
+async function query(sql: string, params: readonly (number | string)[]): Promise<Row[]> {
   return (await database()).query(sql, params);
 }
 
@@ -46,4 +47,21 @@ export async function fotoMedio(id: number): Promise<Uint8Array | null> {
   );
   const c = rows[0]?.['contenido'];
   return c instanceof Uint8Array ? c : null;
+}
+
+/** Paths asked about in one statement, well within SQLite's limit of parameters. */
+const RUTAS_POR_CONSULTA = 100;
+
+/** Which of these paths a media row names (its path trimmed), of any kind, shown or not. */
+export async function rutasNombradas(rutas: readonly string[]): Promise<Set<string>> {
+  const nombradas = new Set<string>();
+  for (let i = 0; i < rutas.length; i += RUTAS_POR_CONSULTA) {
+    const lote = rutas.slice(i, i + RUTAS_POR_CONSULTA);
+    const rows = await query(
+      `SELECT DISTINCT TRIM(ruta_local) AS ruta FROM recorrido_medios WHERE ${CON_RUTA_LOCAL} AND TRIM(ruta_local) IN (${lote.map(() => '?').join(',')})`,
+      lote,
+    );
+    for (const r of rows) nombradas.add(String(r['ruta']));
+  }
+  return nombradas;
 }

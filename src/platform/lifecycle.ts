@@ -27,3 +27,11 @@ export function whenIdle(callback: () => void, timeoutMs = 2000): void {
     else setTimeout(callback, 200);
   });
 }
+
+/**
+ * Runs the callback at a quiet moment a while after the first frame (`despuesMs`), for
+ * housekeeping that can wait until the owner's first steps are done.
+ */
+export function cuandoTranquilo(callback: () => void, despuesMs = 3000): void {
+  afterFirstFrame(() => setTimeout(() => whenIdle(callback), despuesMs));
+}

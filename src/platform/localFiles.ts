@@ -33,6 +33,8 @@ export interface LocalFiles {
   abrir(ruta: string): Promise<Blob | null>;
   /** Removes the file; a path with nothing there is no error. */
   borrar(ruta: string): Promise<void>;
+  /** The paths of the files in the folder; none when there is no such folder. */
+  listar(carpeta: string): Promise<string[]>;
 }
 
 const NOMBRE = /^[A-Za-z0-9_-][A-Za-z0-9_.-]*$/;
@@ -116,6 +118,20 @@ export function opfsLocalFiles(): LocalFiles {
       } catch {
         // Nothing there: nothing to remove.
       }
+    },
+    async listar(nombreCarpeta) {
+      if (!partes(`/${nombreCarpeta}/x`)) return [];
+      let dir: FileSystemDirectoryHandle;
+      try {
+        dir = await carpeta([nombreCarpeta], false);
+      } catch {
+        return [];
+      }
+      const rutas: string[] = [];
+      for await (const h of dir.values()) {
+        if (h.kind === 'file') rutas.push(`/${nombreCarpeta}/${h.name}`);
+      }
+      return rutas;
     },
   };
 }

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { Db } from '../db';
 import {
   BigButton,
@@ -9,6 +9,7 @@ import {
   showNotice,
   useClose,
   useIsShown,
+  useUnaAccion,
 } from '../ui';
 import { errorFormulario } from './formulario';
 import { llamarRegistro, mensajeRespuesta, respuestaOk } from './servicio';
@@ -36,8 +37,8 @@ export function RegistroPage({ servidorBase }: RegistroPageProps) {
   const mostrada = useIsShown();
   const [cargando, setCargando] = useState(true);
   const [ocupado, setOcupado] = useState(false);
-  // Taps arrive faster than redraws: the flag that stops a second request is this one.
-  const enCurso = useRef(false);
+  // One request at a time, and one per tap: a double tap sends one.
+  const una = useUnaAccion();
   const [estado, setEstado] = useState<Estado>({
     emailValidado: '',
     nombreValidado: '',
@@ -80,24 +81,21 @@ export function RegistroPage({ servidorBase }: RegistroPageProps) {
     return error === null;
   }
 
-  function empezar(): boolean {
-    if (enCurso.current) return false;
-    enCurso.current = true;
+  function empezar() {
     setOcupado(true);
     setMensaje('');
-    return true;
   }
 
   /** Ends a request; false when the screen has been closed meanwhile, so nothing is shown. */
   function terminar(): boolean {
-    enCurso.current = false;
     if (!mostrada()) return false;
     setOcupado(false);
     return true;
   }
 
   async function solicitarCodigo() {
-    if (enCurso.current || !validarFormulario() || !empezar()) return;
+    if (!validarFormulario()) return;
+    empezar();
     const n = nombre.trim();
     const e = email.trim().toLowerCase();
     let texto: string;
@@ -118,7 +116,6 @@ export function RegistroPage({ servidorBase }: RegistroPageProps) {
   }
 
   async function validarCodigo() {
-    if (enCurso.current) return;
     const c = codigo.trim();
     const e = email.trim().toLowerCase();
     const n = nombre.trim();
@@ -127,7 +124,8 @@ export function RegistroPage({ servidorBase }: RegistroPageProps) {
       setMensaje('Indique el código recibido por email.');
       return;
     }
-    if (!validarFormulario() || !empezar()) return;
+    if (!validarFormulario()) return;
+    empezar();
     let texto: string;
     let validado = false;
     try {
@@ -200,7 +198,7 @@ export function RegistroPage({ servidorBase }: RegistroPageProps) {
           <BigButton
             label={ocupado ? 'Enviando...' : 'Solicitar código'}
             disabled={ocupado}
-            onClick={() => void solicitarCodigo()}
+            onClick={() => una(solicitarCodigo)}
           />
           <CampoTexto
             etiqueta="Código recibido por email"
@@ -211,7 +209,7 @@ export function RegistroPage({ servidorBase }: RegistroPageProps) {
           <BigButton
             label={ocupado ? 'Registrando...' : 'Registrar'}
             disabled={ocupado}
-            onClick={() => void validarCodigo()}
+            onClick={() => una(validarCodigo)}
           />
           <p className="kv-registro__mensaje" aria-live="polite">
             {mensaje}

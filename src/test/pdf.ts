@@ -2,6 +2,7 @@
  * Small PDF files made from scratch for tests, journeys and benchmarks: one A4 page filled
  * with colour bands, optionally padded to a given size or locked with a password.
  */
+import { jpxGris } from './jpx';
 
 export interface PdfDePrueba {
   /** The fill of the page's upper half, as r g b from 0 to 1 (red by default). */
@@ -12,25 +13,39 @@ export interface PdfDePrueba {
   cifrado?: boolean;
   /** A line of text at the top of the page, in the standard Helvetica (not embedded). */
   titulo?: string;
+  /**
+   * A grey picture in JPEG 2000 (as scanned papers carry them) over the middle of the page:
+   * 300 points square, from (147, 271) to (447, 571).
+   */
+  imagenJpx?: boolean;
 }
 
 const latin1 = (s: string) => Uint8Array.from(s, (c) => c.charCodeAt(0));
+const comoTexto = (b: Uint8Array) => Array.from(b, (c) => String.fromCharCode(c)).join('');
 
 export function pdfDePrueba({
   color = [0.9, 0.1, 0.1],
   largo,
   cifrado = false,
   titulo,
+  imagenJpx = false,
 }: PdfDePrueba = {}): Uint8Array {
   const [r, g, b] = color;
   const texto = titulo ? ` 1 1 1 rg BT /F1 44 Tf 40 760 Td (${titulo.replace(/[()\\]/g, '')}) Tj ET` : '';
-  const contenido = `${r} ${g} ${b} rg 0 421 595 421 re f 0.05 0.18 0.22 rg 40 60 515 300 re f${texto}`;
+  const imagen = imagenJpx ? ' q 300 0 0 300 147 271 cm /Im1 Do Q' : '';
+  const contenido = `${r} ${g} ${b} rg 0 421 595 421 re f 0.05 0.18 0.22 rg 40 60 515 300 re f${texto}${imagen}`;
+  const jpx = imagenJpx ? comoTexto(jpxGris(32, 32)) : '';
   const objetos: string[] = [
     '<< /Type /Catalog /Pages 2 0 R >>',
     '<< /Type /Pages /Kids [3 0 R] /Count 1 >>',
-    '<< /Type /Page /Parent 2 0 R /MediaBox [0 0 595 842] /Contents 4 0 R /Resources << /Font << /F1 << /Type /Font /Subtype /Type1 /BaseFont /Helvetica >> >> >> >>',
+    `<< /Type /Page /Parent 2 0 R /MediaBox [0 0 595 842] /Contents 4 0 R /Resources << /Font << /F1 << /Type /Font /Subtype /Type1 /BaseFont /Helvetica >> >>${imagenJpx ? ' /XObject << /Im1 5 0 R >>' : ''} >> >>`,
     `<< /Length ${contenido.length} >>\nstream\n${contenido}\nendstream`,
   ];
+  if (imagenJpx) {
+    objetos.push(
+      `<< /Type /XObject /Subtype /Image /Width 32 /Height 32 /Filter /JPXDecode /Length ${jpx.length} >>\nstream\n${jpx}\nendstream`,
+    );
+  }
   if (cifrado) {
     const hex = (n: number) =>
       '<' +

@@ -1,5 +1,6 @@
 import { useEffect, useState } from 'react';
 import { Db, type Row } from '../db';
+import { TextoConFechas } from '../ui/textoConFechas';
 import { distanciaKm, terceraLinea, tituloRecorrido } from './formato';
 import './trips.css';
 
@@ -51,12 +52,20 @@ export function RecorridoCard({ recorrido, onTap, mostrarVehiculo }: RecorridoCa
   return (
     <button type="button" className="kv-tarjeta kv-recorrido" onClick={onTap}>
       <span className="kv-recorrido__linea1">
-        <span className="kv-recorrido__titulo">{tituloRecorrido(recorrido)}</span>
+        <span className="kv-recorrido__titulo">
+          <TextoConFechas texto={tituloRecorrido(recorrido)} />
+        </span>
         {tieneMedios && <IconoMedios />}
         <span className="kv-recorrido__km">{distanciaKm(recorrido)}</span>
       </span>
-      <span className="kv-recorrido__linea">{ruta}</span>
-      {tercera !== null && <span className="kv-recorrido__linea">{tercera}</span>}
+      <span className="kv-recorrido__linea">
+        <TextoConFechas texto={ruta} />
+      </span>
+      {tercera !== null && (
+        <span className="kv-recorrido__linea">
+          <TextoConFechas texto={tercera} />
+        </span>
+      )}
     </button>
   );
 }

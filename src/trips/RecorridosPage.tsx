@@ -1,4 +1,5 @@
 import { Db, type Row } from '../db';
+import { liberarCopias } from '../media/copiasVideo';
 import {
   BigButton,
   CentredText,
@@ -47,7 +48,9 @@ export function RecorridosPage() {
       if (!(await confirmDialog('Borrar recorrido', `¿Borrar el recorrido de ${fecha}?`))) return;
       const id = toInt(recorrido['id']);
       try {
-        await Db.borrarRecorrido(id);
+        const rutas = await Db.borrarRecorrido(id);
+        // The app's copies of the trip's videos go too (never the owner's own files).
+        void liberarCopias(rutas).catch(() => {});
       } catch {
         // Nothing is said; the list shows what is stored.
       }

@@ -1,6 +1,6 @@
 import type { Row, SqlValue } from '../platform/sqlite';
 import { database } from '../db/connection';
-import { FILTRO_MEDIOS_MOSTRADOS, MAX_FOTO_BYTES } from '../db/medios';
+import { CON_RUTA_LOCAL, FILTRO_MEDIOS_MOSTRADOS, MAX_FOTO_BYTES } from '../db/medios';
 import { kmActualVehiculo } from '../db/odometer';
 import { toInt } from '../util/numeros';
 
@@ -53,13 +53,19 @@ export async function recorridoTieneMedios(recorridoId: number): Promise<boolean
   return typeof c === 'number' && c >= 1;
 }
 
-/** Deletes a trip with all its media rows, in one transaction: both go, or neither. */
-export async function borrarRecorrido(recorridoId: number): Promise<void> {
-  await (
-    await database()
-  ).transaction(async (tx) => {
+/**
+ * Deletes a trip with all its media rows, in one transaction: both go, or neither. Yields the
+ * paths those rows named (trimmed), so that the app's copies of its videos can be freed.
+ */
+export async function borrarRecorrido(recorridoId: number): Promise<string[]> {
+  return (await database()).transaction(async (tx) => {
+    const rutas = await tx.query(
+      `SELECT DISTINCT TRIM(ruta_local) AS ruta FROM recorrido_medios WHERE recorrido_id=? AND ${CON_RUTA_LOCAL}`,
+      [recorridoId],
+    );
     await tx.execute('DELETE FROM recorrido_medios WHERE recorrido_id=?', [recorridoId]);
     await tx.execute('DELETE FROM recorridos WHERE id=?', [recorridoId]);
+    return rutas.map((r) => String(r['ruta']));
   });
 }
 

@@ -3,6 +3,7 @@ import { ajustes } from '../settings';
 import { assetUrl } from '../platform/assets';
 import { abrirUrl } from './abrirUrl';
 import './Header.css';
+import { TextoConFechas } from './textoConFechas';
 
 const DIAS = ['Lunes', 'Martes', 'Miércoles', 'Jueves', 'Viernes', 'Sábado', 'Domingo'];
 
@@ -47,7 +48,9 @@ export function Header({ title, showIcon = false }: HeaderProps) {
       </div>
       <button type="button" className="kv-header__strip" onClick={() => void abrirUrl(ajustes.sitioWeb)}>
         <img className="kv-header__logo" src={assetUrl('logo.png')} alt="Kilovia" />
-        <span className="kv-header__date">{fecha}</span>
+        <span className="kv-header__date">
+          <TextoConFechas texto={fecha} />
+        </span>
       </button>
     </header>
   );

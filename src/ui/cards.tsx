@@ -1,8 +1,13 @@
 import './cards.css';
+import { TextoConFechas } from './textoConFechas';
 
 /** A card in the brand colour with the text in white, bold, size 20. */
 export function DarkSummaryCard({ text }: { text: string }) {
-  return <div className="kv-summary-card">{text}</div>;
+  return (
+    <div className="kv-summary-card">
+      <TextoConFechas texto={text} />
+    </div>
+  );
 }
 
 /** The orange title panel of the menus. */

@@ -185,6 +185,11 @@ class NavigationStore {
     return true;
   }
 
+  /** Takes the taps of the next moment, as after an open or a close. */
+  shieldTaps() {
+    this.set({ shield: this.raiseShield() });
+  }
+
   /** Closes the entry (and anything opened above it) with the given result. */
   close(id: number, result: unknown) {
     const entries = this.snapshot.entries;
@@ -307,6 +312,14 @@ export function soloPantallaInicial(): boolean {
 /** Calls `listener` whenever a page or dialog opens or closes, the history settles, or a notice changes. */
 export function alCambiarNavegacion(listener: () => void): () => void {
   return store.subscribe(listener);
+}
+
+/**
+ * Takes the taps of the next moment (the shield's time) from now: an action that ends at once,
+ * opening and closing nothing, is not run again by the second tap of a double tap.
+ */
+export function protegerDobleToque(): void {
+  store.shieldTaps();
 }
 
 /** The close action: closes the topmost page or dialog with no result. */

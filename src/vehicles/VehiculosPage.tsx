@@ -13,6 +13,7 @@ import {
   useIsShown,
   useUnaAccion,
 } from '../ui';
+import { TextoConFechas } from '../ui/textoConFechas';
 import { hoyIso } from '../util/fechas';
 import { toInt } from '../util/numeros';
 import { avisoNoBorrar, motivoNoBorrar, preguntaBorrar } from './borrado';
@@ -106,7 +107,9 @@ function TarjetaVehiculo({ vehiculo, dibujo, onMenu, onKm, onNota }: TarjetaProp
           <IconoNota />
         </button>
       </div>
-      <p className="kv-vehiculo__resumen">{resumen}</p>
+      <p className="kv-vehiculo__resumen">
+        <TextoConFechas texto={resumen} />
+      </p>
     </li>
   );
 }

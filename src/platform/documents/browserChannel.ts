@@ -1,7 +1,8 @@
 /**
  * The document channel in the browser: documents open in a new tab or download (abrir.ts);
  * PDF first pages are drawn by PDF.js, whose code and worker load only with the first
- * preview. The worker file is part of the build, so the service worker keeps it offline.
+ * preview. The worker file and the image decoders are part of the build, so the service worker
+ * keeps them offline.
  */
 import { abrirEnNavegador, type Navegador } from './abrir';
 import { primeraPaginaPng } from './primeraPagina';
@@ -36,8 +37,17 @@ export function browserDocumentChannel(navegador?: Navegador): DocumentChannel {
     },
     async firstPagePng(bytes, signal) {
       const mod = await cargarPdfJs();
-      // The document never runs script: no eval, no embedded JavaScript, no XFA forms.
-      return primeraPaginaPng(mod, bytes, signal, { isEvalSupported: false, enableXfa: false }, pngDeLienzo);
+      // The document never runs script: no eval, no embedded JavaScript, no XFA forms. Pictures
+      // in JPEG 2000 (common in scanned papers) are decoded by PDF.js's WebAssembly decoders,
+      // which the build keeps under pdfjs/wasm/ (see vite.config.ts), precached with the rest.
+      const wasmUrl = new URL(`${import.meta.env.BASE_URL}pdfjs/wasm/`, location.href).href;
+      return primeraPaginaPng(
+        mod,
+        bytes,
+        signal,
+        { isEvalSupported: false, enableXfa: false, wasmUrl },
+        pngDeLienzo,
+      );
     },
   };
 }

@@ -92,6 +92,22 @@ describe('the first page of a PDF', () => {
     expect([...ctx.getImageData(5, img.height - 5, 1, 1).data]).toEqual([255, 255, 255, 255]);
   });
 
+  test('draws a page whose picture is in JPEG 2000, as scanned papers carry them', async () => {
+    setDocumentChannel(nodeDocumentChannel(nav));
+    const png = await pdfFirstPagePng(pdfDePrueba({ imagenJpx: true }));
+    const img = await loadImage(Buffer.from(png!));
+    const { createCanvas } = await import('@napi-rs/canvas');
+    const c = createCanvas(img.width, img.height);
+    const ctx = c.getContext('2d');
+    ctx.drawImage(img, 0, 0);
+    const punto = (x: number, y: number) => [...ctx.getImageData(Math.round(x), Math.round(y), 1, 1).data];
+    const escala = img.width / 595;
+    // The picture's middle is its grey; beside it, the page's own white and red.
+    expect(punto(297 * escala, 421 * escala)).toEqual([128, 128, 128, 255]);
+    expect(punto(100 * escala, 421 * escala + 40)).toEqual([255, 255, 255, 255]);
+    expect(punto(10, 10)).toEqual([230, 26, 26, 255]);
+  });
+
   it.each([
     ['a damaged file', new TextEncoder().encode('%PDF-1.4\n1 0 obj << /Type /Catalog')],
     ['a locked file', pdfDePrueba({ cifrado: true })],

@@ -10,10 +10,10 @@ import { abrirEnNavegador, type Navegador } from './abrir';
 import { primeraPaginaPng } from './primeraPagina';
 import type { DocumentChannel } from './types';
 
-const fuentes = () => {
-  const raiz = path.dirname(createRequire(import.meta.url).resolve('pdfjs-dist/package.json'));
-  return pathToFileURL(path.join(raiz, 'standard_fonts') + path.sep).href;
-};
+const raiz = () => path.dirname(createRequire(import.meta.url).resolve('pdfjs-dist/package.json'));
+const fuentes = () => pathToFileURL(path.join(raiz(), 'standard_fonts') + path.sep).href;
+// PDF.js reads its image decoders (JPEG 2000 and others) from this folder, by file path in Node.
+const decodificadores = () => path.join(raiz(), 'wasm') + path.sep;
 
 export function nodeDocumentChannel(navegador: Navegador): DocumentChannel {
   return {
@@ -26,7 +26,13 @@ export function nodeDocumentChannel(navegador: Navegador): DocumentChannel {
         pdfjs,
         bytes,
         signal,
-        { isEvalSupported: false, enableXfa: false, standardFontDataUrl: fuentes(), verbosity: 0 },
+        {
+          isEvalSupported: false,
+          enableXfa: false,
+          standardFontDataUrl: fuentes(),
+          wasmUrl: decodificadores(),
+          verbosity: 0,
+        },
         async (canvas) => new Uint8Array((canvas as { toBuffer(t: string): Buffer }).toBuffer('image/png')),
       );
     },
