@@ -5,12 +5,12 @@ import { nodePlatform, type NodeEngine } from '../platform/sqlite/nodeEngine';
 import {
   CREATE_TABLES,
   REPAIR_INDEXES,
-  SCHEMA_PROBE,
+  SCHEMA_CURRENT,
   SCHEMA_STEPS,
   _ensureSchemaFully,
   _schemaIsCurrent,
 } from './schema';
-import type { Executor } from './sqliteLayer';
+import { versionAnd, type Executor } from './sqliteLayer';
 
 const TABLES = [
   'app_config',
@@ -506,7 +506,7 @@ describe('the probe of the everyday open', () => {
     );
   });
 
-  it('an everyday open reads the version and the probe, nothing else', async () => {
+  it('an everyday open is one statement: the version and the probe', async () => {
     const engine = await freshDatabase(new Map([['/kilovia.db', await imageFrom(CURRENT)]]));
     const statements: string[] = [];
     const exec = engine.exec.bind(engine);
@@ -515,7 +515,7 @@ describe('the probe of the everyday open', () => {
       return exec(conn, sql, params);
     };
     await Db.database;
-    expect(statements).toEqual(['PRAGMA user_version', SCHEMA_PROBE]);
+    expect(statements).toEqual([versionAnd(SCHEMA_CURRENT)]);
   });
 
   it.each([0, 3, 5])('a file at the current layout stored as version %i gets the whole pass', async (v) => {

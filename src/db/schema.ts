@@ -199,7 +199,10 @@ export const REPAIR_INDEXES: readonly RepairIndex[] = repairIndexes;
  * `SCHEMA_STEPS` at once. A file of an older layout lacks a table or column it names, so the
  * statement fails to prepare there.
  */
-export const SCHEMA_PROBE = `SELECT ${SCHEMA_STEPS.map((s) => `(${s.current})`).join(' AND ')} AS vigente`;
+export const SCHEMA_CURRENT = SCHEMA_STEPS.map((s) => `(${s.current})`).join(' AND ');
+
+/** The probe as a statement of its own: one row, `vigente` 1 when the file is current. */
+export const SCHEMA_PROBE = `SELECT ${SCHEMA_CURRENT} AS vigente`;
 
 /** Whether the file is at the current layout with nothing to repair; any failure means no. */
 export async function _schemaIsCurrent(db: Executor): Promise<boolean> {

@@ -4,7 +4,7 @@ import { NodeEngine } from '../platform/sqlite/nodeEngine';
 import { imageFrom } from '../test/db';
 
 /** Opens a file at version 6 with hooks that record what ran, and whether inside a transaction. */
-async function openRecording(files: Map<string, Uint8Array>) {
+async function openRecording(files: Map<string, Uint8Array>, current?: string) {
   const log: string[] = [];
   // BEGIN fails inside a transaction, so it tells whether one is open.
   const inTx = async (db: Executor) => {
@@ -19,6 +19,7 @@ async function openRecording(files: Map<string, Uint8Array>) {
   const engine = new NodeEngine(files);
   const db = await openDatabase(engine, '/f.db', {
     version: 6,
+    current,
     onCreate: async (c, v) => void log.push(`create ${v} ${await inTx(c)}`),
     onUpgrade: async (c, from, to) => void log.push(`upgrade ${from}->${to} ${await inTx(c)}`),
     onOpen: async (c) =>
@@ -43,4 +44,33 @@ describe('the database layer', () => {
       expect(await openRecording(files)).toEqual(expected);
     },
   );
+
+  it.each<[string, number, string, string[]]>([
+    ['a current file whose condition holds: no hook at all', 6, 'EXISTS (SELECT 1 FROM t)', []],
+    ['a current file whose condition fails', 6, 'NOT EXISTS (SELECT 1 FROM t)', ['open outside v6']],
+    [
+      'a current file whose condition names what it lacks',
+      6,
+      'EXISTS (SELECT y FROM t)',
+      ['open outside v6'],
+    ],
+    [
+      'an old file whose condition holds',
+      3,
+      'EXISTS (SELECT 1 FROM t)',
+      ['upgrade 3->6 inside', 'open outside v6'],
+    ],
+  ])('with a condition, opens %s', async (_name, version, current, expected) => {
+    const files = new Map([
+      [
+        '/f.db',
+        await imageFrom([
+          `PRAGMA user_version = ${version}`,
+          'CREATE TABLE t(x)',
+          'INSERT INTO t VALUES (1)',
+        ]),
+      ],
+    ]);
+    expect(await openRecording(files, current)).toEqual(expected);
+  });
 });

@@ -20,6 +20,12 @@ export interface Database extends Executor {
 
 export interface OpenOptions {
   version: number;
+  /**
+   * An SQL condition that holds when the open hook would change nothing. It is read together
+   * with the version, in the open's own first statement, so that an everyday open is one read
+   * and skips the hook; when it does not hold, or fails to prepare, the open goes on as usual.
+   */
+  current?: string;
   onCreate?: (db: Executor, version: number) => Promise<void>;
   onUpgrade?: (db: Executor, oldVersion: number, newVersion: number) => Promise<void>;
   onOpen?: (db: Executor) => Promise<void>;
@@ -121,14 +127,35 @@ async function readVersion(db: Executor): Promise<number> {
   return toInt(rows[0]?.['user_version']);
 }
 
+/** The first statement of an open with a condition: the version, and whether the condition holds. */
+export const versionAnd = (current: string) =>
+  `SELECT user_version, (${current}) AS vigente FROM pragma_user_version`;
+
+/** Opens the file; with `current`, also reads whether it is an everyday open (the version as wanted, the condition holding). */
+async function openFile(
+  engine: SqliteEngine,
+  path: string,
+  version: number,
+  current: string | undefined,
+): Promise<{ conn: number; everyday: boolean }> {
+  if (current === undefined) return { conn: await engine.open(path), everyday: false };
+  const { conn, first } = await engine.openWith(path, versionAnd(current));
+  const row = 'rows' in first ? first.rows[0] : undefined;
+  return {
+    conn,
+    everyday: row !== undefined && toInt(row['user_version']) === version && row['vigente'] === 1,
+  };
+}
+
 async function doOpen(
   engine: SqliteEngine,
   path: string,
-  { version, onCreate, onUpgrade, onOpen }: OpenOptions,
+  { version, current, onCreate, onUpgrade, onOpen }: OpenOptions,
   forget: () => void,
 ): Promise<Connection> {
-  const conn = await engine.open(path);
+  const { conn, everyday } = await openFile(engine, path, version, current);
   const connection = new Connection(engine, conn, path, forget);
+  if (everyday) return connection;
   const db = connection.direct;
   try {
     if ((await readVersion(db)) !== version) {

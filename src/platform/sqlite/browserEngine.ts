@@ -2,6 +2,7 @@ import {
   SqlError,
   StorageUnavailableError,
   type ExecResult,
+  type OpenedWith,
   type SqliteEngine,
   type SqlValue,
   type WorkerRequest,
@@ -97,6 +98,10 @@ export class BrowserEngine implements SqliteEngine {
 
   exec(conn: number, sql: string, params: readonly SqlValue[] = []): Promise<ExecResult> {
     return this.request<ExecResult>({ op: 'exec', conn, sql, params: [...params] });
+  }
+
+  openWith(path: string, sql: string): Promise<OpenedWith> {
+    return this.request<OpenedWith>({ op: 'open', path, sql });
   }
 
   close(conn: number): Promise<void> {
