@@ -1,3 +1,4 @@
+import { createCanvas, loadImage } from '@napi-rs/canvas';
 import type { CDPSession, Page } from 'playwright-core';
 import { startSession, type Session } from '../e2e/chromium';
 import { fillTrips, installApp, median } from './common';
@@ -26,8 +27,27 @@ interface Target {
   at: { x: number; y: number };
 }
 
+interface Frame {
+  data: string;
+  sessionId: number;
+  metadata: { deviceWidth: number };
+}
+
+/** Whether the frame shows something at `at` other than the page's background (its top-left corner). */
+async function drawnAt(frame: Frame, at: Target['at']): Promise<boolean> {
+  const image = await loadImage(Buffer.from(frame.data, 'base64'));
+  const scale = image.width / frame.metadata.deviceWidth;
+  const canvas = createCanvas(image.width, image.height);
+  const g = canvas.getContext('2d');
+  g.drawImage(image, 0, 0);
+  const pixel = (x: number, y: number) => [...g.getImageData(x, y, 1, 1).data.slice(0, 3)];
+  const corner = pixel(0, 0);
+  const target = pixel(Math.floor(at.x * scale), Math.floor(at.y * scale));
+  return target.some((v, i) => Math.abs(v - corner[i]!) > 24);
+}
+
 /**
- * Taps the target's button as soon as the browser has presented the page's first frame: the
+ * Taps the target's button as soon as the browser has presented a frame that shows it: the
  * screencast's frames come from the compositor, so the tap is not held back by a main thread
  * still busy with the page's scripts, as a person's tap on the drawn button is not.
  */
@@ -37,9 +57,9 @@ async function tapAtFirstFrame(page: Page, cdp: CDPSession, at: Target['at']): P
     if (!e.frame.parentId && e.frame.url !== 'about:blank') committed = true;
   });
   const first = new Promise<void>((resolve) => {
-    cdp.on('Page.screencastFrame', (f: { sessionId: number }) => {
+    cdp.on('Page.screencastFrame', (f: Frame) => {
       void cdp.send('Page.screencastFrameAck', { sessionId: f.sessionId }).catch(() => {});
-      if (committed) resolve();
+      if (committed) void drawnAt(f, at).then((drawn) => drawn && resolve());
     });
     // Should that frame's news come before the commit's, the paint's own report still taps.
     cdp.on('Page.lifecycleEvent', (e: { name: string }) => {
@@ -48,7 +68,7 @@ async function tapAtFirstFrame(page: Page, cdp: CDPSession, at: Target['at']): P
   });
   await cdp.send('Page.enable');
   await cdp.send('Page.setLifecycleEventsEnabled', { enabled: true });
-  await cdp.send('Page.startScreencast', { format: 'jpeg', quality: 1, maxWidth: 64, maxHeight: 64 });
+  await cdp.send('Page.startScreencast', { format: 'jpeg', quality: 30, maxWidth: 130, maxHeight: 282 });
   void first.then(async () => {
     await cdp.send('Page.stopScreencast').catch(() => {});
     await page.touchscreen.tap(at.x, at.y).catch(() => {});
