@@ -160,11 +160,19 @@ const bench: Benchmark = async ({ baseUrl }) => {
           if (i >= 0) into.push(ms);
         }
       }
-      figures.push({
-        name,
-        value: median(ours) / median(floor),
-        goal: `${slowdown === 1 ? 'at most 1.2' : 'at most 1.5'}; against ${against}`,
-      });
+      figures.push(
+        {
+          name,
+          value: median(ours) / median(floor),
+          goal: `${slowdown === 1 ? 'at most 1.2' : 'at most 1.5'}; against ${against}`,
+        },
+        {
+          name: name.replace('.ratio', '.floor.ms'),
+          value: median(floor),
+          goal: `none; the baseline of ${name}`,
+          digits: 0,
+        },
+      );
     }
   } finally {
     await session.close();

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { openDatabase, type Executor } from './sqliteLayer';
+import { openDatabase, type Database, type Executor } from './sqliteLayer';
 import { NodeEngine } from '../platform/sqlite/nodeEngine';
 import { imageFrom } from '../test/db';
 
@@ -72,5 +72,50 @@ describe('the database layer', () => {
       ],
     ]);
     expect(await openRecording(files, current)).toEqual(expected);
+  });
+});
+
+describe('reads ahead', () => {
+  const READ = 'SELECT x FROM t ORDER BY x';
+
+  async function openCounting() {
+    const engine = new NodeEngine(
+      new Map([['/f.db', await imageFrom(['CREATE TABLE t(x)', 'INSERT INTO t VALUES (1)'])]]),
+    );
+    const db = await openDatabase(engine, '/f.db', { version: 0 });
+    let reads = 0;
+    const exec = engine.exec.bind(engine);
+    engine.exec = (conn, sql, params) => {
+      if (sql === READ) reads++;
+      return exec(conn, sql, params);
+    };
+    return { db, reads: () => reads };
+  }
+
+  it.each<[string, (db: Database) => Promise<unknown>, number[], number]>([
+    ['nothing in between: the rows read ahead, one read', async () => {}, [1], 1],
+    [
+      'another read in between: still the rows read ahead',
+      (db) => db.query('SELECT count(*) FROM t'),
+      [1],
+      1,
+    ],
+    ['a change in between: read again', (db) => db.execute('INSERT INTO t VALUES (2)'), [1, 2], 2],
+    [
+      'a transaction in between: read again',
+      (db) => db.transaction((tx) => tx.execute('DELETE FROM t')),
+      [],
+      2,
+    ],
+  ])('%s', async (_name, between, expected, reads) => {
+    const { db, reads: counted } = await openCounting();
+    db.readAhead(READ);
+    await between(db);
+    expect((await db.query(READ)).map((r) => r['x'])).toEqual(expected);
+    expect(counted()).toBe(reads);
+    // Used once: the next query reads again.
+    await db.query(READ);
+    expect(counted()).toBe(reads + 1);
+    await db.close();
   });
 });

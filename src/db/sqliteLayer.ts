@@ -1,7 +1,7 @@
 import { toInt } from '../util/numeros';
 import { SqlError, type ExecResult, type Row, type SqliteEngine, type SqlValue } from '../platform/sqlite';
 
-/** Runs statements on one connection. */
+/** Runs statements on one connection: `query` reads rows; every change goes through `execute`. */
 export interface Executor {
   query(sql: string, params?: readonly SqlValue[]): Promise<Row[]>;
   execute(sql: string, params?: readonly SqlValue[]): Promise<ExecResult>;
@@ -15,8 +15,16 @@ export interface Database extends Executor {
    * app runs until it ends. Any error rolls the whole transaction back and is passed on.
    */
   transaction<T>(work: (tx: Executor) => Promise<T>): Promise<T>;
+  /**
+   * Issues now a read that a screen is about to issue: that screen's own `query` of the same
+   * statement and parameters then gets these rows, once, unless a change (`execute`,
+   * `transaction`) was issued in between, after which it reads again.
+   */
+  readAhead(sql: string, params?: readonly SqlValue[]): void;
   close(): Promise<void>;
 }
+
+const keyOf = (sql: string, params: readonly SqlValue[]) => JSON.stringify([sql, params]);
 
 export interface OpenOptions {
   version: number;
@@ -34,6 +42,8 @@ export interface OpenOptions {
 class Connection implements Database {
   private tail: Promise<unknown> = Promise.resolve();
   private closed = false;
+  /** Reads issued ahead, by statement and parameters; any change issued empties it. */
+  private readonly ahead = new Map<string, Promise<Row[]>>();
 
   constructor(
     private readonly engine: SqliteEngine,
@@ -58,14 +68,31 @@ class Connection implements Database {
   }
 
   query(sql: string, params?: readonly SqlValue[]): Promise<Row[]> {
+    if (this.ahead.size > 0) {
+      const key = keyOf(sql, params ?? []);
+      const early = this.ahead.get(key);
+      if (early) {
+        this.ahead.delete(key);
+        // A read ahead that failed is made again, as if there had been none.
+        return early.catch(() => this.enqueue(() => this.direct.query(sql, params)));
+      }
+    }
     return this.enqueue(() => this.direct.query(sql, params));
   }
 
+  readAhead(sql: string, params: readonly SqlValue[] = []): void {
+    const early = this.enqueue(() => this.direct.query(sql, params));
+    early.catch(() => {});
+    this.ahead.set(keyOf(sql, params), early);
+  }
+
   execute(sql: string, params?: readonly SqlValue[]): Promise<ExecResult> {
+    this.ahead.clear();
     return this.enqueue(() => this.direct.execute(sql, params));
   }
 
   transaction<T>(work: (tx: Executor) => Promise<T>): Promise<T> {
+    this.ahead.clear();
     return this.enqueue(async () => {
       await this.direct.execute('BEGIN IMMEDIATE');
       let finished = false;
@@ -89,6 +116,7 @@ class Connection implements Database {
   }
 
   close(): Promise<void> {
+    this.ahead.clear();
     return this.enqueue(async () => {
       this.closed = true;
       this.forget();

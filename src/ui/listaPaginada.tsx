@@ -3,8 +3,9 @@ import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react'
 import type { Row } from '../platform/sqlite';
 import './listaPaginada.css';
 
-/** Rows read first: a list that grows with the log is read only as far as the owner scrolls. */
-export const PAGINA = 60;
+import { PAGINA } from './pagina';
+
+export { PAGINA };
 /** Each later read takes as many rows as are loaded already, up to this many. */
 const PAGINA_MAXIMA = 2000;
 
