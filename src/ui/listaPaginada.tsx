@@ -1,5 +1,5 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import type { Row } from '../platform/sqlite';
 import './listaPaginada.css';
 
@@ -135,7 +135,12 @@ export function ListaVirtual({
     getItemKey: (i) => String(filas[i]?.['id'] ?? i),
     initialRect: { width: 360, height: 700 },
   });
-  const items = virtualizer.getVirtualItems();
+  // The cards are drawn once the list has measured itself, which it does before the first
+  // paint: the first page is then drawn once, for the list's real size, not first for an
+  // assumed one and again.
+  const [medida, setMedida] = useState(false);
+  useLayoutEffect(() => setMedida(true), []);
+  const items = medida ? virtualizer.getVirtualItems() : [];
   const ultimoVisible = items.length > 0 ? items[items.length - 1]!.index : -1;
 
   useEffect(() => {
