@@ -62,11 +62,15 @@ function prerenderHome(): Plugin {
     transformIndexHtml: {
       order: 'post',
       handler(html, ctx) {
+        const bundled = (file: RegExp) => Object.keys(ctx.bundle ?? {}).find((f) => file.test(f));
+        // The start benchmark's baseline page starts its bare worker as early as the app does.
+        if (ctx.filename === page('e2e/harness/inicio.html')) {
+          const bare = bundled(/^assets\/bareOpen\.worker-[\w-]+\.js$/);
+          return bare ? html.replace('</title>', `</title>\n    ${earlyWorker(`/${bare}`)}`) : html;
+        }
         if (ctx.filename !== page('index.html')) return html;
         let out = html.replace('<div id="root"></div>', `<div id="root">${home}</div>`);
-        const worker = Object.keys(ctx.bundle ?? {}).find((f) =>
-          /^assets\/sqlite\.worker-[\w-]+\.js$/.test(f),
-        );
+        const worker = bundled(/^assets\/sqlite\.worker-[\w-]+\.js$/);
         if (worker) out = out.replace('</title>', `</title>\n    ${earlyWorker(`/${worker}`)}`);
         // The start script runs first, on its own, so the database opens while the rest loads.
         const arranque = Object.values(ctx.bundle ?? {}).find(

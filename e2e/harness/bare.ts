@@ -6,8 +6,17 @@ export interface BareWorker {
   run(statements: string[]): Promise<Record<string, unknown>[]>;
 }
 
+/** The worker the page's first script started, as the app's page starts its own (vite.config.ts). */
+function takeEarlyWorker(): Worker | undefined {
+  const page = window as { kvBdTemprana?: { worker: Worker } };
+  const early = page.kvBdTemprana?.worker;
+  delete page.kvBdTemprana;
+  return early;
+}
+
 export function bareWorker(pool: BareRequest['pool'], path: string): BareWorker {
-  const worker = new Worker(new URL('./bareOpen.worker.ts', import.meta.url), { type: 'module' });
+  const worker =
+    takeEarlyWorker() ?? new Worker(new URL('./bareOpen.worker.ts', import.meta.url), { type: 'module' });
   const waiting: { resolve(rows: Record<string, unknown>[]): void; reject(e: Error): void }[] = [];
   worker.onmessage = (e: MessageEvent<BareReply>) => {
     const next = waiting.shift();
