@@ -13,6 +13,31 @@ const page = (file: string) => fileURLToPath(new URL(file, import.meta.url));
 const ARRANQUE = 'src/app/arranque.ts';
 
 /**
+ * Starts the database worker from the page's first script, before the app's scripts load: its
+ * thread then boots the engine while the main thread parses and runs them, instead of waiting
+ * for a main thread busy with the entry module. The app takes the worker over, with any
+ * message it has sent meanwhile (src/platform/sqlite/browserEngine.ts). Fixed at build time,
+ * so the page's inline scripts stay the same from one start to the next.
+ */
+const earlyWorker = (url: string) => `<script>
+      (function () {
+        if (typeof Worker === 'undefined') return;
+        try {
+          var w = new Worker(${JSON.stringify(url)}, { type: 'module', name: 'kilovia-db' });
+          var t = (window.kvBdTemprana = { worker: w, mensajes: [], fallo: false });
+          w.onmessage = function (e) {
+            t.mensajes.push(e.data);
+          };
+          w.onerror = function () {
+            t.fallo = true;
+          };
+        } catch (e) {
+          // The app starts its worker itself.
+        }
+      })();
+    </script>`;
+
+/**
  * Writes the home screen into the app's index.html and puts the start stylesheet inline, so
  * the first paint of a start shows the buttons without waiting for any script or stylesheet.
  */
@@ -41,8 +66,16 @@ function prerenderHome(): Plugin {
     transformIndexHtml: {
       order: 'post',
       handler(html, ctx) {
+        const bundled = (file: RegExp) => Object.keys(ctx.bundle ?? {}).find((f) => file.test(f));
+        // The start benchmark's baseline page starts its bare worker as early as the app does.
+        if (ctx.filename === page('e2e/harness/inicio.html')) {
+          const bare = bundled(/^assets\/bareOpen\.worker-[\w-]+\.js$/);
+          return bare ? html.replace('</title>', `</title>\n    ${earlyWorker(`/${bare}`)}`) : html;
+        }
         if (ctx.filename !== page('index.html')) return html;
         let out = html.replace('<div id="root"></div>', `<div id="root">${home}</div>`);
+        const worker = bundled(/^assets\/sqlite\.worker-[\w-]+\.js$/);
+        if (worker) out = out.replace('</title>', `</title>\n    ${earlyWorker(`/${worker}`)}`);
         // The start script runs first, on its own, so the database opens while the rest loads.
         const arranque = Object.values(ctx.bundle ?? {}).find(
           (c) => c.type === 'chunk' && c.isEntry && c.facadeModuleId === page(ARRANQUE),

@@ -20,3 +20,12 @@ export async function installApp(session: Session, baseUrl: string): Promise<voi
   await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
   await page.close();
 }
+
+/** Adds `count` trips of vehicles 1 to 3, two a day from 2020 on, a quarter with observations. */
+export const fillTrips = (
+  count: number,
+) => `WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < ${count})
+INSERT INTO recorridos (fecha, km_inicio, km_fin, ruta_texto, vehiculo_id, observaciones)
+SELECT date('2020-01-01', '+' || (i / 2) || ' days'), i * 10, i * 10 + 25, 'Ruta ' || (i % 37), 1 + (i % 3),
+       CASE WHEN i % 4 = 0 THEN 'Observación ' || i ELSE '' END
+FROM n`;

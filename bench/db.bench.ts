@@ -1,15 +1,22 @@
 import type { Page } from 'playwright-core';
 import { startSession } from '../e2e/chromium';
-import { installApp, median } from './common';
+import { fillTrips, installApp, median } from './common';
 import type { Benchmark } from './types';
 
 const RUNS = 25;
+const TRIPS = 10000;
+const PHOTOS = 300;
+
+/** Photos of 200 KB, spread over the trips, as the media screen stores them. */
+const FILL_PHOTOS = `WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < ${PHOTOS})
+INSERT INTO recorrido_medios (recorrido_id, nombre, tipo_mime, contenido, tipo_medio)
+SELECT 1 + (i * 33) % ${TRIPS}, 'foto' || i || '.jpg', 'image/jpeg', randomblob(200000), 'foto' FROM n`;
 
 /**
  * db.open.ratio: an everyday start, opening kilovia.db (a file at the current layout, with
- * nothing to repair) with its create-and-upgrade pass, against the floor: a bare open by the
- * same engine and pool, behind the same Web Lock, of a file holding the same ten tables, with
- * one statement that loads its schema. Both in a persistent profile with the app installed, as
+ * nothing to repair, holding 10,000 trips and 300 photos) with its create-and-upgrade pass,
+ * against the floor: a bare open of the same file by the same engine and pool, behind the same
+ * Web Lock, with one statement that loads its schema. Both in a persistent profile with the app installed, as
  * on a phone; each measurement is a fresh page load, the two alternating. db.open.floor.ms: the
  * floor's own median, in milliseconds.
  */
@@ -26,8 +33,15 @@ const bench: Benchmark = async ({ baseUrl }) => {
       // The worker of the previous load may still be letting go of the file.
       await p.evaluate(() => window.kilovia.lockFree());
     };
-    await load(page);
-    await page.evaluate(() => window.kilovia.createBareFile());
+    await page.goto(`${baseUrl}e2e/harness/`);
+    await page.waitForSelector('body[data-ready="true"]', { state: 'attached' });
+    await page.evaluate(
+      async (statements) => {
+        const db = await window.kilovia.Db.database;
+        for (const sql of statements) await db.execute(sql);
+      },
+      [fillTrips(TRIPS), FILL_PHOTOS],
+    );
     // A first start of each warms the caches; what follows are everyday starts.
     await load(page);
     await page.evaluate(() => window.kilovia.timeOpen());
@@ -43,7 +57,11 @@ const bench: Benchmark = async ({ baseUrl }) => {
     await session.close();
   }
   return [
-    { name: 'db.open.ratio', value: median(ours) / median(bare), goal: 'at most 1.10' },
+    {
+      name: 'db.open.ratio',
+      value: median(ours) / median(bare),
+      goal: 'at most 1.10; against a bare open of the same file by the same engine, pool and lock',
+    },
     { name: 'db.open.floor.ms', value: median(bare), goal: 'none; the baseline of db.open.ratio', digits: 1 },
   ];
 };

@@ -1,34 +1,18 @@
-import type { Page } from 'playwright-core';
+import { createCanvas, loadImage } from '@napi-rs/canvas';
+import type { CDPSession, Page } from 'playwright-core';
 import { startSession, type Session } from '../e2e/chromium';
-import { installApp, median } from './common';
-import type { Benchmark } from './types';
+import { fillTrips, installApp, median } from './common';
+import type { Benchmark, Figure } from './types';
 import { guardarRegistroPrueba } from '../e2e/registro';
 
 const TRIPS = 1000;
 const RUNS = 21;
 
-const FILL = `WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < ${TRIPS})
-INSERT INTO recorridos (fecha, km_inicio, km_fin, ruta_texto, vehiculo_id, observaciones)
-SELECT date('2020-01-01', '+' || (i / 2) || ' days'), i * 10, i * 10 + 25, 'Ruta ' || (i % 37), 1 + (i % 3),
-       CASE WHEN i % 4 = 0 THEN 'Observación ' || i ELSE '' END
-FROM n`;
-
 /**
- * Given to every page of the context: as soon as the browser reports the "Recorridos" label
- * painted (element timing, `kv-inicio`), it asks for a real tap on it; once the first rows
- * of the list (role listitem) are in the page, it notes the time after the next frame.
+ * Given to every page of the context: once the first rows of the list (role listitem) are in
+ * the page, it notes the time after the next frame.
  */
 const WATCH = `(() => {
-  new PerformanceObserver((list, observer) => {
-    for (const e of list.getEntries()) {
-      const el = e.element;
-      if (e.identifier !== 'kv-inicio' || !el || el.textContent !== 'Recorridos') continue;
-      observer.disconnect();
-      const r = el.closest('button').getBoundingClientRect();
-      window.kvTocar(r.x + r.width / 2, r.y + r.height / 2);
-      return;
-    }
-  }).observe({ type: 'element', buffered: true });
   const seen = new MutationObserver(() => {
     if (!document.querySelector('[role="listitem"]')) return;
     seen.disconnect();
@@ -37,16 +21,86 @@ const WATCH = `(() => {
   seen.observe(document, { childList: true, subtree: true });
 })();`;
 
-/** Milliseconds from the navigation to the first trips shown, after the early tap. */
-async function start(session: Session, url: string): Promise<number> {
+interface Target {
+  url: string;
+  /** Where the button to tap is drawn, in CSS pixels: found once, before the measured starts. */
+  at: { x: number; y: number };
+}
+
+interface Frame {
+  data: string;
+  sessionId: number;
+  metadata: { deviceWidth: number };
+}
+
+/** Whether the frame shows something at `at` other than the page's background (its top-left corner). */
+async function drawnAt(frame: Frame, at: Target['at']): Promise<boolean> {
+  const image = await loadImage(Buffer.from(frame.data, 'base64'));
+  const scale = image.width / frame.metadata.deviceWidth;
+  const canvas = createCanvas(image.width, image.height);
+  const g = canvas.getContext('2d');
+  g.drawImage(image, 0, 0);
+  const pixel = (x: number, y: number) => [...g.getImageData(x, y, 1, 1).data.slice(0, 3)];
+  const corner = pixel(0, 0);
+  const target = pixel(Math.floor(at.x * scale), Math.floor(at.y * scale));
+  return target.some((v, i) => Math.abs(v - corner[i]!) > 24);
+}
+
+/**
+ * Taps the target's button as soon as the browser has presented a frame that shows it: the
+ * screencast's frames come from the compositor, so the tap is not held back by a main thread
+ * still busy with the page's scripts, as a person's tap on the drawn button is not.
+ */
+async function tapAtFirstFrame(page: Page, cdp: CDPSession, at: Target['at']): Promise<void> {
+  let committed = false;
+  cdp.on('Page.frameNavigated', (e: { frame: { parentId?: string; url: string } }) => {
+    if (!e.frame.parentId && e.frame.url !== 'about:blank') committed = true;
+  });
+  const first = new Promise<void>((resolve) => {
+    cdp.on('Page.screencastFrame', (f: Frame) => {
+      void cdp.send('Page.screencastFrameAck', { sessionId: f.sessionId }).catch(() => {});
+      if (committed) void drawnAt(f, at).then((drawn) => drawn && resolve());
+    });
+    // Should that frame's news come before the commit's, the paint's own report still taps.
+    cdp.on('Page.lifecycleEvent', (e: { name: string }) => {
+      if (e.name === 'firstContentfulPaint') resolve();
+    });
+  });
+  await cdp.send('Page.enable');
+  await cdp.send('Page.setLifecycleEventsEnabled', { enabled: true });
+  await cdp.send('Page.startScreencast', { format: 'jpeg', quality: 30, maxWidth: 130, maxHeight: 282 });
+  void first.then(async () => {
+    await cdp.send('Page.stopScreencast').catch(() => {});
+    await page.touchscreen.tap(at.x, at.y).catch(() => {});
+  });
+}
+
+/** Milliseconds from the navigation to the first trips shown, after the tap at the first frame. */
+async function start(session: Session, { url, at }: Target, cpuSlowdown: number): Promise<number> {
   const page = await session.newPage();
   try {
+    const cdp = await session.context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
+    await tapAtFirstFrame(page, cdp, at);
     await page.goto(url, { waitUntil: 'commit' });
     const shown = page.waitForFunction(() => (window as { kvMostrado?: number }).kvMostrado, undefined, {
       polling: 50,
-      timeout: 20000,
+      timeout: 30000,
     });
     return (await (await shown).jsonValue()) as number;
+  } finally {
+    await page.close();
+  }
+}
+
+/** The centre of the button `selector` on `url`, as drawn by its first paint. */
+async function buttonAt(session: Session, url: string, selector: string): Promise<Target['at']> {
+  const page = await session.newPage();
+  try {
+    await page.goto(url, { waitUntil: 'commit' });
+    const r = await page.locator(selector).first().boundingBox();
+    if (!r) throw new Error(`${selector} is not drawn on ${url}`);
+    return { x: r.x + r.width / 2, y: r.y + r.height / 2 };
   } finally {
     await page.close();
   }
@@ -61,20 +115,21 @@ async function fill(page: Page, baseUrl: string) {
     const { Db } = window.kilovia;
     for (const nombre of ['Vespa', 'Honda']) await Db.insert('vehiculos', { nombre });
     await (await Db.database).execute(sql);
-  }, FILL);
+  }, fillTrips(TRIPS));
 }
 
 /**
  * start.interactive.ratio: from the navigation until the first trip cards are shown, after a
- * tap on "Recorridos" made as soon as the button is painted, with 1,000 trips stored in a
- * persistent profile where the app is installed; against a bare page whose one button, tapped
- * the same way, starts the same engine and pool, opens the same file and draws its first 60
- * trips as plain rows. Medians of starts taken in turn, each in a new tab.
+ * tap on "Recorridos" made as soon as the page's first frame is presented, with 1,000 trips
+ * stored in a persistent profile where the app is installed; against the floor: a bare page
+ * that starts the same engine and pool at load, opens the same file, and on a tap made the
+ * same way reads its first 60 trips and draws them as plain rows. start.interactive.cpu4.ratio:
+ * the same with each page's main thread slowed four times (CDP's CPU throttling, which leaves
+ * workers alone), the floor slowed alike. Medians of starts taken in turn, each in a new tab.
  */
 const bench: Benchmark = async ({ baseUrl }) => {
   const session = await startSession();
-  const app: number[] = [];
-  const bare: number[] = [];
+  const figures: Figure[] = [];
   try {
     await installApp(session, baseUrl);
     // A page of the origin that stays open: it fills the file and says when it is free again.
@@ -83,25 +138,46 @@ const bench: Benchmark = async ({ baseUrl }) => {
     await control.goto(`${baseUrl}e2e/harness/?noopen`);
     await control.waitForSelector('body[data-ready="true"]', { state: 'attached' });
     const free = () => control.evaluate(() => window.kilovia.lockFree());
-    await session.context.exposeBinding('kvTocar', async ({ page }, x: number, y: number) => {
-      await page.touchscreen.tap(x, y);
-    });
+    const app: Target = { url: baseUrl, at: await buttonAt(session, baseUrl, '.kv-home-button') };
+    await free();
+    const bareUrl = `${baseUrl}e2e/harness/inicio.html`;
+    const bare: Target = { url: bareUrl, at: await buttonAt(session, bareUrl, '#abrir') };
     await session.context.addInitScript({ content: WATCH });
-    const runs = [
-      { url: baseUrl, into: app },
-      { url: `${baseUrl}e2e/harness/inicio.html`, into: bare },
-    ];
-    for (let i = -2; i < RUNS; i++) {
-      for (const { url, into } of i % 2 === 0 ? runs : [...runs].reverse()) {
-        await free();
-        const ms = await start(session, url);
-        if (i >= 0) into.push(ms);
+    for (const [name, slowdown, against] of [
+      ['start.interactive.ratio', 1, 'a bare page of the same engine, opened at load, drawing 60 plain rows'],
+      ['start.interactive.cpu4.ratio', 4, 'the same bare page, its main thread slowed alike'],
+    ] as const) {
+      const ours: number[] = [];
+      const floor: number[] = [];
+      const runs = [
+        { target: app, into: ours },
+        { target: bare, into: floor },
+      ];
+      for (let i = -2; i < RUNS; i++) {
+        for (const { target, into } of i % 2 === 0 ? runs : [...runs].reverse()) {
+          await free();
+          const ms = await start(session, target, slowdown);
+          if (i >= 0) into.push(ms);
+        }
       }
+      figures.push(
+        {
+          name,
+          value: median(ours) / median(floor),
+          goal: `${slowdown === 1 ? 'at most 1.2' : 'at most 1.5'}; against ${against}`,
+        },
+        {
+          name: name.replace('.ratio', '.floor.ms'),
+          value: median(floor),
+          goal: `none; the baseline of ${name}`,
+          digits: 0,
+        },
+      );
     }
   } finally {
     await session.close();
   }
-  return [{ name: 'start.interactive.ratio', value: median(app) / median(bare), goal: 'at most 1.2' }];
+  return figures;
 };
 
 export default bench;

@@ -47,12 +47,13 @@ async function start(browser: Browser, url: string) {
   });
   try {
     const page = await context.newPage();
+    // The database worker, which every start of the app begins at once.
+    const worker = url.includes('/bench/') ? undefined : page.waitForEvent('worker', { timeout: 10000 });
     await page.goto(url);
     const painted = await paintedAt(page);
     // The scripts of the start: the page's own and their static imports all run before
-    // DOMContentLoaded; what later screens need is fetched only after it. The database
-    // worker's script, which the start also begins to load by then, runs on a thread of its
-    // own and is not counted.
+    // DOMContentLoaded; what later screens need is fetched only after it. Beside them, the
+    // database worker's script and whatever it imports.
     await page.waitForLoadState('load');
     const scripts = await page.evaluate(() => {
       const nav = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming;
@@ -66,6 +67,18 @@ async function start(browser: Browser, url: string) {
         })
         .map((e) => e.name);
     });
+    if (worker) {
+      const w = await worker;
+      scripts.push(w.url());
+      scripts.push(
+        ...(await w.evaluate(() =>
+          performance
+            .getEntriesByType('resource')
+            .map((e) => e.name)
+            .filter((name) => /\.m?js$/.test(new URL(name).pathname)),
+        )),
+      );
+    }
     return { painted, scripts };
   } finally {
     await context.close();
@@ -75,7 +88,7 @@ async function start(browser: Browser, url: string) {
 /**
  * start.ratio: time until the home screen's buttons are drawn, against a blank page served by
  * the same server, medians of cold starts taken in turn. start.js.kb: the JavaScript a start
- * loads (not what screens opened later load), gzip-compressed.
+ * loads (not what screens opened later load), the database worker's included, gzip-compressed.
  */
 const bench: Benchmark = async ({ baseUrl }) => {
   const browser = await launchBrowser();
@@ -101,8 +114,17 @@ const bench: Benchmark = async ({ baseUrl }) => {
     bytes += zlib.gzipSync(body, { level: 9 }).length;
   }
   return [
-    { name: 'start.ratio', value: median(app) / median(blank), goal: 'at most 1.5' },
-    { name: 'start.js.kb', value: bytes / 1024, goal: 'under 150', digits: 1 },
+    {
+      name: 'start.ratio',
+      value: median(app) / median(blank),
+      goal: 'at most 1.5; against a blank page of one line',
+    },
+    {
+      name: 'start.js.kb',
+      value: bytes / 1024,
+      goal: "under 150; the page's scripts and the database worker's, gzip level 9",
+      digits: 1,
+    },
   ];
 };
 

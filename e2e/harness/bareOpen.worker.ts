@@ -1,6 +1,8 @@
 // The floor the benchmarks measure the app against: the same engine and VFS (opfs-sahpool),
 // behind the same Web Lock, opening a file and running the statements it is sent, with no
-// database layer and no create-and-upgrade pass.
+// database layer and no create-and-upgrade pass. The first request opens the file; the
+// connection then stays for the requests that follow.
+import type { Database } from '@sqlite.org/sqlite-wasm';
 import { initSqlite3 } from '../../src/platform/sqlite/engineCore';
 
 /** `app` is the app's own pool (and so its kilovia.db); `bare` a pool of the same kind of its own. */
@@ -39,23 +41,42 @@ function holdLock(): Promise<void> {
   });
 }
 
-scope.onmessage = async (e) => {
-  try {
-    scope.postMessage({ ok: true, rows: await run(e.data) });
-  } catch (err) {
-    scope.postMessage({ ok: false, error: err instanceof Error ? err.message : String(err) });
-  }
-};
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
-async function run({ pool: which, path, statements }: BareRequest) {
+async function open({ pool: which, path }: BareRequest): Promise<Database> {
   await holdLock();
   const sqlite3 = await initSqlite3();
-  const pool = await sqlite3.installOpfsSAHPoolVfs({
-    ...(which === 'bare' ? { name: 'bare-pool', directory: '.bare-pool' } : {}),
-    preserveOnInitFailure: true,
-  } as Parameters<typeof sqlite3.installOpfsSAHPoolVfs>[0]);
-  const db = new pool.OpfsSAHPoolDb(path);
-  let rows: Record<string, unknown>[] = [];
-  for (const sql of statements) rows = db.selectObjects(sql) as Record<string, unknown>[];
-  return rows;
+  // As the app does: just after a reload the previous page's worker may still hold the files
+  // for a moment, and a failed install leaves them untouched.
+  for (let attempt = 0; ; attempt++) {
+    try {
+      const pool = await sqlite3.installOpfsSAHPoolVfs({
+        ...(which === 'bare' ? { name: 'bare-pool', directory: '.bare-pool' } : {}),
+        preserveOnInitFailure: true,
+        forceReinitIfPreviouslyFailed: true,
+      } as Parameters<typeof sqlite3.installOpfsSAHPoolVfs>[0]);
+      return new pool.OpfsSAHPoolDb(path);
+    } catch (e) {
+      if (attempt >= 11) throw e;
+      await sleep(Math.min(100 * 2 ** attempt, 1000));
+    }
+  }
 }
+
+let opened: Promise<Database> | undefined;
+// One request at a time, in the order they arrive.
+let queue: Promise<unknown> = Promise.resolve();
+
+scope.onmessage = (e) => {
+  queue = queue.then(async () => {
+    try {
+      opened ??= open(e.data);
+      const db = await opened;
+      let rows: Record<string, unknown>[] = [];
+      for (const sql of e.data.statements) rows = db.selectObjects(sql) as Record<string, unknown>[];
+      scope.postMessage({ ok: true, rows });
+    } catch (err) {
+      scope.postMessage({ ok: false, error: err instanceof Error ? err.message : String(err) });
+    }
+  });
+};

@@ -2,7 +2,7 @@
 // journeys can read and write what the app stores, through the same worker and file.
 import { _crearFichaRecorrido, valoresFicha } from '../../src/card/ficha';
 import { Db } from '../../src/db';
-import { CREATE_TABLES, SCHEMA_VERSION } from '../../src/db/schema';
+import { CREATE_TABLES } from '../../src/db/schema';
 import { exportarA, importarDe } from '../../src/backup/copia';
 import { aBase64, deBase64 } from '../../src/backup/base64';
 import { storageStatus, subscribeStorageStatus } from '../../src/platform/sqlite';
@@ -27,7 +27,6 @@ declare global {
       subscribeStorageStatus: typeof subscribeStorageStatus;
       query(sql: string, params?: (string | number)[]): Promise<Record<string, unknown>[]>;
       timeOpen(): Promise<number>;
-      createBareFile(): Promise<void>;
       timeBareOpen(): Promise<number>;
       lockFree(): Promise<void>;
       media(): Promise<typeof import('./media')>;
@@ -41,7 +40,6 @@ declare global {
   }
 }
 
-const BARE_FILE = '/bare.db';
 let bareCard: Worker | undefined;
 let bareRows: Worker | undefined;
 
@@ -90,21 +88,17 @@ window.kilovia = {
   },
   media: () => import('./media'),
   documents: () => import('./documents'),
-  /** Writes the file of the bare open: the ten tables of the app, at its schema version. */
-  async createBareFile() {
-    await bareRun({
-      pool: 'bare',
-      path: BARE_FILE,
-      statements: [...CREATE_TABLES, `PRAGMA user_version = ${SCHEMA_VERSION}`],
-    });
-  },
   /**
    * Milliseconds for the floor of an open: a worker of its own with the same engine, pool and
-   * Web Lock, opening that file and running one statement, which loads its schema.
+   * Web Lock, opening kilovia.db and running one statement, which loads its schema.
    */
   async timeBareOpen() {
     const t0 = performance.now();
-    await bareRun({ pool: 'bare', path: BARE_FILE, statements: ['SELECT count(*) AS n FROM sqlite_schema'] });
+    await bareRun({
+      pool: 'app',
+      path: '/kilovia.db',
+      statements: ['SELECT count(*) AS n FROM sqlite_schema'],
+    });
     return performance.now() - t0;
   },
   /** Resolves once no page or worker holds or waits for the database's Web Lock. */

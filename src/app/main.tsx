@@ -49,6 +49,9 @@ export function main() {
   recargarSoloCuando(soloPantallaInicial, alCambiarNavegacion);
   const root = document.getElementById('root')!;
   let temprano = tomarToqueTemprano();
+  // The owner is already on the way to a screen: the trips log, the one opened most, loads
+  // while the page is taken over rather than after.
+  if (temprano) precargarRecorridos();
   const alEstarLista = () => {
     const boton = temprano;
     temprano = null;
@@ -69,9 +72,13 @@ export function main() {
   afterFirstFrame(() => {
     registrarServiceWorker();
     // The trips log is the screen opened most: its code loads while the home screen shows.
-    import('../trips/RecorridosPage').catch(() => {
-      // Tried again when the owner opens it.
-    });
+    precargarRecorridos();
+  });
+}
+
+function precargarRecorridos() {
+  import('../trips/RecorridosPage').catch(() => {
+    // Tried again when the owner opens it.
   });
 }
 

@@ -1,6 +1,6 @@
 import { sqlitePlatform } from '../platform/sqlite';
 import { openDatabase, type Database } from './sqliteLayer';
-import { SCHEMA_VERSION, _createSchema, _ensureSchema, _ensureSchemaFully } from './schema';
+import { SCHEMA_CURRENT, SCHEMA_VERSION, _createSchema, _ensureSchema, _ensureSchemaFully } from './schema';
 
 export const DB_FILE = 'kilovia.db';
 
@@ -20,6 +20,8 @@ export async function database(): Promise<Database> {
   const { engine, databaseDirectory } = sqlitePlatform();
   const db = await openDatabase(engine, join(databaseDirectory, DB_FILE), {
     version: SCHEMA_VERSION,
+    // An everyday open reads the version and the probe in its first statement, and is done.
+    current: SCHEMA_CURRENT,
     onCreate: _createSchema,
     // A new or older file gets every step inside the version transaction; the open hook that
     // follows, and every everyday open, first asks whether any step would change anything.

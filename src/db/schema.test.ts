@@ -2,8 +2,15 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { Db } from '.';
 import { dump, freshDatabase, imageFrom, restart } from '../test/db';
 import { nodePlatform, type NodeEngine } from '../platform/sqlite/nodeEngine';
-import { CREATE_TABLES, SCHEMA_PROBE, SCHEMA_STEPS, _ensureSchemaFully, _schemaIsCurrent } from './schema';
-import type { Executor } from './sqliteLayer';
+import {
+  CREATE_TABLES,
+  REPAIR_INDEXES,
+  SCHEMA_CURRENT,
+  SCHEMA_STEPS,
+  _ensureSchemaFully,
+  _schemaIsCurrent,
+} from './schema';
+import { versionAnd, type Executor } from './sqliteLayer';
 import type { Row } from '../platform/sqlite';
 
 const TABLES = [
@@ -345,6 +352,7 @@ describe('failed opens', () => {
 describe('the probe of the everyday open', () => {
   const CURRENT: string[] = [
     ...CREATE_TABLES,
+    ...REPAIR_INDEXES.map((i) => i.create),
     "INSERT INTO lugares VALUES (1, 'Costa'), (2, '')",
     "INSERT INTO vehiculos VALUES (1, 'Vespa', 'M-1', '', NULL, NULL), (2, 'Honda', NULL, 'nota', '2024-01-01', 500)",
     "INSERT INTO documentacion VALUES (1, 2, 'ficha.pdf', 'application/pdf', x'25504446')",
@@ -364,15 +372,27 @@ describe('the probe of the everyday open', () => {
     'PRAGMA user_version = 7',
   ];
 
-  /** Rebuilds a table of the current layout with `create` instead, keeping its rows. */
+  const indexesOf = (table: string) => REPAIR_INDEXES.filter((i) => i.table === table);
+
+  /** Rebuilds a table of the current layout with `create` instead, keeping its rows and indexes. */
   const rebuild = (table: string, create: string) => [
     `ALTER TABLE ${table} RENAME TO viejo`,
     create,
     `INSERT INTO ${table} SELECT * FROM viejo`,
     'DROP TABLE viejo',
+    ...indexesOf(table).map((i) => i.create),
   ];
 
-  /** By step number: ways a file can need that step. */
+  /** A table as an earlier release made it: without the column, and so without the repair indexes. */
+  const withoutColumn = (table: string, column: string) => [
+    ...indexesOf(table).map((i) => `DROP INDEX ${i.name}`),
+    `ALTER TABLE ${table} DROP COLUMN ${column}`,
+  ];
+
+  /** A file of this layout written before its repair steps kept an index. */
+  const withoutIndex = (name: string): [string, string[]] => [`no index ${name}`, [`DROP INDEX ${name}`]];
+
+  /** By step number (1 to 36): ways a file can need that step. */
   const SPOILED: Record<number, [string, string[]][]> = {
     1: [['no lugares table', ['DROP TABLE lugares']]],
     2: [['no vehiculos table', ['DROP TABLE vehiculos']]],
@@ -384,23 +404,24 @@ describe('the probe of the everyday open', () => {
     8: [['no pieza_sustituciones table', ['DROP TABLE pieza_sustituciones']]],
     9: [['no app_config table', ['DROP TABLE app_config']]],
     10: [['no recorridos table', ['DROP TABLE recorridos']]],
-    11: [['documentacion without nombre', ['ALTER TABLE documentacion DROP COLUMN nombre']]],
-    12: [['vehiculos without nota', ['ALTER TABLE vehiculos DROP COLUMN nota']]],
-    13: [['vehiculos without fecha_km_manual', ['ALTER TABLE vehiculos DROP COLUMN fecha_km_manual']]],
-    14: [['vehiculos without km_manual', ['ALTER TABLE vehiculos DROP COLUMN km_manual']]],
+    11: [['documentacion without nombre', withoutColumn('documentacion', 'nombre')]],
+    12: [['vehiculos without nota', withoutColumn('vehiculos', 'nota')]],
+    13: [['vehiculos without fecha_km_manual', withoutColumn('vehiculos', 'fecha_km_manual')]],
+    14: [['vehiculos without km_manual', withoutColumn('vehiculos', 'km_manual')]],
     15: [
       [
         'revisiones without tipo_id',
-        ['DROP INDEX revisiones_tipo_fecha', 'ALTER TABLE revisiones DROP COLUMN tipo_id'],
+        ['DROP INDEX revisiones_tipo_fecha', ...withoutColumn('revisiones', 'tipo_id')],
       ],
     ],
     16: [
       ['a revision with tipo_id NULL', ["INSERT INTO revisiones VALUES (2, 1, NULL, '2024-04-01', 900)"]],
       ['a revision with tipo_id 0', ["INSERT INTO revisiones VALUES (2, 2, 0, '2024-04-01', 900)"]],
+      withoutIndex('kv_repair_revision_type'),
     ],
-    17: [['recorrido_medios without tipo_medio', ['ALTER TABLE recorrido_medios DROP COLUMN tipo_medio']]],
-    18: [['recorrido_medios without ruta_local', ['ALTER TABLE recorrido_medios DROP COLUMN ruta_local']]],
-    19: [['recorrido_medios without url', ['ALTER TABLE recorrido_medios DROP COLUMN url']]],
+    17: [['recorrido_medios without tipo_medio', withoutColumn('recorrido_medios', 'tipo_medio')]],
+    18: [['recorrido_medios without ruta_local', withoutColumn('recorrido_medios', 'ruta_local')]],
+    19: [['recorrido_medios without url', withoutColumn('recorrido_medios', 'url')]],
     20: [
       ['a photo with an empty tipo_medio', ["UPDATE recorrido_medios SET tipo_medio='' WHERE id=1"]],
       [
@@ -417,19 +438,21 @@ describe('the probe of the everyday open', () => {
         'a photo typed "image/png" in capitals',
         ["UPDATE recorrido_medios SET tipo_medio='', tipo_mime='IMAGE/PNG' WHERE id=1"],
       ],
+      withoutIndex('kv_repair_photo_kind'),
     ],
     21: [
       ['a video kept as a photo', ["UPDATE recorrido_medios SET tipo_medio='foto' WHERE id=2"]],
       ['a video with an empty tipo_medio', ["UPDATE recorrido_medios SET tipo_medio='' WHERE id=2"]],
+      withoutIndex('kv_repair_video_kind'),
     ],
-    22: [['recorridos without ruta_texto', ['ALTER TABLE recorridos DROP COLUMN ruta_texto']]],
+    22: [['recorridos without ruta_texto', withoutColumn('recorridos', 'ruta_texto')]],
     23: [
       [
         'recorridos without vehiculo_id',
-        ['DROP INDEX recorridos_vehiculo_fecha', 'ALTER TABLE recorridos DROP COLUMN vehiculo_id'],
+        ['DROP INDEX recorridos_vehiculo_fecha', ...withoutColumn('recorridos', 'vehiculo_id')],
       ],
     ],
-    24: [['recorridos without observaciones', ['ALTER TABLE recorridos DROP COLUMN observaciones']]],
+    24: [['recorridos without observaciones', withoutColumn('recorridos', 'observaciones')]],
     25: [['vehicle 1 deleted', ['DELETE FROM vehiculos WHERE id=1']]],
     26: [
       ['a trip of vehicle 0', ['UPDATE recorridos SET vehiculo_id=0 WHERE id=2']],
@@ -443,6 +466,7 @@ describe('the probe of the everyday open', () => {
           'UPDATE recorridos SET vehiculo_id=NULL WHERE id=3',
         ],
       ],
+      withoutIndex('kv_repair_trip_vehicle'),
     ],
     27: [
       ['an empty route of a trip with a named place', ['UPDATE recorridos SET lugar_id=1 WHERE id=2']],
@@ -456,12 +480,13 @@ describe('the probe of the everyday open', () => {
           'UPDATE recorridos SET ruta_texto=NULL WHERE id=2',
         ],
       ],
+      withoutIndex('kv_repair_trip_route'),
     ],
-    28: [['revision_tipos without cada_meses', ['ALTER TABLE revision_tipos DROP COLUMN cada_meses']]],
-    29: [['revision_tipos without cada_km', ['ALTER TABLE revision_tipos DROP COLUMN cada_km']]],
-    30: [['piezas without cada_meses', ['ALTER TABLE piezas DROP COLUMN cada_meses']]],
-    31: [['piezas without cada_km', ['ALTER TABLE piezas DROP COLUMN cada_km']]],
-    32: [['documentacion without caduca', ['ALTER TABLE documentacion DROP COLUMN caduca']]],
+    28: [['revision_tipos without cada_meses', withoutColumn('revision_tipos', 'cada_meses')]],
+    29: [['revision_tipos without cada_km', withoutColumn('revision_tipos', 'cada_km')]],
+    30: [['piezas without cada_meses', withoutColumn('piezas', 'cada_meses')]],
+    31: [['piezas without cada_km', withoutColumn('piezas', 'cada_km')]],
+    32: [['documentacion without caduca', withoutColumn('documentacion', 'caduca')]],
     33: [['no index of revisions by type', ['DROP INDEX revisiones_tipo_fecha']]],
     34: [['no index of revisions by vehicle', ['DROP INDEX revisiones_vehiculo_fecha']]],
     35: [['no index of replacements by part', ['DROP INDEX sustituciones_pieza_fecha']]],
@@ -502,6 +527,22 @@ describe('the probe of the everyday open', () => {
     expect(await dump(db.query)).toEqual(before);
   });
 
+  it("the probe's checks read no table through, whatever the size of the log", async () => {
+    const db = await fileFrom(CURRENT);
+    let indexed = 0;
+    for (const [i, step] of SCHEMA_STEPS.entries()) {
+      // A table's, column's or index's presence: a query that reads no row at all.
+      if (/^NOT EXISTS \(SELECT [^()]* FROM \w+( INDEXED BY \w+)? WHERE 0\)$/.test(step.current)) continue;
+      const plan = (await db.query(`EXPLAIN QUERY PLAN SELECT (${step.current})`)).map((r) =>
+        String(r['detail']),
+      );
+      for (const d of plan.filter((d) => d.startsWith('SCAN ') && d !== 'SCAN CONSTANT ROW'))
+        expect(d, `step ${i + 1}`).toMatch(/^SCAN \w+ USING (COVERING )?INDEX kv_repair_\w+$/);
+      if (plan.some((d) => d.includes('kv_repair_'))) indexed++;
+    }
+    expect(indexed).toBe(REPAIR_INDEXES.length);
+  });
+
   const cases = Object.entries(SPOILED).flatMap(([step, list]) =>
     list.map(([what, sql]) => ({ step: Number(step), what, sql })),
   );
@@ -533,14 +574,18 @@ describe('the probe of the everyday open', () => {
       execute: (sql, params) => (issued.push(sql), db.execute(sql, params)),
     });
     expect(issued.slice(0, 10)).toEqual(CREATE_TABLES);
-    const vehiculo1 = issued.indexOf('INSERT OR IGNORE INTO vehiculos(id,nombre,matricula) VALUES(1,?,?)');
-    expect(issued.slice(vehiculo1, vehiculo1 + 3)).toEqual([
+    // Each repair keeps the index of the rows it mends.
+    const indexes = REPAIR_INDEXES.map((i) => i.create);
+    expect(issued.filter((sql) => indexes.includes(sql))).toEqual(indexes);
+    const rest = issued.filter((sql) => !indexes.includes(sql));
+    const vehiculo1 = rest.indexOf('INSERT OR IGNORE INTO vehiculos(id,nombre,matricula) VALUES(1,?,?)');
+    expect(rest.slice(vehiculo1, vehiculo1 + 3)).toEqual([
       'INSERT OR IGNORE INTO vehiculos(id,nombre,matricula) VALUES(1,?,?)',
       'UPDATE recorridos SET vehiculo_id=1 WHERE vehiculo_id IS NULL OR vehiculo_id=0',
       "UPDATE recorridos SET ruta_texto = COALESCE((SELECT nombre FROM lugares WHERE lugares.id = recorridos.lugar_id), '') WHERE ruta_texto IS NULL OR ruta_texto = ''",
     ]);
     // Then the reminder columns, each after its table_info check.
-    expect(issued.slice(vehiculo1 + 3).filter((sql) => sql.startsWith('ALTER'))).toEqual(REMINDER_COLUMNS);
+    expect(rest.slice(vehiculo1 + 3).filter((sql) => sql.startsWith('ALTER'))).toEqual(REMINDER_COLUMNS);
     expect(issued).toContain(
       "UPDATE recorrido_medios SET tipo_medio='foto' WHERE (tipo_medio IS NULL OR tipo_medio='') AND tipo_mime LIKE 'image/%'",
     );
@@ -549,7 +594,7 @@ describe('the probe of the everyday open', () => {
     );
   });
 
-  it('an everyday open reads the version and the probe, nothing else', async () => {
+  it('an everyday open is one statement: the version and the probe', async () => {
     const engine = await freshDatabase(new Map([['/kilovia.db', await imageFrom(CURRENT)]]));
     const statements: string[] = [];
     const exec = engine.exec.bind(engine);
@@ -558,7 +603,7 @@ describe('the probe of the everyday open', () => {
       return exec(conn, sql, params);
     };
     await Db.database;
-    expect(statements).toEqual(['PRAGMA user_version', SCHEMA_PROBE]);
+    expect(statements).toEqual([versionAnd(SCHEMA_CURRENT)]);
   });
 
   it.each([0, 3, 5, 6])(

@@ -88,10 +88,53 @@ const column = (table: string, name: string, definition: string): SchemaStep => 
   current: has(table, name),
 });
 
-const index = (name: string, on: string): SchemaStep => ({
-  run: statement(`CREATE INDEX IF NOT EXISTS ${name} ON ${on}`),
-  current: `EXISTS (SELECT 1 FROM sqlite_master WHERE type='index' AND name='${name}')`,
+/** An index of `table`; a file without it fails to prepare the check (INDEXED BY), which reads no row. */
+const index = (name: string, table: string, columns: string): SchemaStep => ({
+  run: statement(`CREATE INDEX IF NOT EXISTS ${name} ON ${table}(${columns})`),
+  current: `NOT EXISTS (SELECT 1 FROM ${table} INDEXED BY ${name} WHERE 0)`,
 });
+
+/** An index of the rows a repair step would change, so the probe finds them without a scan. */
+export interface RepairIndex {
+  name: string;
+  table: string;
+  create: string;
+}
+
+const repairIndexes: RepairIndex[] = [];
+
+/**
+ * A step that mends rows of `table`: `rows` holds for every row that `run` would change (and
+ * for no other, in a file where the step has run, apart from those `more` rules out). The
+ * step keeps an index of just those rows, which SQLite itself updates on every write, so on a
+ * file with nothing to repair the probe's check is one look at an empty index, whatever the
+ * size of the log. The check names the index (INDEXED BY), so a file without it fails the
+ * probe and the pass, which creates it, runs. `rows` is compared as `(rows) = 1`: SQLite uses
+ * a partial index only when the query's condition matches the index's, and it rewrites a bare
+ * OR before comparing.
+ */
+function repair(
+  name: string,
+  table: string,
+  rows: string,
+  run: (db: Executor) => Promise<void>,
+  more?: string,
+): SchemaStep {
+  const where = `(${rows}) = 1`;
+  const index: RepairIndex = {
+    name,
+    table,
+    create: `CREATE INDEX IF NOT EXISTS ${name} ON ${table}(id) WHERE ${where}`,
+  };
+  repairIndexes.push(index);
+  return {
+    run: async (db) => {
+      await run(db);
+      await db.execute(index.create);
+    },
+    current: `NOT EXISTS (SELECT 1 FROM ${table} INDEXED BY ${name} WHERE ${where}${more ? ` AND ${more}` : ''})`,
+  };
+}
 
 const MEDIA_PHOTO_UNTYPED = "(tipo_medio IS NULL OR tipo_medio='') AND tipo_mime LIKE 'image/%'";
 const MEDIA_VIDEO_UNTYPED =
@@ -110,26 +153,25 @@ export const SCHEMA_STEPS: readonly SchemaStep[] = [
   column('vehiculos', 'fecha_km_manual', 'TEXT'),
   column('vehiculos', 'km_manual', 'INTEGER'),
   column('revisiones', 'tipo_id', 'INTEGER'),
-  {
-    run: repararTiposRevision,
-    current: `NOT EXISTS (SELECT revisiones.vehiculo_id FROM revisiones WHERE ${REVISION_UNTYPED})`,
-  },
+  repair('kv_repair_revision_type', 'revisiones', REVISION_UNTYPED, repararTiposRevision),
   column('recorrido_medios', 'tipo_medio', "TEXT NOT NULL DEFAULT 'foto'"),
   column('recorrido_medios', 'ruta_local', "TEXT NOT NULL DEFAULT ''"),
   column('recorrido_medios', 'url', "TEXT NOT NULL DEFAULT ''"),
-  {
-    run: statement(`UPDATE recorrido_medios SET tipo_medio='foto' WHERE ${MEDIA_PHOTO_UNTYPED}`),
-    // The same rows, found without reading `tipo_medio` where it lies past a photo's bytes:
-    // its type and byte length are in the row's header, its text is not.
-    current:
-      "NOT EXISTS (SELECT 1 FROM recorrido_medios WHERE tipo_mime LIKE 'image/%' AND (typeof(tipo_medio)='null' OR (typeof(tipo_medio)='text' AND octet_length(tipo_medio)=0)))",
-  },
-  {
-    run: statement(`UPDATE recorrido_medios SET tipo_medio='video_local' WHERE ${MEDIA_VIDEO_UNTYPED}`),
+  repair(
+    'kv_repair_photo_kind',
+    'recorrido_medios',
+    // The same rows, found without reading `tipo_medio` where it lies past a photo's bytes
+    // (when the index is built): its type and byte length are in the row's header, its text is not.
+    "tipo_mime LIKE 'image/%' AND (typeof(tipo_medio)='null' OR (typeof(tipo_medio)='text' AND octet_length(tipo_medio)=0))",
+    statement(`UPDATE recorrido_medios SET tipo_medio='foto' WHERE ${MEDIA_PHOTO_UNTYPED}`),
+  ),
+  repair(
+    'kv_repair_video_kind',
+    'recorrido_medios',
     // The media type first: a photo's row is then passed over without reading past its bytes.
-    current:
-      "NOT EXISTS (SELECT 1 FROM recorrido_medios WHERE tipo_mime LIKE 'video/%' AND (tipo_medio IS NULL OR tipo_medio='' OR tipo_medio='foto'))",
-  },
+    "tipo_mime LIKE 'video/%' AND (tipo_medio IS NULL OR tipo_medio='' OR tipo_medio='foto')",
+    statement(`UPDATE recorrido_medios SET tipo_medio='video_local' WHERE ${MEDIA_VIDEO_UNTYPED}`),
+  ),
   column('recorridos', 'ruta_texto', "TEXT NOT NULL DEFAULT ''"),
   column('recorridos', 'vehiculo_id', 'INTEGER NOT NULL DEFAULT 1'),
   column('recorridos', 'observaciones', 'TEXT'),
@@ -137,15 +179,22 @@ export const SCHEMA_STEPS: readonly SchemaStep[] = [
     run: statement('INSERT OR IGNORE INTO vehiculos(id,nombre,matricula) VALUES(1,?,?)', ['Vehículo', '']),
     current: 'EXISTS (SELECT vehiculos.nombre, vehiculos.matricula FROM vehiculos WHERE vehiculos.id=1)',
   },
-  {
-    run: statement(`UPDATE recorridos SET vehiculo_id=1 WHERE ${TRIP_WITHOUT_VEHICLE}`),
-    current: `NOT EXISTS (SELECT 1 FROM recorridos WHERE ${TRIP_WITHOUT_VEHICLE})`,
-  },
-  {
-    run: statement(`UPDATE recorridos SET ruta_texto = ${TRIP_ROUTE_FROM_PLACE} WHERE ${TRIP_ROUTE_EMPTY}`),
-    // Only a route that the update would give another value: an empty one with no named place stays.
-    current: `NOT EXISTS (SELECT 1 FROM recorridos WHERE (${TRIP_ROUTE_EMPTY}) AND ruta_texto IS NOT ${TRIP_ROUTE_FROM_PLACE})`,
-  },
+  repair(
+    'kv_repair_trip_vehicle',
+    'recorridos',
+    TRIP_WITHOUT_VEHICLE,
+    statement(`UPDATE recorridos SET vehiculo_id=1 WHERE ${TRIP_WITHOUT_VEHICLE}`),
+  ),
+  repair(
+    'kv_repair_trip_route',
+    'recorridos',
+    // An index may not hold a query, so it keeps every empty route that has a place at all
+    // (an empty route without one gets '' again); the check then asks the place's name: only a
+    // route that the update would give another value counts.
+    "ruta_texto IS NULL OR (ruta_texto = '' AND lugar_id IS NOT NULL)",
+    statement(`UPDATE recorridos SET ruta_texto = ${TRIP_ROUTE_FROM_PLACE} WHERE ${TRIP_ROUTE_EMPTY}`),
+    `ruta_texto IS NOT ${TRIP_ROUTE_FROM_PLACE}`,
+  ),
   // Version 7: reminders. An interval in months and/or km on a revision type or a part, and an
   // expiry date on a document; NULL is none.
   column('revision_tipos', 'cada_meses', 'INTEGER'),
@@ -155,18 +204,24 @@ export const SCHEMA_STEPS: readonly SchemaStep[] = [
   column('documentacion', 'caduca', 'TEXT'),
   // The reminders read each type's and part's latest entry and each vehicle's latest reading
   // for all vehicles at once: these make every one of those a short walk down an index.
-  index('revisiones_tipo_fecha', 'revisiones(tipo_id, fecha, id)'),
-  index('revisiones_vehiculo_fecha', 'revisiones(vehiculo_id, fecha, km)'),
-  index('sustituciones_pieza_fecha', 'pieza_sustituciones(pieza_id, fecha, km)'),
-  index('recorridos_vehiculo_fecha', 'recorridos(vehiculo_id, fecha, km_fin, km_inicio)'),
+  index('revisiones_tipo_fecha', 'revisiones', 'tipo_id, fecha, id'),
+  index('revisiones_vehiculo_fecha', 'revisiones', 'vehiculo_id, fecha, km'),
+  index('sustituciones_pieza_fecha', 'pieza_sustituciones', 'pieza_id, fecha, km'),
+  index('recorridos_vehiculo_fecha', 'recorridos', 'vehiculo_id, fecha, km_fin, km_inicio'),
 ];
+
+/** The indexes of the repair steps, as a file at the current layout has them. */
+export const REPAIR_INDEXES: readonly RepairIndex[] = repairIndexes;
 
 /**
  * One statement that holds when no step of the pass would change anything: every condition of
  * `SCHEMA_STEPS` at once. A file of an older layout lacks a table or column it names, so the
  * statement fails to prepare there.
  */
-export const SCHEMA_PROBE = `SELECT ${SCHEMA_STEPS.map((s) => `(${s.current})`).join(' AND ')} AS vigente`;
+export const SCHEMA_CURRENT = SCHEMA_STEPS.map((s) => `(${s.current})`).join(' AND ');
+
+/** The probe as a statement of its own: one row, `vigente` 1 when the file is current. */
+export const SCHEMA_PROBE = `SELECT ${SCHEMA_CURRENT} AS vigente`;
 
 /** Whether the file is at the current layout with nothing to repair; any failure means no. */
 export async function _schemaIsCurrent(db: Executor): Promise<boolean> {

@@ -1,7 +1,7 @@
 import { toInt } from '../util/numeros';
 import { SqlError, type ExecResult, type Row, type SqliteEngine, type SqlValue } from '../platform/sqlite';
 
-/** Runs statements on one connection. */
+/** Runs statements on one connection: `query` reads rows; every change goes through `execute`. */
 export interface Executor {
   query(sql: string, params?: readonly SqlValue[]): Promise<Row[]>;
   execute(sql: string, params?: readonly SqlValue[]): Promise<ExecResult>;
@@ -15,11 +15,25 @@ export interface Database extends Executor {
    * app runs until it ends. Any error rolls the whole transaction back and is passed on.
    */
   transaction<T>(work: (tx: Executor) => Promise<T>): Promise<T>;
+  /**
+   * Issues now a read that a screen is about to issue: that screen's own `query` of the same
+   * statement and parameters then gets these rows, once, unless a change (`execute`,
+   * `transaction`) was issued in between, after which it reads again.
+   */
+  readAhead(sql: string, params?: readonly SqlValue[]): void;
   close(): Promise<void>;
 }
 
+const keyOf = (sql: string, params: readonly SqlValue[]) => JSON.stringify([sql, params]);
+
 export interface OpenOptions {
   version: number;
+  /**
+   * An SQL condition that holds when the open hook would change nothing. It is read together
+   * with the version, in the open's own first statement, so that an everyday open is one read
+   * and skips the hook; when it does not hold, or fails to prepare, the open goes on as usual.
+   */
+  current?: string;
   onCreate?: (db: Executor, version: number) => Promise<void>;
   onUpgrade?: (db: Executor, oldVersion: number, newVersion: number) => Promise<void>;
   onOpen?: (db: Executor) => Promise<void>;
@@ -28,6 +42,8 @@ export interface OpenOptions {
 class Connection implements Database {
   private tail: Promise<unknown> = Promise.resolve();
   private closed = false;
+  /** Reads issued ahead, by statement and parameters; any change issued empties it. */
+  private readonly ahead = new Map<string, Promise<Row[]>>();
 
   constructor(
     private readonly engine: SqliteEngine,
@@ -52,14 +68,31 @@ class Connection implements Database {
   }
 
   query(sql: string, params?: readonly SqlValue[]): Promise<Row[]> {
+    if (this.ahead.size > 0) {
+      const key = keyOf(sql, params ?? []);
+      const early = this.ahead.get(key);
+      if (early) {
+        this.ahead.delete(key);
+        // A read ahead that failed is made again, as if there had been none.
+        return early.catch(() => this.enqueue(() => this.direct.query(sql, params)));
+      }
+    }
     return this.enqueue(() => this.direct.query(sql, params));
   }
 
+  readAhead(sql: string, params: readonly SqlValue[] = []): void {
+    const early = this.enqueue(() => this.direct.query(sql, params));
+    early.catch(() => {});
+    this.ahead.set(keyOf(sql, params), early);
+  }
+
   execute(sql: string, params?: readonly SqlValue[]): Promise<ExecResult> {
+    this.ahead.clear();
     return this.enqueue(() => this.direct.execute(sql, params));
   }
 
   transaction<T>(work: (tx: Executor) => Promise<T>): Promise<T> {
+    this.ahead.clear();
     return this.enqueue(async () => {
       await this.direct.execute('BEGIN IMMEDIATE');
       let finished = false;
@@ -83,6 +116,7 @@ class Connection implements Database {
   }
 
   close(): Promise<void> {
+    this.ahead.clear();
     return this.enqueue(async () => {
       this.closed = true;
       this.forget();
@@ -121,14 +155,35 @@ async function readVersion(db: Executor): Promise<number> {
   return toInt(rows[0]?.['user_version']);
 }
 
+/** The first statement of an open with a condition: the version, and whether the condition holds. */
+export const versionAnd = (current: string) =>
+  `SELECT user_version, (${current}) AS vigente FROM pragma_user_version`;
+
+/** Opens the file; with `current`, also reads whether it is an everyday open (the version as wanted, the condition holding). */
+async function openFile(
+  engine: SqliteEngine,
+  path: string,
+  version: number,
+  current: string | undefined,
+): Promise<{ conn: number; everyday: boolean }> {
+  if (current === undefined) return { conn: await engine.open(path), everyday: false };
+  const { conn, first } = await engine.openWith(path, versionAnd(current));
+  const row = 'rows' in first ? first.rows[0] : undefined;
+  return {
+    conn,
+    everyday: row !== undefined && toInt(row['user_version']) === version && row['vigente'] === 1,
+  };
+}
+
 async function doOpen(
   engine: SqliteEngine,
   path: string,
-  { version, onCreate, onUpgrade, onOpen }: OpenOptions,
+  { version, current, onCreate, onUpgrade, onOpen }: OpenOptions,
   forget: () => void,
 ): Promise<Connection> {
-  const conn = await engine.open(path);
+  const { conn, everyday } = await openFile(engine, path, version, current);
   const connection = new Connection(engine, conn, path, forget);
+  if (everyday) return connection;
   const db = connection.direct;
   try {
     if ((await readVersion(db)) !== version) {

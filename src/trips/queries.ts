@@ -42,6 +42,14 @@ export function recorridosDesde(cursor: CursorRecorrido | null, limite: number):
   );
 }
 
+/**
+ * Reads the log's first `limite` trips ahead, as the trips screen will ask for them
+ * (`recorridosDesde(null, limite)`), so that screen finds them read when it opens.
+ */
+export async function leerAntesPrimerosRecorridos(limite: number): Promise<void> {
+  (await database()).readAhead(`${SELECT_RECORRIDOS} ${ORDEN_RECORRIDOS} LIMIT ?`, [limite]);
+}
+
 /** Whether the trip has at least one shown photo or video. */
 export async function recorridoTieneMedios(recorridoId: number): Promise<boolean> {
   // Counting stops at the first shown row: each photo row read costs a read through its bytes.

@@ -1,10 +1,11 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import type { Row } from '../platform/sqlite';
 import './listaPaginada.css';
 
-/** Rows read first: a list that grows with the log is read only as far as the owner scrolls. */
-export const PAGINA = 60;
+import { PAGINA } from './pagina';
+
+export { PAGINA };
 /** Each later read takes as many rows as are loaded already, up to this many. */
 const PAGINA_MAXIMA = 2000;
 
@@ -134,7 +135,12 @@ export function ListaVirtual({
     getItemKey: (i) => String(filas[i]?.['id'] ?? i),
     initialRect: { width: 360, height: 700 },
   });
-  const items = virtualizer.getVirtualItems();
+  // The cards are drawn once the list has measured itself, which it does before the first
+  // paint: the first page is then drawn once, for the list's real size, not first for an
+  // assumed one and again.
+  const [medida, setMedida] = useState(false);
+  useLayoutEffect(() => setMedida(true), []);
+  const items = medida ? virtualizer.getVirtualItems() : [];
   const ultimoVisible = items.length > 0 ? items[items.length - 1]!.index : -1;
 
   useEffect(() => {

@@ -2,6 +2,7 @@ import {
   SqlError,
   StorageUnavailableError,
   type ExecResult,
+  type OpenedWith,
   type SqliteEngine,
   type SqlValue,
   type WorkerRequest,
@@ -14,9 +15,32 @@ type Unnumbered<R> = R extends unknown ? Omit<R, 'id'> : never;
 
 type Pending = { resolve(v: unknown): void; reject(e: Error): void };
 
+/** The worker the page's first script started (vite.config.ts), with what it has said so far. */
+interface EarlyWorker {
+  worker: Worker;
+  mensajes: WorkerResponse[];
+  fallo: boolean;
+}
+
+/** Takes over the worker started by the page, once; undefined when there is none. */
+function takeEarlyWorker(): EarlyWorker | undefined {
+  const page = globalThis as { kvBdTemprana?: EarlyWorker };
+  const early = page.kvBdTemprana;
+  delete page.kvBdTemprana;
+  if (!early) return undefined;
+  early.worker.onmessage = null;
+  early.worker.onerror = null;
+  // One that failed to start is let go; a new one is started as if there had been none.
+  if (early.fallo) {
+    early.worker.terminate();
+    return undefined;
+  }
+  return early;
+}
+
 /**
- * The main thread's side of the database worker. The worker is started by the first
- * request, so nothing of the database is loaded before the app needs it.
+ * The main thread's side of the database worker. The worker is the one the page started
+ * with its first script, or else it is started by the first request.
  */
 export class BrowserEngine implements SqliteEngine {
   private worker?: Worker;
@@ -39,14 +63,20 @@ export class BrowserEngine implements SqliteEngine {
     }
     // Ask the browser not to evict the log under storage pressure.
     navigator.storage?.persist?.().catch(() => {});
-    const worker = new Worker(new URL('./sqlite.worker.ts', import.meta.url), {
-      type: 'module',
-      name: 'kilovia-db',
-    });
+    const early = takeEarlyWorker();
+    const worker =
+      early?.worker ??
+      new Worker(new URL('./sqlite.worker.ts', import.meta.url), {
+        type: 'module',
+        name: 'kilovia-db',
+      });
     worker.addEventListener('message', (e: MessageEvent<WorkerResponse>) => this.receive(e.data));
     worker.addEventListener('error', () => this.fail(new StorageUnavailableError('Database worker failed')));
     this.worker = worker;
     this.setStatus('starting');
+    // What the early worker said before this took it over, in order; it may have found no storage.
+    for (const m of early?.mensajes ?? []) this.receive(m);
+    if (this.worker !== worker) throw new StorageUnavailableError('Storage is not available');
     return worker;
   }
 
@@ -97,6 +127,10 @@ export class BrowserEngine implements SqliteEngine {
 
   exec(conn: number, sql: string, params: readonly SqlValue[] = []): Promise<ExecResult> {
     return this.request<ExecResult>({ op: 'exec', conn, sql, params: [...params] });
+  }
+
+  openWith(path: string, sql: string): Promise<OpenedWith> {
+    return this.request<OpenedWith>({ op: 'open', path, sql });
   }
 
   close(conn: number): Promise<void> {

@@ -1,6 +1,6 @@
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import { SqlError, type ExecResult, type Row, type SqlValue } from './types';
+import { SqlError, type ExecResult, type OpenedWith, type Row, type SqlValue } from './types';
 
 /**
  * The synchronous heart of the engine, shared by the browser worker and the Node engine:
@@ -20,6 +20,15 @@ export class EngineCore {
     const id = this.nextConn++;
     this.conns.set(id, db);
     return id;
+  }
+
+  openWith(path: string, sql: string): OpenedWith {
+    const conn = this.open(path);
+    try {
+      return { conn, first: this.exec(conn, sql) };
+    } catch (e) {
+      return { conn, first: { error: messageOf(e) } };
+    }
   }
 
   database(conn: number): Database {

@@ -1,6 +1,13 @@
 import type { Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { EngineCore, initSqlite3, messageOf } from './engineCore';
-import { SqlError, type ExecResult, type SqliteEngine, type SqlitePlatform, type SqlValue } from './types';
+import {
+  SqlError,
+  type ExecResult,
+  type OpenedWith,
+  type SqliteEngine,
+  type SqlitePlatform,
+  type SqlValue,
+} from './types';
 
 let modulePromise: Promise<Sqlite3Static> | undefined;
 
@@ -59,6 +66,15 @@ export class NodeEngine implements SqliteEngine {
       return conn;
     } catch (e) {
       throw e instanceof SqlError ? e : new SqlError(messageOf(e));
+    }
+  }
+
+  async openWith(path: string, sql: string): Promise<OpenedWith> {
+    const conn = await this.open(path);
+    try {
+      return { conn, first: await this.exec(conn, sql) };
+    } catch (e) {
+      return { conn, first: { error: messageOf(e) } };
     }
   }
 

@@ -105,7 +105,8 @@ scope.addEventListener('message', (event) => {
     }
     try {
       let value: unknown = null;
-      if (req.op === 'open') value = core.open(req.path);
+      if (req.op === 'open')
+        value = req.sql === undefined ? core.open(req.path) : core.openWith(req.path, req.sql);
       else if (req.op === 'exec') value = core.exec(req.conn, req.sql, req.params);
       else core.close(req.conn);
       post({ id: req.id, ok: true, value });

@@ -12,9 +12,20 @@ export interface ExecResult {
   lastInsertRowid: number;
 }
 
+/** An open that ran a first statement at once: the connection, and that statement's result or why it failed. */
+export interface OpenedWith {
+  conn: number;
+  first: ExecResult | { error: string };
+}
+
 /** The low-level engine: numbered connections to database files, one statement at a time. */
 export interface SqliteEngine {
   open(path: string): Promise<number>;
+  /**
+   * Opens the file and runs `sql` straight away, in one request: the start's first read does
+   * not wait for a round trip. A failure of the statement leaves the connection open.
+   */
+  openWith(path: string, sql: string): Promise<OpenedWith>;
   exec(conn: number, sql: string, params?: readonly SqlValue[]): Promise<ExecResult>;
   close(conn: number): Promise<void>;
 }
@@ -43,7 +54,7 @@ export class StorageUnavailableError extends Error {
 
 /** Messages between the main thread and the database worker. */
 export type WorkerRequest =
-  | { id: number; op: 'open'; path: string }
+  | { id: number; op: 'open'; path: string; sql?: string }
   | { id: number; op: 'exec'; conn: number; sql: string; params: SqlValue[] }
   | { id: number; op: 'close'; conn: number };
 
