@@ -2,7 +2,14 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { Db } from '.';
 import { dump, freshDatabase, imageFrom, restart } from '../test/db';
 import { nodePlatform, type NodeEngine } from '../platform/sqlite/nodeEngine';
-import { CREATE_TABLES, SCHEMA_PROBE, SCHEMA_STEPS, _ensureSchemaFully, _schemaIsCurrent } from './schema';
+import {
+  CREATE_INDEXES,
+  CREATE_TABLES,
+  SCHEMA_PROBE,
+  SCHEMA_STEPS,
+  _ensureSchemaFully,
+  _schemaIsCurrent,
+} from './schema';
 import type { Executor } from './sqliteLayer';
 
 const TABLES = [
@@ -285,6 +292,7 @@ describe('failed opens', () => {
 describe('the probe of the everyday open', () => {
   const CURRENT: string[] = [
     ...CREATE_TABLES,
+    ...CREATE_INDEXES,
     "INSERT INTO lugares VALUES (1, 'Costa'), (2, '')",
     "INSERT INTO vehiculos VALUES (1, 'Vespa', 'M-1', '', NULL, NULL), (2, 'Honda', NULL, 'nota', '2024-01-01', 500)",
     "INSERT INTO documentacion VALUES (1, 2, 'ficha.pdf', 'application/pdf', x'25504446')",
@@ -307,7 +315,10 @@ describe('the probe of the everyday open', () => {
     'DROP TABLE viejo',
   ];
 
-  /** By step number (1 to 27): ways a file can need that step. */
+  /**
+   * By step number (from 1): ways a file can need that step. A file of a layout without a
+   * column has no index on it either.
+   */
   const SPOILED: Record<number, [string, string[]][]> = {
     1: [['no lugares table', ['DROP TABLE lugares']]],
     2: [['no vehiculos table', ['DROP TABLE vehiculos']]],
@@ -323,14 +334,34 @@ describe('the probe of the everyday open', () => {
     12: [['vehiculos without nota', ['ALTER TABLE vehiculos DROP COLUMN nota']]],
     13: [['vehiculos without fecha_km_manual', ['ALTER TABLE vehiculos DROP COLUMN fecha_km_manual']]],
     14: [['vehiculos without km_manual', ['ALTER TABLE vehiculos DROP COLUMN km_manual']]],
-    15: [['revisiones without tipo_id', ['ALTER TABLE revisiones DROP COLUMN tipo_id']]],
+    15: [
+      [
+        'revisiones without tipo_id',
+        ['DROP INDEX revisiones_historial', 'ALTER TABLE revisiones DROP COLUMN tipo_id'],
+      ],
+    ],
     16: [
       ['a revision with tipo_id NULL', ["INSERT INTO revisiones VALUES (2, 1, NULL, '2024-04-01', 900)"]],
       ['a revision with tipo_id 0', ["INSERT INTO revisiones VALUES (2, 2, 0, '2024-04-01', 900)"]],
     ],
-    17: [['recorrido_medios without tipo_medio', ['ALTER TABLE recorrido_medios DROP COLUMN tipo_medio']]],
-    18: [['recorrido_medios without ruta_local', ['ALTER TABLE recorrido_medios DROP COLUMN ruta_local']]],
-    19: [['recorrido_medios without url', ['ALTER TABLE recorrido_medios DROP COLUMN url']]],
+    17: [
+      [
+        'recorrido_medios without tipo_medio',
+        ['DROP INDEX recorrido_medios_lista', 'ALTER TABLE recorrido_medios DROP COLUMN tipo_medio'],
+      ],
+    ],
+    18: [
+      [
+        'recorrido_medios without ruta_local',
+        ['DROP INDEX recorrido_medios_lista', 'ALTER TABLE recorrido_medios DROP COLUMN ruta_local'],
+      ],
+    ],
+    19: [
+      [
+        'recorrido_medios without url',
+        ['DROP INDEX recorrido_medios_lista', 'ALTER TABLE recorrido_medios DROP COLUMN url'],
+      ],
+    ],
     20: [
       ['a photo with an empty tipo_medio', ["UPDATE recorrido_medios SET tipo_medio='' WHERE id=1"]],
       [
@@ -382,6 +413,10 @@ describe('the probe of the everyday open', () => {
         ],
       ],
     ],
+    28: [["no index of the log's order", ['DROP INDEX recorridos_orden']]],
+    29: [['no index of the revision histories', ['DROP INDEX revisiones_historial']]],
+    30: [['no index of the replacement histories', ['DROP INDEX pieza_sustituciones_historial']]],
+    31: [['no index of the media lists', ['DROP INDEX recorrido_medios_lista']]],
   };
 
   /** A connection straight to a file built by `statements`, outside `Db`. */
@@ -403,7 +438,7 @@ describe('the probe of the everyday open', () => {
   }
 
   it('every step has a case that needs it', () => {
-    expect(SCHEMA_STEPS).toHaveLength(27);
+    expect(SCHEMA_STEPS).toHaveLength(31);
     expect(Object.keys(SPOILED).map(Number)).toEqual(SCHEMA_STEPS.map((_, i) => i + 1));
   });
 
@@ -449,7 +484,9 @@ describe('the probe of the everyday open', () => {
       execute: (sql, params) => (issued.push(sql), db.execute(sql, params)),
     });
     expect(issued.slice(0, 10)).toEqual(CREATE_TABLES);
-    expect(issued.slice(-3)).toEqual([
+    const indexes = issued.length - CREATE_INDEXES.length;
+    expect(issued.slice(indexes)).toEqual(CREATE_INDEXES);
+    expect(issued.slice(indexes - 3, indexes)).toEqual([
       'INSERT OR IGNORE INTO vehiculos(id,nombre,matricula) VALUES(1,?,?)',
       'UPDATE recorridos SET vehiculo_id=1 WHERE vehiculo_id IS NULL OR vehiculo_id=0',
       "UPDATE recorridos SET ruta_texto = COALESCE((SELECT nombre FROM lugares WHERE lugares.id = recorridos.lugar_id), '') WHERE ruta_texto IS NULL OR ruta_texto = ''",

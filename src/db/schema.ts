@@ -97,7 +97,28 @@ const TRIP_ROUTE_FROM_PLACE =
 const TRIP_ROUTE_EMPTY = "ruta_texto IS NULL OR ruta_texto = ''";
 const REVISION_UNTYPED = 'tipo_id IS NULL OR tipo_id=0';
 
-/** Steps 1 to 27 of the pass, in order. */
+/**
+ * The indexes that let the lists read a page without sorting or walking a whole table: the log
+ * in its order, each history in its order, and a trip's media list with every column it filters
+ * on and shows (a photo's later columns lie past its bytes in the row, so the list is read from
+ * the index alone). `length(contenido)` is stored in the index as the media filter writes it.
+ */
+export const CREATE_INDEXES: readonly string[] = [
+  'CREATE INDEX IF NOT EXISTS recorridos_orden ON recorridos(fecha, id)',
+  'CREATE INDEX IF NOT EXISTS revisiones_historial ON revisiones(tipo_id, fecha, id)',
+  'CREATE INDEX IF NOT EXISTS pieza_sustituciones_historial ON pieza_sustituciones(pieza_id, fecha, id)',
+  'CREATE INDEX IF NOT EXISTS recorrido_medios_lista ON recorrido_medios(recorrido_id, id, tipo_medio, tipo_mime, length(contenido), ruta_local, url, nombre)',
+];
+
+const indexName = (create: string) => /^CREATE INDEX IF NOT EXISTS (\w+) /.exec(create)![1]!;
+
+/** An index step: held when the file has an index of that name, one lookup in the schema table. */
+const index = (create: string): SchemaStep => ({
+  run: statement(create),
+  current: `EXISTS (SELECT 1 FROM sqlite_master WHERE type='index' AND name='${indexName(create)}')`,
+});
+
+/** The steps of the pass, in order. */
 export const SCHEMA_STEPS: readonly SchemaStep[] = [
   ...CREATE_TABLES.map((sql): SchemaStep => ({ run: statement(sql), current: has(tableName(sql)) })),
   column('documentacion', 'nombre', "TEXT NOT NULL DEFAULT ''"),
@@ -141,6 +162,7 @@ export const SCHEMA_STEPS: readonly SchemaStep[] = [
     // Only a route that the update would give another value: an empty one with no named place stays.
     current: `NOT EXISTS (SELECT 1 FROM recorridos WHERE (${TRIP_ROUTE_EMPTY}) AND ruta_texto IS NOT ${TRIP_ROUTE_FROM_PLACE})`,
   },
+  ...CREATE_INDEXES.map(index),
 ];
 
 /**
@@ -159,7 +181,7 @@ export async function _schemaIsCurrent(db: Executor): Promise<boolean> {
   }
 }
 
-/** Steps 1 to 27, each awaited before the next: creates a file or brings any earlier layout up to date. */
+/** Every step, each awaited before the next: creates a file or brings any earlier layout up to date. */
 export async function _ensureSchemaFully(db: Executor): Promise<void> {
   for (const step of SCHEMA_STEPS) await step.run(db);
 }

@@ -24,21 +24,26 @@ export interface CursorRecorrido {
 
 /**
  * The next `limite` trips of the same list and order as `recorridos`, after `cursor` (from the
- * start when null), so a long log is read only as far as it is shown.
+ * start when null), so a long log is read only as far as it is shown. Each read starts at the
+ * cursor in the log's index (recorridos_orden), without sorting or passing over earlier trips.
  */
-export function recorridosDesde(cursor: CursorRecorrido | null, limite: number): Promise<Row[]> {
+export async function recorridosDesde(cursor: CursorRecorrido | null, limite: number): Promise<Row[]> {
   if (!cursor) return query(`${SELECT_RECORRIDOS} ${ORDEN_RECORRIDOS} LIMIT ?`, [limite]);
   // Trips without a date (files of earlier releases) come last in that order.
-  if (cursor.fecha === null) {
-    return query(`${SELECT_RECORRIDOS} WHERE r.fecha IS NULL AND r.id < ? ${ORDEN_RECORRIDOS} LIMIT ?`, [
-      cursor.id,
-      limite,
-    ]);
-  }
-  return query(
-    `${SELECT_RECORRIDOS} WHERE (r.fecha < ? OR r.fecha IS NULL OR (r.fecha = ? AND r.id < ?)) ${ORDEN_RECORRIDOS} LIMIT ?`,
-    [cursor.fecha, cursor.fecha, cursor.id, limite],
+  const sinFecha = (desdeId: number | null, n: number) =>
+    desdeId === null
+      ? query(`${SELECT_RECORRIDOS} WHERE r.fecha IS NULL ${ORDEN_RECORRIDOS} LIMIT ?`, [n])
+      : query(`${SELECT_RECORRIDOS} WHERE r.fecha IS NULL AND r.id < ? ${ORDEN_RECORRIDOS} LIMIT ?`, [
+          desdeId,
+          n,
+        ]);
+  if (cursor.fecha === null) return sinFecha(cursor.id, limite);
+  const fechados = await query(
+    `${SELECT_RECORRIDOS} WHERE (r.fecha, r.id) < (?, ?) ${ORDEN_RECORRIDOS} LIMIT ?`,
+    [cursor.fecha, cursor.id, limite],
   );
+  if (fechados.length >= limite) return fechados;
+  return [...fechados, ...(await sinFecha(null, limite - fechados.length))];
 }
 
 /** Whether the trip has at least one shown photo or video. */
