@@ -15,7 +15,7 @@ import { toInt } from '../util/numeros';
 import { texto } from '../util/textos';
 import { dialogoNombre } from './dialogoNombre';
 import { formFechaKm } from './formFechaKm';
-import { TarjetaUltima, useListaConReferencia } from './lista';
+import { adelantarHistorial, TarjetaUltima, useListaConReferencia } from './lista';
 import { nombreONinguno, resumenDesde } from './resumen';
 import { SustitucionesPage } from './SustitucionesPage';
 
@@ -70,7 +70,12 @@ export function PiezasPage({ vehiculoId, nombreVehiculo }: PiezasPageProps) {
         break;
       case 'Historial':
         await push(
-          <SustitucionesPage piezaId={id} nombrePieza={texto(pieza['nombre'])} vehiculoId={vehiculoId} />,
+          <SustitucionesPage
+            piezaId={id}
+            nombrePieza={texto(pieza['nombre'])}
+            vehiculoId={vehiculoId}
+            adelantada={adelantarHistorial(Db.sustituciones, id, vehiculoId)}
+          />,
         );
         break;
       case 'Borrar':

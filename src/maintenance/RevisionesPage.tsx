@@ -16,7 +16,7 @@ import { toInt } from '../util/numeros';
 import { texto } from '../util/textos';
 import { dialogoNombre } from './dialogoNombre';
 import { formFechaKm } from './formFechaKm';
-import { TarjetaUltima, useListaConReferencia } from './lista';
+import { adelantarHistorial, TarjetaUltima, useListaConReferencia } from './lista';
 import { nombreONinguno, resumenDesde } from './resumen';
 import { RevisionHistorialPage } from './RevisionHistorialPage';
 
@@ -80,7 +80,14 @@ export function RevisionesPage({ vehiculoId, nombreVehiculo }: RevisionesPagePro
         await nuevaRevision(tipo);
         break;
       case 'Historial':
-        await push(<RevisionHistorialPage tipoId={id} vehiculoId={vehiculoId} nombreTipo={nombre} />);
+        await push(
+          <RevisionHistorialPage
+            tipoId={id}
+            vehiculoId={vehiculoId}
+            nombreTipo={nombre}
+            adelantada={adelantarHistorial(Db.revisionesTipo, id, vehiculoId)}
+          />,
+        );
         break;
       case 'Borrar':
         if ((await Db.countWhere('revisiones', 'tipo_id=?', [id])) > 0) {
