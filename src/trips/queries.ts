@@ -46,15 +46,52 @@ export async function recorridosDesde(cursor: CursorRecorrido | null, limite: nu
   return [...fechados, ...(await sinFecha(null, limite - fechados.length))];
 }
 
-/** Whether the trip has at least one shown photo or video. */
-export async function recorridoTieneMedios(recorridoId: number): Promise<boolean> {
-  // Counting stops at the first shown row: each photo row read costs a read through its bytes.
-  const rows = await query(
-    `SELECT COUNT(*) c FROM (SELECT 1 FROM recorrido_medios WHERE recorrido_id=? AND (${FILTRO_MEDIOS_MOSTRADOS}) LIMIT 1)`,
-    [recorridoId, MAX_FOTO_BYTES],
-  );
-  const c = rows[0]?.['c'];
-  return typeof c === 'number' && c >= 1;
+interface Espera {
+  resolve(tiene: boolean): void;
+  reject(e: unknown): void;
+}
+
+/** Marks asked for in the same turn (the cards of one drawing), by trip id. */
+let lote: Map<number, Espera[]> | null = null;
+/** Trips per statement, well within SQLite's bound on parameters. */
+const POR_LECTURA = 500;
+
+async function leerLote(pedidas: Map<number, Espera[]>): Promise<void> {
+  const ids = [...pedidas.keys()];
+  for (let i = 0; i < ids.length; i += POR_LECTURA) {
+    const parte = ids.slice(i, i + POR_LECTURA);
+    try {
+      const rows = await query(
+        `SELECT recorrido_id FROM recorrido_medios WHERE recorrido_id IN (${parte.map(() => '?').join(',')}) AND (${FILTRO_MEDIOS_MOSTRADOS}) GROUP BY recorrido_id`,
+        [...parte, MAX_FOTO_BYTES],
+      );
+      const con = new Set(rows.map((r) => toInt(r['recorrido_id'])));
+      for (const id of parte) for (const e of pedidas.get(id)!) e.resolve(con.has(id));
+    } catch (err) {
+      for (const id of parte) for (const e of pedidas.get(id)!) e.reject(err);
+    }
+  }
+}
+
+/**
+ * Whether the trip has at least one shown photo or video. The marks asked for in one turn, as
+ * every card of a drawing asks for its own, are read together in one statement, from the media
+ * lists' index.
+ */
+export function recorridoTieneMedios(recorridoId: number): Promise<boolean> {
+  return new Promise((resolve, reject) => {
+    if (!lote) {
+      const pedidas = new Map<number, Espera[]>();
+      lote = pedidas;
+      queueMicrotask(() => {
+        lote = null;
+        void leerLote(pedidas);
+      });
+    }
+    const esperas = lote.get(recorridoId);
+    if (esperas) esperas.push({ resolve, reject });
+    else lote.set(recorridoId, [{ resolve, reject }]);
+  });
 }
 
 /** Deletes a trip with all its media rows, in one transaction: both go, or neither. */
