@@ -42,6 +42,12 @@ it.each<[string, () => Promise<unknown>, RegExp]>([
     /SEARCH r USING INDEX recorridos_orden \(fecha/,
   ],
   ['the latest trip', () => Db.ultimoVehiculoRecorrido(), /USING INDEX recorridos_orden/],
+  [
+    'the report of a vehicle',
+    () => Db.informeMensual(1, '2020-01', '2020-12'),
+    /USING COVERING INDEX recorridos_informe/,
+  ],
+  ['the trips of a month', () => Db.detalleMes(1, '2020-05'), /USING INDEX recorridos_informe/],
   ['a page of a revision history', () => Db.revisionesTipo(1, 60), /USING INDEX revisiones_historial/],
   [
     'a page of a replacement history',

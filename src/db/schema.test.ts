@@ -384,7 +384,12 @@ describe('the probe of the everyday open', () => {
       ['a video with an empty tipo_medio', ["UPDATE recorrido_medios SET tipo_medio='' WHERE id=2"]],
     ],
     22: [['recorridos without ruta_texto', ['ALTER TABLE recorridos DROP COLUMN ruta_texto']]],
-    23: [['recorridos without vehiculo_id', ['ALTER TABLE recorridos DROP COLUMN vehiculo_id']]],
+    23: [
+      [
+        'recorridos without vehiculo_id',
+        ['DROP INDEX recorridos_informe', 'ALTER TABLE recorridos DROP COLUMN vehiculo_id'],
+      ],
+    ],
     24: [['recorridos without observaciones', ['ALTER TABLE recorridos DROP COLUMN observaciones']]],
     25: [['vehicle 1 deleted', ['DELETE FROM vehiculos WHERE id=1']]],
     26: [
@@ -414,9 +419,10 @@ describe('the probe of the everyday open', () => {
       ],
     ],
     28: [["no index of the log's order", ['DROP INDEX recorridos_orden']]],
-    29: [['no index of the revision histories', ['DROP INDEX revisiones_historial']]],
-    30: [['no index of the replacement histories', ['DROP INDEX pieza_sustituciones_historial']]],
-    31: [['no index of the media lists', ['DROP INDEX recorrido_medios_lista']]],
+    29: [['no index of the months of a vehicle', ['DROP INDEX recorridos_informe']]],
+    30: [['no index of the revision histories', ['DROP INDEX revisiones_historial']]],
+    31: [['no index of the replacement histories', ['DROP INDEX pieza_sustituciones_historial']]],
+    32: [['no index of the media lists', ['DROP INDEX recorrido_medios_lista']]],
   };
 
   /** A connection straight to a file built by `statements`, outside `Db`. */
@@ -438,7 +444,7 @@ describe('the probe of the everyday open', () => {
   }
 
   it('every step has a case that needs it', () => {
-    expect(SCHEMA_STEPS).toHaveLength(31);
+    expect(SCHEMA_STEPS).toHaveLength(32);
     expect(Object.keys(SPOILED).map(Number)).toEqual(SCHEMA_STEPS.map((_, i) => i + 1));
   });
 
