@@ -116,7 +116,9 @@ const bench: Benchmark = async ({ baseUrl }) => {
       const { Db } = window.kilovia;
       for (const nombre of ['Vespa', 'Honda', 'Yamaha', 'Ducati']) await Db.insert('vehiculos', { nombre });
       await (await Db.database).execute(fill);
-      const rows = await window.kilovia.query('SELECT fecha, km_fin FROM recorridos ORDER BY fecha, id LIMIT 1');
+      const rows = await window.kilovia.query(
+        'SELECT fecha, km_fin FROM recorridos ORDER BY fecha, id LIMIT 1',
+      );
       return rows[0] as { fecha: string; km_fin: number };
     }, FILL);
     // One tab holds the database at a time: each page lets go before the next one starts.
