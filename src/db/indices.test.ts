@@ -34,7 +34,7 @@ async function plan(sql: string, params: readonly SqlValue[]): Promise<string> {
 
 // A page of a list that grows with the log starts at its place in an index: no sort of the
 // whole table, and a trip's media list never reads a photo's row.
-it.each<[string, () => Promise<unknown>, RegExp]>([
+it.each<[string, () => Promise<unknown>, RegExp, boolean?]>([
   ['the first page of the log', () => Db.recorridosDesde(null, 60), /USING INDEX recorridos_orden/],
   [
     'a later page of the log',
@@ -48,6 +48,13 @@ it.each<[string, () => Promise<unknown>, RegExp]>([
     /USING COVERING INDEX recorridos_informe/,
   ],
   ['the trips of a month', () => Db.detalleMes(1, '2020-05'), /USING INDEX recorridos_informe/],
+  [
+    "a vehicle's odometer reference",
+    () => Db.ultimaReferenciaVehiculo(1),
+    /SEARCH recorridos USING COVERING INDEX recorridos_vehiculo[^]*SEARCH revisiones USING INDEX revisiones_vehiculo/,
+    // Only the best of each source, at most four rows, is sorted.
+    true,
+  ],
   ['a page of a revision history', () => Db.revisionesTipo(1, 60), /USING INDEX revisiones_historial/],
   [
     'a page of a replacement history',
@@ -65,10 +72,10 @@ it.each<[string, () => Promise<unknown>, RegExp]>([
     /USING COVERING INDEX recorrido_medios_lista/,
   ],
   ["a trip's media mark", () => Db.recorridoTieneMedios(1), /USING COVERING INDEX recorrido_medios_lista/],
-])('%s is read through its index', async (_what, read, index) => {
+])('%s is read through its index', async (_what, read, index, sortsFew = false) => {
   const issued = await issuedBy(read);
   expect(issued.length).toBeGreaterThan(0);
   const plans = await Promise.all(issued.map(({ sql, params }) => plan(sql, params)));
   expect(plans[0]).toMatch(index);
-  for (const p of plans) expect(p).not.toMatch(/TEMP B-TREE/);
+  if (!sortsFew) for (const p of plans) expect(p).not.toMatch(/TEMP B-TREE/);
 });

@@ -387,7 +387,11 @@ describe('the probe of the everyday open', () => {
     23: [
       [
         'recorridos without vehiculo_id',
-        ['DROP INDEX recorridos_informe', 'ALTER TABLE recorridos DROP COLUMN vehiculo_id'],
+        [
+          'DROP INDEX recorridos_informe',
+          'DROP INDEX recorridos_vehiculo',
+          'ALTER TABLE recorridos DROP COLUMN vehiculo_id',
+        ],
       ],
     ],
     24: [['recorridos without observaciones', ['ALTER TABLE recorridos DROP COLUMN observaciones']]],
@@ -420,9 +424,11 @@ describe('the probe of the everyday open', () => {
     ],
     28: [["no index of the log's order", ['DROP INDEX recorridos_orden']]],
     29: [['no index of the months of a vehicle', ['DROP INDEX recorridos_informe']]],
-    30: [['no index of the revision histories', ['DROP INDEX revisiones_historial']]],
-    31: [['no index of the replacement histories', ['DROP INDEX pieza_sustituciones_historial']]],
-    32: [['no index of the media lists', ['DROP INDEX recorrido_medios_lista']]],
+    30: [["no index of a vehicle's trips by date", ['DROP INDEX recorridos_vehiculo']]],
+    31: [['no index of the revision histories', ['DROP INDEX revisiones_historial']]],
+    32: [["no index of a vehicle's revisions by date", ['DROP INDEX revisiones_vehiculo']]],
+    33: [['no index of the replacement histories', ['DROP INDEX pieza_sustituciones_historial']]],
+    34: [['no index of the media lists', ['DROP INDEX recorrido_medios_lista']]],
   };
 
   /** A connection straight to a file built by `statements`, outside `Db`. */
@@ -444,7 +450,7 @@ describe('the probe of the everyday open', () => {
   }
 
   it('every step has a case that needs it', () => {
-    expect(SCHEMA_STEPS).toHaveLength(32);
+    expect(SCHEMA_STEPS).toHaveLength(34);
     expect(Object.keys(SPOILED).map(Number)).toEqual(SCHEMA_STEPS.map((_, i) => i + 1));
   });
 

@@ -100,15 +100,18 @@ const REVISION_UNTYPED = 'tipo_id IS NULL OR tipo_id=0';
 /**
  * The indexes that let the lists read a page without sorting or walking a whole table: the log
  * in its order; a vehicle's trips by month, as the report and the month detail select them
- * (`substr(fecha,1,7)` as their statements write it), with what the report sums; each history
- * in its order; and a trip's media list with every column it filters on and shows (a photo's
+ * (`substr(fecha,1,7)` as their statements write it), with what the report sums; each
+ * vehicle's latest trip and revision, for its odometer reference; each history in its order;
+ * and a trip's media list with every column it filters on and shows (a photo's
  * later columns lie past its bytes in the row, so the list is read from the index alone).
  * `length(contenido)` is stored in the index as the media filter writes it.
  */
 export const CREATE_INDEXES: readonly string[] = [
   'CREATE INDEX IF NOT EXISTS recorridos_orden ON recorridos(fecha, id)',
   'CREATE INDEX IF NOT EXISTS recorridos_informe ON recorridos(vehiculo_id, substr(fecha,1,7), fecha, id, km_inicio, km_fin)',
+  'CREATE INDEX IF NOT EXISTS recorridos_vehiculo ON recorridos(vehiculo_id, fecha, km_fin)',
   'CREATE INDEX IF NOT EXISTS revisiones_historial ON revisiones(tipo_id, fecha, id)',
+  'CREATE INDEX IF NOT EXISTS revisiones_vehiculo ON revisiones(vehiculo_id, fecha, km)',
   'CREATE INDEX IF NOT EXISTS pieza_sustituciones_historial ON pieza_sustituciones(pieza_id, fecha, id)',
   'CREATE INDEX IF NOT EXISTS recorrido_medios_lista ON recorrido_medios(recorrido_id, id, tipo_medio, tipo_mime, length(contenido), ruta_local, url, nombre)',
 ];
