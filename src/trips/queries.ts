@@ -51,7 +51,7 @@ interface Espera {
   reject(e: unknown): void;
 }
 
-/** Marks asked for in the same turn (the cards of one drawing), by trip id. */
+/** Marks asked for together (the cards of one drawing), by trip id. */
 let lote: Map<number, Espera[]> | null = null;
 /** Trips per statement, well within SQLite's bound on parameters. */
 const POR_LECTURA = 500;
@@ -74,16 +74,18 @@ async function leerLote(pedidas: Map<number, Espera[]>): Promise<void> {
 }
 
 /**
- * Whether the trip has at least one shown photo or video. The marks asked for in one turn, as
- * every card of a drawing asks for its own, are read together in one statement, from the media
- * lists' index.
+ * Whether the trip has at least one shown photo or video. The marks asked for together, as
+ * every card of a drawing asks for its own, are read in one statement, from the media lists'
+ * index.
  */
 export function recorridoTieneMedios(recorridoId: number): Promise<boolean> {
   return new Promise((resolve, reject) => {
     if (!lote) {
       const pedidas = new Map<number, Espera[]>();
       lote = pedidas;
-      queueMicrotask(() => {
+      // Read at the next task: the cards of one drawing have all asked by then, and a page
+      // of the list asked for in the same drawing goes to the database first.
+      setTimeout(() => {
         lote = null;
         void leerLote(pedidas);
       });

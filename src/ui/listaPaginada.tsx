@@ -6,13 +6,16 @@ import './listaPaginada.css';
 
 /** Rows read first: a list that grows with the log is read only as far as the owner scrolls. */
 export const PAGINA = 60;
-/** Each later read takes as many rows as are loaded already, up to this many. */
-const PAGINA_MAXIMA = 2000;
+/**
+ * Each later read takes twice as many rows as are loaded already, up to this many: a long
+ * scroll reaches the end of a large log in a few reads, each bounded.
+ */
+const PAGINA_MAXIMA = 5000;
 
 /**
  * Rows per read, where a list's rows are heavy (a photo's card reads its bytes): the first read
- * (and the least a reload reads), and each later one. By default 60, then as many as are loaded
- * already, up to 2000.
+ * (and the least a reload reads), and each later one. By default 60, then twice as many as are loaded
+ * already, up to 5000.
  */
 export interface TamanosPagina {
   primera?: number;
@@ -133,12 +136,13 @@ export function useListaPaginada<E = undefined>(
     const antes = actual.current;
     const { filas, completo } = antes;
     if (completo || leyendo.current || filas.length === 0) return;
-    const limite = siguiente ?? Math.min(PAGINA_MAXIMA, Math.max(PAGINA, filas.length));
+    const limite = siguiente ?? Math.min(PAGINA_MAXIMA, Math.max(PAGINA, 2 * filas.length));
     leyendo.current = true;
     try {
       const mas = await leer(filas[filas.length - 1]!, limite);
       if (actual.current === antes) {
-        setEstado({ ...antes, filas: [...filas, ...mas], completo: mas.length < limite });
+        // Drawn at once: the owner is at the end of the list, waiting for these rows.
+        flushSync(() => setEstado({ ...antes, filas: [...filas, ...mas], completo: mas.length < limite }));
       } else {
         setIntento((n) => n + 1);
       }
