@@ -14,8 +14,8 @@ const PAGINA_MAXIMA = 5000;
 
 /**
  * Rows per read, where a list's rows are heavy (a photo's card reads its bytes): the first read
- * (and the least a reload reads), and each later one. By default 60, then twice as many as are loaded
- * already, up to 5000.
+ * (and the least a reload reads), and each later one. By default 60, then twice as many as are
+ * loaded already, up to 5000.
  */
 export interface TamanosPagina {
   primera?: number;
