@@ -5,7 +5,7 @@ import { guardarRegistroPrueba } from '../e2e/registro';
 import { harnessPage, median, timePlainRows } from './common';
 
 const REVISIONS = 5_000;
-const RUNS = 11;
+const RUNS = 15;
 /** Rows a history reads first. */
 const FIRST = 60;
 const SELECT_HISTORY = `SELECT * FROM revisiones WHERE tipo_id=? ORDER BY fecha DESC, id DESC LIMIT ${FIRST}`;

@@ -5,7 +5,7 @@ import { guardarRegistroPrueba } from '../e2e/registro';
 import { harnessPage, median, timePlainRows } from './common';
 
 const TRIPS = 10_000;
-const RUNS = 11;
+const RUNS = 15;
 /** Rows the trips screen reads first. */
 const FIRST = 60;
 
