@@ -74,7 +74,7 @@ export function PiezasPage({ vehiculoId, nombreVehiculo }: PiezasPageProps) {
             piezaId={id}
             nombrePieza={texto(pieza['nombre'])}
             vehiculoId={vehiculoId}
-            adelantada={adelantarHistorial(Db.sustituciones, id, vehiculoId)}
+            adelantada={adelantarHistorial(Db.sustituciones, id, vehiculoId, referencia)}
           />,
         );
         break;

@@ -85,7 +85,7 @@ export function RevisionesPage({ vehiculoId, nombreVehiculo }: RevisionesPagePro
             tipoId={id}
             vehiculoId={vehiculoId}
             nombreTipo={nombre}
-            adelantada={adelantarHistorial(Db.revisionesTipo, id, vehiculoId)}
+            adelantada={adelantarHistorial(Db.revisionesTipo, id, vehiculoId, referencia)}
           />,
         );
         break;

@@ -79,13 +79,20 @@ export function TarjetaUltima({ titulo, leer, id, dibujo, vacio, resumir, onTap 
 const paginaDe = (leer: LeerHistorial, id: number) => (desde: Row | null, limite: number) =>
   leer(id, limite, desde && { fecha: desde['fecha'] ?? null, id: toInt(desde['id']) });
 
-/** The first page of a history with the vehicle's latest reading, read from the tap that opens it. */
+/**
+ * The first page of a history with the vehicle's latest reading, read from the tap that opens
+ * it. `referencia` is that reading as the screen of the types or parts read it for its latest
+ * drawing (every change there draws it again), so only the page is read.
+ */
 export function adelantarHistorial(
   leer: LeerHistorial,
   id: number,
   vehiculoId: number,
+  referencia?: Row | null,
 ): PaginaAdelantada<Row | null> {
-  return adelantarPagina(paginaDe(leer, id), () => Db.ultimaReferenciaVehiculo(vehiculoId));
+  const leerReferencia =
+    referencia === undefined ? () => Db.ultimaReferenciaVehiculo(vehiculoId) : async () => referencia;
+  return adelantarPagina(paginaDe(leer, id), leerReferencia);
 }
 
 /**
