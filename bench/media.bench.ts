@@ -5,6 +5,8 @@ import { guardarRegistroPrueba } from '../e2e/registro';
 import { harnessPage, median } from './common';
 
 const RUNS = 9;
+/** Samples of the cold list read, each side: one short statement per fresh page. */
+const COLD_RUNS = 21;
 const PHOTOS = 50;
 const PHOTO_BYTES = 2_000_000;
 const ORIGINAL_BYTES = 12_582_912;
@@ -89,6 +91,8 @@ async function appReady(context: BrowserContext, baseUrl: string): Promise<Page>
 async function timeColdList(context: BrowserContext, baseUrl: string, recorrido: number): Promise<number> {
   const page = await harnessPage(context, baseUrl);
   try {
+    // The page's own start settles first: only the read is timed.
+    await page.waitForTimeout(300);
     return await page.evaluate(async (id) => {
       const t0 = performance.now();
       await window.kilovia.Db.mediosRecorridoSinContenido(id);
@@ -165,6 +169,8 @@ const bench: Benchmark = async ({ baseUrl }) => {
         out.push(await timeFirstCards(page, ruta));
         await page.close();
       }
+    }
+    for (let i = 0; i < COLD_RUNS; i++) {
       coldPhotos.push(await timeColdList(context, baseUrl, trips.many));
       coldVideos.push(await timeColdList(context, baseUrl, trips.videos));
     }
