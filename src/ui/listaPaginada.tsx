@@ -193,6 +193,13 @@ export function ListaVirtual({
     overscan,
     getItemKey: (i) => String(filas[i]?.['id'] ?? i),
     initialRect: { width: 360, height: 700 },
+    // A card just added is measured by the ResizeObserver, once its frame has laid it out and
+    // before it is painted, rather than by forcing a layout of the page as it is added.
+    measureElement: (el, entry, instance) => {
+      const box = entry?.borderBoxSize[0];
+      if (box) return Math.round(box.blockSize);
+      return instance.itemSizeCache.get(instance.options.getItemKey(instance.indexFromElement(el))) ?? alto;
+    },
   });
   const items = virtualizer.getVirtualItems();
   const ultimoVisible = items.length > 0 ? items[items.length - 1]!.index : -1;
