@@ -4,7 +4,7 @@ import type { Benchmark } from './types';
 import { guardarRegistroPrueba } from '../e2e/registro';
 import { median } from './common';
 
-const RUNS = 15;
+const RUNS = 21;
 
 /**
  * A log of `trips` trips spread evenly over `days` days from `from`, taking turns among three
