@@ -1,22 +1,15 @@
-import type { Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import { launchBrowser } from '../e2e/chromium';
 import type { Benchmark } from './types';
 import { guardarRegistroPrueba } from '../e2e/registro';
+import { harnessPage, median } from './common';
 
 const RUNS = 9;
+/** Samples of the cold list read, each side: one short statement per fresh page. */
+const COLD_RUNS = 21;
 const PHOTOS = 50;
 const PHOTO_BYTES = 2_000_000;
 const ORIGINAL_BYTES = 12_582_912;
-
-const median = (xs: number[]) => {
-  const s = [...xs].sort((a, b) => a - b);
-  return s[Math.floor(s.length / 2)]!;
-};
-
-async function harness(page: Page, baseUrl: string) {
-  await page.goto(`${baseUrl}e2e/harness/`);
-  await page.waitForSelector('body[data-ready="true"]', { state: 'attached' });
-}
 
 /** Milliseconds from the tap on "Fotos/Vídeos" in the trip's menu until its first photo is drawn. */
 function timeFirstCards(page: Page, ruta: string) {
@@ -78,11 +71,46 @@ async function reduction(page: Page) {
   );
 }
 
+/** The app on a page of its own, its trips list drawn and the media screen's code loaded. */
+async function appReady(context: BrowserContext, baseUrl: string): Promise<Page> {
+  const page = await context.newPage();
+  await page.goto(baseUrl);
+  await page.getByRole('button', { name: 'Recorridos' }).click();
+  await page.getByRole('listitem').nth(2).waitFor();
+  // A trip without media: its screen loads the code and reads no photo.
+  await page.getByRole('listitem').filter({ hasText: 'Ninguna' }).getByRole('button').click();
+  await page.getByRole('dialog').getByRole('button', { name: 'Fotos/Vídeos' }).click();
+  await page.getByText('Sin fotos ni vídeos').waitFor();
+  await page.getByRole('button', { name: 'Volver', exact: true }).last().click();
+  await page.getByRole('list', { name: 'Recorridos' }).waitFor();
+  await page.locator('.kv-tap-shield').waitFor({ state: 'detached' });
+  return page;
+}
+
+/** Milliseconds for the first read of a trip's whole media list, on a fresh page (a cold cache). */
+async function timeColdList(context: BrowserContext, baseUrl: string, recorrido: number): Promise<number> {
+  const page = await harnessPage(context, baseUrl);
+  try {
+    // The page's own start settles first: only the read is timed.
+    await page.waitForTimeout(300);
+    return await page.evaluate(async (id) => {
+      const t0 = performance.now();
+      await window.kilovia.Db.mediosRecorridoSinContenido(id);
+      return performance.now() - t0;
+    }, recorrido);
+  } finally {
+    await page.close();
+  }
+}
+
 /**
  * media.first-cards.ratio: the media screen of a trip with 50 photos of 2 MB against a trip
- * with one, until the first photo is drawn. photo.reduce.ratio: the reduction of a 12 MB photo
- * against the bare decode, resize and encode of it. photo.reduce.vs-peers: the reduction
- * against the faster of browser-image-compression and compressorjs on the same photo.
+ * with one, until the first photo is drawn, every sample on a fresh page (the same cache
+ * state). media.list-cold.ratio: the first read of the 50-photo trip's list on a fresh page,
+ * against the same list of a trip of 50 videos. photo.reduce.ratio: the reduction of a 12 MB
+ * photo against the bare decode, resize and encode of it. photo.reduce.vs-peers: the reduction
+ * against the faster of browser-image-compression and compressorjs on the same photo. Every
+ * pair of sides alternates, in one run.
  */
 const bench: Benchmark = async ({ baseUrl }) => {
   const browser = await launchBrowser();
@@ -90,25 +118,18 @@ const bench: Benchmark = async ({ baseUrl }) => {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
     // tsx names the functions it compiles with a helper the page does not have.
     await context.addInitScript({ content: 'globalThis.__name = (f) => f;' });
-    let page = await context.newPage();
-    await harness(page, baseUrl);
+    let page = await harnessPage(context, baseUrl);
     const r = await reduction(page);
-    await page.evaluate(
+    const trips = await page.evaluate(
       async ({ photos, bytes }) => {
         const { Db } = window.kilovia;
         const foto = await (await window.kilovia.media()).fotoGuardada(bytes);
-        const many = await Db.insert('recorridos', {
-          fecha: '2025-05-02',
-          km_inicio: 0,
-          km_fin: 50,
-          ruta_texto: 'Cincuenta',
-        });
-        const one = await Db.insert('recorridos', {
-          fecha: '2025-05-01',
-          km_inicio: 0,
-          km_fin: 1,
-          ruta_texto: 'Una',
-        });
+        const trip = (ruta_texto: string, fecha: string) =>
+          Db.insert('recorridos', { fecha, km_inicio: 0, km_fin: 1, ruta_texto });
+        const many = await trip('Cincuenta', '2025-05-04');
+        const videos = await trip('Videos', '2025-05-03');
+        const one = await trip('Una', '2025-05-02');
+        await trip('Ninguna', '2025-05-01');
         const row = (recorrido_id: number, i: number) => ({
           recorrido_id,
           nombre: `Foto ${i}`,
@@ -116,48 +137,73 @@ const bench: Benchmark = async ({ baseUrl }) => {
           tipo_medio: 'foto',
           contenido: foto,
         });
-        for (let i = 0; i < photos; i++) await Db.insert('recorrido_medios', row(many, i));
+        for (let i = 0; i < photos; i++) {
+          await Db.insert('recorrido_medios', row(many, i));
+          await Db.insert('recorrido_medios', {
+            recorrido_id: videos,
+            nombre: `Vídeo ${i}`,
+            tipo_mime: 'video/mp4',
+            tipo_medio: 'video_local',
+            ruta_local: `videos/${i}.mp4`,
+          });
+        }
         await Db.insert('recorrido_medios', row(one, 0));
+        return { many, videos };
       },
       { photos: PHOTOS, bytes: PHOTO_BYTES },
     );
     // Registered, so the app starts on its home screen.
     await guardarRegistroPrueba(page);
-    // One tab holds the database at a time: the harness lets go before the app starts.
+    // One tab holds the database at a time: each page lets go before the next one starts.
     await page.close();
-    page = await context.newPage();
-    await page.goto(baseUrl);
-    await page.getByRole('button', { name: 'Recorridos' }).click();
-    await page.getByRole('listitem').nth(1).waitFor();
     const many: number[] = [];
     const one: number[] = [];
-    for (let i = 0; i <= RUNS; i++) {
+    const coldPhotos: number[] = [];
+    const coldVideos: number[] = [];
+    for (let i = 0; i < RUNS; i++) {
       for (const [ruta, out] of [
         ['Cincuenta', many],
         ['Una', one],
       ] as const) {
-        // The screen just closed may still be reading; let the database settle first.
-        await page.waitForTimeout(1500);
-        const t = await timeFirstCards(page, ruta);
-        // The first round loads the screen's code: not counted.
-        if (i > 0) out.push(t);
-        await page.getByRole('button', { name: 'Volver', exact: true }).last().click();
-        await page.getByRole('list', { name: 'Recorridos' }).waitFor();
+        page = await appReady(context, baseUrl);
+        out.push(await timeFirstCards(page, ruta));
+        await page.close();
       }
+    }
+    for (let i = 0; i < COLD_RUNS; i++) {
+      coldPhotos.push(await timeColdList(context, baseUrl, trips.many));
+      coldVideos.push(await timeColdList(context, baseUrl, trips.videos));
     }
     await context.close();
     const ours = median(r.times.ours);
     const peers = Math.min(median(r.times.bic), median(r.times.cjs));
     return [
-      { name: 'media.first-cards.ratio', value: median(many) / median(one), goal: 'at most 1.5' },
+      {
+        name: 'media.first-cards.ratio',
+        value: median(many) / median(one),
+        goal: `at most 1.5, against a trip with one photo (${median(one).toFixed(0)} ms), each from a fresh page`,
+      },
       {
         name: 'media.first-cards.ms',
         value: median(many),
-        goal: `for reference: ${PHOTOS} photos; one photo ${median(one).toFixed(0)} ms`,
+        goal: `for reference: ${PHOTOS} photos of 2 MB`,
         digits: 0,
       },
-      { name: 'photo.reduce.ratio', value: ours / median(r.times.bare), goal: 'at most 1.2' },
-      { name: 'photo.reduce.vs-peers', value: ours / peers, goal: 'below 1.0' },
+      {
+        name: 'media.list-cold.ratio',
+        value: median(coldPhotos) / median(coldVideos),
+        goal: `at most 1.5, the first read of a ${PHOTOS}-photo trip's list with a cold cache against the same list of ${PHOTOS} videos (${median(coldVideos).toFixed(1)} ms)`,
+      },
+      {
+        name: 'photo.reduce.ratio',
+        value: ours / median(r.times.bare),
+        goal: 'at most 1.1, against the bare decode, resize to 1600 and JPEG encode of the same file on the page',
+      },
+      {
+        name: 'photo.reduce.vs-peers',
+        value: ours / peers,
+        goal: 'below 0.95, against the faster of browser-image-compression and compressorjs on the same file',
+      },
       {
         name: 'photo.reduce.ms',
         value: ours,

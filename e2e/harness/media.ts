@@ -2,7 +2,7 @@
 // measured against, and two well-known libraries doing the same job.
 import imageCompression from 'browser-image-compression';
 import Compressor from 'compressorjs';
-import { reducirImagenSiHaceFalta } from '../../src/adjuntos/reducirImagen';
+import { reducirArchivo, reducirImagenSiHaceFalta } from '../../src/adjuntos/reducirImagen';
 
 export { reducirImagenSiHaceFalta };
 
@@ -80,10 +80,11 @@ export async function desnudo(file: Blob): Promise<number> {
   return (await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.85 })).size;
 }
 
+/** The app's own reduction of a chosen photo, handed the file as the photo screen hands it. */
 export async function nuestro(file: Blob): Promise<number> {
-  const out = await reducirImagenSiHaceFalta(new Uint8Array(await file.arrayBuffer()));
-  if (!out) throw new Error('no result');
-  return out.length;
+  const out = await reducirArchivo(file);
+  if (!('jpeg' in out)) throw new Error(`no result: ${out.fallo}`);
+  return out.jpeg.length;
 }
 
 export async function conBrowserImageCompression(file: File): Promise<number> {

@@ -21,7 +21,8 @@ function codecQueAnota(tamano: (f: Imagen, q: number) => number) {
     return { width, height, n };
   };
   const codec: ImageCodec = {
-    async decode(bytes) {
+    async decode(fuente) {
+      const bytes = fuente instanceof Uint8Array ? fuente : new Uint8Array(await fuente.arrayBuffer());
       const m = /^(\d+)x(\d+)$/.exec(new TextDecoder().decode(bytes));
       llamadas.push(`decode`);
       return m ? nueva(Number(m[1]), Number(m[2])) : null;

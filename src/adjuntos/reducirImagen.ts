@@ -1,4 +1,4 @@
-import { imageCodec, type ImageCodec, type Imagen, type Lado } from '../platform/imageCodec';
+import { imageCodec, LecturaFallida, type ImageCodec, type Imagen, type Lado } from '../platform/imageCodec';
 import { MAX_IMAGEN_BYTES, MAX_ORIGINAL_BYTES } from './limites';
 
 export { MAX_IMAGEN_BYTES, MAX_ORIGINAL_BYTES };
@@ -31,13 +31,15 @@ async function primeraQueCabe(
  * Turns a picture (JPEG, PNG, WebP, GIF) into a JPEG of at most 2097152 bytes: its longer side
  * bounded to 1600 and the quality lowered step by step; if that is not enough, smaller sides
  * made from the bounded picture. Always a new encoding, never the input as it came. Null when
- * the bytes are not a picture or nothing small enough could be made.
+ * the bytes are not a picture or nothing small enough could be made. A chosen file is given as
+ * it is (a Blob): the codec reads it in place, and a file that cannot be read rejects with
+ * `LecturaFallida`.
  */
 export async function reducirImagenSiHaceFalta(
-  bytes: Uint8Array,
+  fuente: Uint8Array | Blob,
   codec: ImageCodec = imageCodec(),
 ): Promise<Uint8Array | null> {
-  const original = await codec.decode(bytes);
+  const original = await codec.decode(fuente);
   if (!original) return null;
   const hechas: Imagen[] = [original];
   try {
@@ -63,4 +65,25 @@ export async function reducirImagenSiHaceFalta(
   } finally {
     for (const i of hechas) codec.release(i);
   }
+}
+
+/** Why a chosen picture was not reduced: larger than 12 MB, unreadable, or no small JPEG made. */
+export type FalloReduccion = 'grande' | 'lectura' | 'reducir';
+
+/**
+ * A picture the owner chose, reduced: the file itself goes to the codec, never copied into
+ * the page first. One of more than MAX_ORIGINAL_BYTES is refused unread.
+ */
+export async function reducirArchivo(
+  archivo: Blob,
+  codec: ImageCodec = imageCodec(),
+): Promise<{ jpeg: Uint8Array } | { fallo: FalloReduccion }> {
+  if (archivo.size > MAX_ORIGINAL_BYTES) return { fallo: 'grande' };
+  let jpeg: Uint8Array | null;
+  try {
+    jpeg = await reducirImagenSiHaceFalta(archivo, codec);
+  } catch (e) {
+    return { fallo: e instanceof LecturaFallida ? 'lectura' : 'reducir' };
+  }
+  return jpeg && jpeg.length <= MAX_IMAGEN_BYTES ? { jpeg } : { fallo: 'reducir' };
 }

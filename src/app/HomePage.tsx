@@ -18,8 +18,8 @@ interface Foto {
 
 // The screens of each area load only when first opened, so the start stays light.
 async function abrirRecorridos() {
-  const { RecorridosPage } = await import('../trips/RecorridosPage');
-  await push(<RecorridosPage />);
+  const { RecorridosPage, adelantarRecorridos } = await import('../trips/RecorridosPage');
+  await push(<RecorridosPage adelantada={adelantarRecorridos()} />);
 }
 
 async function abrirRutas() {

@@ -6,10 +6,12 @@ export const MAX_FOTO_BYTES = 2097152;
 
 /**
  * Which media rows count as shown: a photo with 1 to MAX_FOTO_BYTES bytes, a phone video with a
- * path, a web video with an address. Its one parameter is always MAX_FOTO_BYTES.
+ * path, a web video with an address. Its one parameter is always MAX_FOTO_BYTES. The bytes are
+ * named only through `length(contenido)` (NULL for no bytes, so not above 0), which the media
+ * lists' index holds: a trip's list is then read from the index, never through its photos.
  */
 export const FILTRO_MEDIOS_MOSTRADOS =
-  "(((tipo_medio='foto') OR ((tipo_medio IS NULL OR tipo_medio='') AND tipo_mime LIKE 'image/%')) AND contenido IS NOT NULL AND length(contenido)>0 AND length(contenido)<=?) OR ((tipo_medio='video_local' OR ((tipo_medio IS NULL OR tipo_medio='') AND tipo_mime LIKE 'video/%')) AND COALESCE(ruta_local,'')<>'') OR (tipo_medio='video_url' AND COALESCE(url,'')<>'')";
+  "(((tipo_medio='foto') OR ((tipo_medio IS NULL OR tipo_medio='') AND tipo_mime LIKE 'image/%')) AND length(contenido)>0 AND length(contenido)<=?) OR ((tipo_medio='video_local' OR ((tipo_medio IS NULL OR tipo_medio='') AND tipo_mime LIKE 'video/%')) AND COALESCE(ruta_local,'')<>'') OR (tipo_medio='video_url' AND COALESCE(url,'')<>'')";
 
 /** Whether a row is a photo: of that kind, or of no kind with a picture's media type. */
 export const ES_FOTO =

@@ -19,6 +19,7 @@ const TODOS_LOS_KM = `
  * Every dated reading with its origin and the rank that settles a tie between readings of the
  * same date: the manual reading over a trip over a revision over a replacement. `fuente` and
  * `fila` name the record each reading comes from, so a form can leave out the one it rewrites.
+ * Read only when a form checks a reading; the screens' reference is `MEJOR_DE_CADA`.
  */
 const REFERENCIAS = `
   SELECT fecha_km_manual AS fecha, km_manual AS km, 'Dato vehículo' AS origen, 4 AS rango,
@@ -34,6 +35,31 @@ const REFERENCIAS = `
       'sustitucion', s.id
     FROM pieza_sustituciones s JOIN piezas p ON p.id=s.pieza_id
     WHERE p.vehiculo_id=?`;
+
+/**
+ * The best dated reading of each source (its latest date, then its highest figure; from the
+ * vehicle's indexes, without sorting its whole history) with the rank that settles a tie
+ * between sources of the same date: the manual reading over a trip over a revision over a
+ * replacement. `ref` is the revision's type or the replacement's part, named only for the one
+ * reading chosen.
+ */
+const MEJOR_DE_CADA = `
+  SELECT fecha_km_manual AS fecha, km_manual AS km, 4 AS rango, NULL AS ref
+    FROM vehiculos
+    WHERE id=? AND fecha_km_manual IS NOT NULL AND fecha_km_manual<>'' AND km_manual IS NOT NULL
+  UNION ALL SELECT * FROM (SELECT fecha, km_fin, 3, NULL FROM recorridos
+    WHERE vehiculo_id=? AND fecha IS NOT NULL AND fecha<>'' ORDER BY fecha DESC, km_fin DESC LIMIT 1)
+  UNION ALL SELECT * FROM (SELECT fecha, km, 2, tipo_id FROM revisiones
+    WHERE vehiculo_id=? AND fecha IS NOT NULL AND fecha<>'' ORDER BY fecha DESC, km DESC LIMIT 1)
+  UNION ALL SELECT * FROM (SELECT s.fecha, s.km, 1, s.pieza_id FROM pieza_sustituciones s JOIN piezas p ON p.id=s.pieza_id
+    WHERE p.vehiculo_id=? AND s.fecha IS NOT NULL AND s.fecha<>'' ORDER BY s.fecha DESC, s.km DESC LIMIT 1)`;
+
+const ORIGEN = `CASE rango
+    WHEN 4 THEN 'Dato vehículo'
+    WHEN 3 THEN 'Recorrido'
+    WHEN 2 THEN 'Revisión · ' || COALESCE(NULLIF(TRIM((SELECT nombre FROM revision_tipos WHERE id=ref)), ''), 'Revisión')
+    ELSE 'Sustitución · ' || COALESCE(NULLIF(TRIM((SELECT nombre FROM piezas WHERE id=ref)), ''), 'Pieza')
+  END`;
 
 /** The highest kilometre figure known for the vehicle, of any source and any date; 0 when none. */
 export async function kmMayorConocidoVehiculo(vehiculoId: number): Promise<number> {
@@ -52,8 +78,7 @@ export async function ultimaReferenciaVehiculo(vehiculoId: number): Promise<Row 
   const rows = await (
     await database()
   ).query(
-    `SELECT fecha, km, origen FROM (${REFERENCIAS})
-      WHERE fecha IS NOT NULL AND fecha<>''
+    `SELECT fecha, km, ${ORIGEN} AS origen FROM (${MEJOR_DE_CADA})
       ORDER BY fecha DESC, rango DESC, km DESC
       LIMIT 1`,
     [vehiculoId, vehiculoId, vehiculoId, vehiculoId],

@@ -3,6 +3,7 @@ import { Db } from '.';
 import { dump, freshDatabase, imageFrom, restart } from '../test/db';
 import { nodePlatform, type NodeEngine } from '../platform/sqlite/nodeEngine';
 import {
+  CREATE_INDEXES,
   CREATE_TABLES,
   REPAIR_INDEXES,
   SCHEMA_CURRENT,
@@ -41,13 +42,6 @@ const REMINDER_COLUMNS = [
   'ALTER TABLE piezas ADD COLUMN cada_meses INTEGER',
   'ALTER TABLE piezas ADD COLUMN cada_km INTEGER',
   'ALTER TABLE documentacion ADD COLUMN caduca TEXT',
-];
-
-const REMINDER_INDEXES = [
-  'CREATE INDEX revisiones_tipo_fecha ON revisiones(tipo_id, fecha, id)',
-  'CREATE INDEX revisiones_vehiculo_fecha ON revisiones(vehiculo_id, fecha, km)',
-  'CREATE INDEX sustituciones_pieza_fecha ON pieza_sustituciones(pieza_id, fecha, km)',
-  'CREATE INDEX recorridos_vehiculo_fecha ON recorridos(vehiculo_id, fecha, km_fin, km_inicio)',
 ];
 
 async function userVersion() {
@@ -368,7 +362,7 @@ describe('the probe of the everyday open', () => {
     'UPDATE revision_tipos SET cada_meses=12, cada_km=NULL WHERE id=1',
     'UPDATE piezas SET cada_meses=NULL, cada_km=5000 WHERE id=1',
     "UPDATE documentacion SET caduca='2026-05-31' WHERE id=1",
-    ...REMINDER_INDEXES,
+    ...CREATE_INDEXES,
     'PRAGMA user_version = 7',
   ];
 
@@ -381,18 +375,26 @@ describe('the probe of the everyday open', () => {
     `INSERT INTO ${table} SELECT * FROM viejo`,
     'DROP TABLE viejo',
     ...indexesOf(table).map((i) => i.create),
+    ...CREATE_INDEXES.filter((c) => c.includes(` ON ${table}(`)),
   ];
 
-  /** A table as an earlier release made it: without the column, and so without the repair indexes. */
+  /** The list indexes of `table` that name `column`. */
+  const listIndexesOn = (table: string, column: string) =>
+    CREATE_INDEXES.filter((c) => new RegExp(`ON ${table}\\(.*\\b${column}\\b`).test(c)).map(
+      (c) => /EXISTS (\w+) /.exec(c)![1]!,
+    );
+
+  /** A table as an earlier release made it: without the column, and so without its indexes. */
   const withoutColumn = (table: string, column: string) => [
     ...indexesOf(table).map((i) => `DROP INDEX ${i.name}`),
+    ...listIndexesOn(table, column).map((name) => `DROP INDEX ${name}`),
     `ALTER TABLE ${table} DROP COLUMN ${column}`,
   ];
 
   /** A file of this layout written before its repair steps kept an index. */
   const withoutIndex = (name: string): [string, string[]] => [`no index ${name}`, [`DROP INDEX ${name}`]];
 
-  /** By step number (1 to 36): ways a file can need that step. */
+  /** By step number (1 to 40): ways a file can need that step. */
   const SPOILED: Record<number, [string, string[]][]> = {
     1: [['no lugares table', ['DROP TABLE lugares']]],
     2: [['no vehiculos table', ['DROP TABLE vehiculos']]],
@@ -408,12 +410,7 @@ describe('the probe of the everyday open', () => {
     12: [['vehiculos without nota', withoutColumn('vehiculos', 'nota')]],
     13: [['vehiculos without fecha_km_manual', withoutColumn('vehiculos', 'fecha_km_manual')]],
     14: [['vehiculos without km_manual', withoutColumn('vehiculos', 'km_manual')]],
-    15: [
-      [
-        'revisiones without tipo_id',
-        ['DROP INDEX revisiones_tipo_fecha', ...withoutColumn('revisiones', 'tipo_id')],
-      ],
-    ],
+    15: [['revisiones without tipo_id', withoutColumn('revisiones', 'tipo_id')]],
     16: [
       ['a revision with tipo_id NULL', ["INSERT INTO revisiones VALUES (2, 1, NULL, '2024-04-01', 900)"]],
       ['a revision with tipo_id 0', ["INSERT INTO revisiones VALUES (2, 2, 0, '2024-04-01', 900)"]],
@@ -446,12 +443,7 @@ describe('the probe of the everyday open', () => {
       withoutIndex('kv_repair_video_kind'),
     ],
     22: [['recorridos without ruta_texto', withoutColumn('recorridos', 'ruta_texto')]],
-    23: [
-      [
-        'recorridos without vehiculo_id',
-        ['DROP INDEX recorridos_vehiculo_fecha', ...withoutColumn('recorridos', 'vehiculo_id')],
-      ],
-    ],
+    23: [['recorridos without vehiculo_id', withoutColumn('recorridos', 'vehiculo_id')]],
     24: [['recorridos without observaciones', withoutColumn('recorridos', 'observaciones')]],
     25: [['vehicle 1 deleted', ['DELETE FROM vehiculos WHERE id=1']]],
     26: [
@@ -487,10 +479,12 @@ describe('the probe of the everyday open', () => {
     30: [['piezas without cada_meses', withoutColumn('piezas', 'cada_meses')]],
     31: [['piezas without cada_km', withoutColumn('piezas', 'cada_km')]],
     32: [['documentacion without caduca', withoutColumn('documentacion', 'caduca')]],
-    33: [['no index of revisions by type', ['DROP INDEX revisiones_tipo_fecha']]],
-    34: [['no index of revisions by vehicle', ['DROP INDEX revisiones_vehiculo_fecha']]],
-    35: [['no index of replacements by part', ['DROP INDEX sustituciones_pieza_fecha']]],
-    36: [['no index of trips by vehicle', ['DROP INDEX recorridos_vehiculo_fecha']]],
+    ...Object.fromEntries(
+      CREATE_INDEXES.map((c, i): [number, [string, string[]][]] => {
+        const name = /EXISTS (\w+) /.exec(c)![1]!;
+        return [33 + i, [[`no index ${name}`, [`DROP INDEX ${name}`]]]];
+      }),
+    ),
   };
 
   /** A connection straight to a file built by `statements`, outside `Db`. */
@@ -512,7 +506,7 @@ describe('the probe of the everyday open', () => {
   }
 
   it('every step has a case that needs it', () => {
-    expect(SCHEMA_STEPS).toHaveLength(36);
+    expect(SCHEMA_STEPS).toHaveLength(40);
     expect(Object.keys(SPOILED).map(Number)).toEqual(SCHEMA_STEPS.map((_, i) => i + 1));
   });
 
@@ -586,6 +580,8 @@ describe('the probe of the everyday open', () => {
     ]);
     // Then the reminder columns, each after its table_info check.
     expect(rest.slice(vehiculo1 + 3).filter((sql) => sql.startsWith('ALTER'))).toEqual(REMINDER_COLUMNS);
+    // And last the indexes of the lists.
+    expect(rest.slice(-CREATE_INDEXES.length)).toEqual(CREATE_INDEXES);
     expect(issued).toContain(
       "UPDATE recorrido_medios SET tipo_medio='foto' WHERE (tipo_medio IS NULL OR tipo_medio='') AND tipo_mime LIKE 'image/%'",
     );

@@ -88,12 +88,6 @@ const column = (table: string, name: string, definition: string): SchemaStep => 
   current: has(table, name),
 });
 
-/** An index of `table`; a file without it fails to prepare the check (INDEXED BY), which reads no row. */
-const index = (name: string, table: string, columns: string): SchemaStep => ({
-  run: statement(`CREATE INDEX IF NOT EXISTS ${name} ON ${table}(${columns})`),
-  current: `NOT EXISTS (SELECT 1 FROM ${table} INDEXED BY ${name} WHERE 0)`,
-});
-
 /** An index of the rows a repair step would change, so the probe finds them without a scan. */
 export interface RepairIndex {
   name: string;
@@ -144,6 +138,38 @@ const TRIP_ROUTE_FROM_PLACE =
   "COALESCE((SELECT nombre FROM lugares WHERE lugares.id = recorridos.lugar_id), '')";
 const TRIP_ROUTE_EMPTY = "ruta_texto IS NULL OR ruta_texto = ''";
 const REVISION_UNTYPED = 'tipo_id IS NULL OR tipo_id=0';
+
+/**
+ * The indexes that let the lists read a page without sorting or walking a whole table: the log
+ * in its order; a vehicle's trips by month, as the report and the month detail select them
+ * (`substr(fecha,1,7)` as their statements write it), with what the report sums; each
+ * vehicle's latest trip, revision and replacement, for its odometer reference, its reminders and
+ * its pace (the km of its recent trips); each history in its order; and a trip's media list with
+ * every column it filters on and shows (a photo's later columns lie past its bytes in the row,
+ * so the list is read from the index alone). `length(contenido)` is stored in the index as the
+ * media filter writes it.
+ */
+export const CREATE_INDEXES: readonly string[] = [
+  'CREATE INDEX IF NOT EXISTS recorridos_orden ON recorridos(fecha, id)',
+  'CREATE INDEX IF NOT EXISTS recorridos_informe ON recorridos(vehiculo_id, substr(fecha,1,7), fecha, id, km_inicio, km_fin)',
+  'CREATE INDEX IF NOT EXISTS recorridos_vehiculo ON recorridos(vehiculo_id, fecha, km_fin, km_inicio)',
+  'CREATE INDEX IF NOT EXISTS revisiones_historial ON revisiones(tipo_id, fecha, id)',
+  'CREATE INDEX IF NOT EXISTS revisiones_vehiculo ON revisiones(vehiculo_id, fecha, km)',
+  'CREATE INDEX IF NOT EXISTS pieza_sustituciones_historial ON pieza_sustituciones(pieza_id, fecha, id)',
+  'CREATE INDEX IF NOT EXISTS pieza_sustituciones_km ON pieza_sustituciones(pieza_id, fecha, km)',
+  'CREATE INDEX IF NOT EXISTS recorrido_medios_lista ON recorrido_medios(recorrido_id, id, tipo_medio, tipo_mime, length(contenido), ruta_local, url, nombre)',
+];
+
+const indexOf = (create: string) => /^CREATE INDEX IF NOT EXISTS (\w+) ON (\w+)\(/.exec(create)!;
+
+/** An index step; a file without the index fails to prepare the check (INDEXED BY), which reads no row. */
+const index = (create: string): SchemaStep => {
+  const [, name, table] = indexOf(create);
+  return {
+    run: statement(create),
+    current: `NOT EXISTS (SELECT 1 FROM ${table} INDEXED BY ${name} WHERE 0)`,
+  };
+};
 
 /** The steps of the pass, in order. */
 export const SCHEMA_STEPS: readonly SchemaStep[] = [
@@ -202,12 +228,7 @@ export const SCHEMA_STEPS: readonly SchemaStep[] = [
   column('piezas', 'cada_meses', 'INTEGER'),
   column('piezas', 'cada_km', 'INTEGER'),
   column('documentacion', 'caduca', 'TEXT'),
-  // The reminders read each type's and part's latest entry and each vehicle's latest reading
-  // for all vehicles at once: these make every one of those a short walk down an index.
-  index('revisiones_tipo_fecha', 'revisiones', 'tipo_id, fecha, id'),
-  index('revisiones_vehiculo_fecha', 'revisiones', 'vehiculo_id, fecha, km'),
-  index('sustituciones_pieza_fecha', 'pieza_sustituciones', 'pieza_id, fecha, km'),
-  index('recorridos_vehiculo_fecha', 'recorridos', 'vehiculo_id, fecha, km_fin, km_inicio'),
+  ...CREATE_INDEXES.map(index),
 ];
 
 /** The indexes of the repair steps, as a file at the current layout has them. */

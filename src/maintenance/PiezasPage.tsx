@@ -18,7 +18,7 @@ import { dialogoAviso } from '../avisos/dialogoAviso';
 import { hoyIso } from '../util/fechas';
 import { dialogoNombre } from './dialogoNombre';
 import { formFechaKm } from './formFechaKm';
-import { TarjetaUltima, useListaConReferencia } from './lista';
+import { adelantarHistorial, TarjetaUltima, useListaConReferencia } from './lista';
 import { nombreONinguno, resumenDesde } from './resumen';
 import { SustitucionesPage } from './SustitucionesPage';
 
@@ -80,7 +80,12 @@ export function PiezasPage({ vehiculoId, nombreVehiculo }: PiezasPageProps) {
         break;
       case 'Historial':
         await push(
-          <SustitucionesPage piezaId={id} nombrePieza={texto(pieza['nombre'])} vehiculoId={vehiculoId} />,
+          <SustitucionesPage
+            piezaId={id}
+            nombrePieza={texto(pieza['nombre'])}
+            vehiculoId={vehiculoId}
+            adelantada={adelantarHistorial(Db.sustituciones, id, vehiculoId, referencia)}
+          />,
         );
         break;
       case 'Aviso':

@@ -10,7 +10,7 @@ import {
   useIsShown,
   useUnaAccion,
 } from '../ui';
-import { ListaVirtual } from '../ui/listaPaginada';
+import { ListaVirtual, type PaginaAdelantada } from '../ui/listaPaginada';
 import { toInt } from '../util/numeros';
 import { formFechaKm } from './formFechaKm';
 import { TarjetaEntrada, useHistorial } from './lista';
@@ -21,14 +21,21 @@ export interface RevisionHistorialPageProps {
   vehiculoId: number;
   /** The type's name as its menu showed it. */
   nombreTipo: string;
+  /** The first page, when its read started with the tap (`adelantarHistorial`). */
+  adelantada?: PaginaAdelantada<Row | null>;
 }
 
 /** Every revision of one type, newest first, each measured against the vehicle's latest reading. */
-export function RevisionHistorialPage({ tipoId, vehiculoId, nombreTipo }: RevisionHistorialPageProps) {
+export function RevisionHistorialPage({
+  tipoId,
+  vehiculoId,
+  nombreTipo,
+  adelantada,
+}: RevisionHistorialPageProps) {
   const close = useClose();
   const isShown = useIsShown();
   const una = useUnaAccion();
-  const { lista, referencia } = useHistorial(Db.revisionesTipo, tipoId, vehiculoId);
+  const { lista, referencia } = useHistorial(Db.revisionesTipo, tipoId, vehiculoId, adelantada);
 
   async function editar(revision: Row | null) {
     const km = await Db.kmActualVehiculo(vehiculoId);

@@ -19,7 +19,7 @@ import { dialogoAviso } from '../avisos/dialogoAviso';
 import { hoyIso } from '../util/fechas';
 import { dialogoNombre } from './dialogoNombre';
 import { formFechaKm } from './formFechaKm';
-import { TarjetaUltima, useListaConReferencia } from './lista';
+import { adelantarHistorial, TarjetaUltima, useListaConReferencia } from './lista';
 import { nombreONinguno, resumenDesde } from './resumen';
 import { RevisionHistorialPage } from './RevisionHistorialPage';
 
@@ -90,7 +90,14 @@ export function RevisionesPage({ vehiculoId, nombreVehiculo }: RevisionesPagePro
         await nuevaRevision(tipo);
         break;
       case 'Historial':
-        await push(<RevisionHistorialPage tipoId={id} vehiculoId={vehiculoId} nombreTipo={nombre} />);
+        await push(
+          <RevisionHistorialPage
+            tipoId={id}
+            vehiculoId={vehiculoId}
+            nombreTipo={nombre}
+            adelantada={adelantarHistorial(Db.revisionesTipo, id, vehiculoId, referencia)}
+          />,
+        );
         break;
       case 'Aviso':
         await dialogoAviso(nombre, intervaloDe(tipo), ({ cadaMeses, cadaKm }) =>

@@ -10,7 +10,7 @@ import {
   useIsShown,
   useUnaAccion,
 } from '../ui';
-import { ListaVirtual } from '../ui/listaPaginada';
+import { ListaVirtual, type PaginaAdelantada } from '../ui/listaPaginada';
 import { toInt } from '../util/numeros';
 import { formFechaKm } from './formFechaKm';
 import { TarjetaEntrada, useHistorial } from './lista';
@@ -21,14 +21,16 @@ export interface SustitucionesPageProps {
   /** The part's name as stored. */
   nombrePieza: string;
   vehiculoId: number;
+  /** The first page, when its read started with the tap (`adelantarHistorial`). */
+  adelantada?: PaginaAdelantada<Row | null>;
 }
 
 /** Every replacement of one part, newest first, each measured against the vehicle's latest reading. */
-export function SustitucionesPage({ piezaId, nombrePieza, vehiculoId }: SustitucionesPageProps) {
+export function SustitucionesPage({ piezaId, nombrePieza, vehiculoId, adelantada }: SustitucionesPageProps) {
   const close = useClose();
   const isShown = useIsShown();
   const una = useUnaAccion();
-  const { lista, referencia } = useHistorial(Db.sustituciones, piezaId, vehiculoId);
+  const { lista, referencia } = useHistorial(Db.sustituciones, piezaId, vehiculoId, adelantada);
   const nombreResumen = nombrePieza.trim() === '' ? 'Pieza' : nombrePieza;
 
   async function editar(sustitucion: Row | null) {

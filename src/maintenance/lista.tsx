@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useState } from 'react';
 import { Db, type Row } from '../db';
-import { useListaPaginada } from '../ui/listaPaginada';
+import { adelantarPagina, useListaPaginada, type PaginaAdelantada } from '../ui/listaPaginada';
 import { TextoConFechas } from '../ui/textoConFechas';
 import { toInt } from '../util/numeros';
 import type { CursorEntrada } from './queries';
@@ -97,18 +97,43 @@ export function TarjetaUltima({
   );
 }
 
+/** A page of one history: `limite` entries after the entry `desde` (from the newest when null). */
+const paginaDe = (leer: LeerHistorial, id: number) => (desde: Row | null, limite: number) =>
+  leer(id, limite, desde && { fecha: desde['fecha'] ?? null, id: toInt(desde['id']) });
+
+/**
+ * The first page of a history with the vehicle's latest reading, read from the tap that opens
+ * it. `referencia` is that reading as the screen of the types or parts read it for its latest
+ * drawing (every change there draws it again), so only the page is read.
+ */
+export function adelantarHistorial(
+  leer: LeerHistorial,
+  id: number,
+  vehiculoId: number,
+  referencia?: Row | null,
+): PaginaAdelantada<Row | null> {
+  const leerReferencia =
+    referencia === undefined ? () => Db.ultimaReferenciaVehiculo(vehiculoId) : async () => referencia;
+  return adelantarPagina(paginaDe(leer, id), leerReferencia);
+}
+
 /**
  * The history of one type or part, newest first, read page by page, with the vehicle's latest
- * reading read together with its first page on every reload.
+ * reading read together with its first page on every reload; `adelantada` is its first page
+ * when read from the tap (`adelantarHistorial`).
  */
-export function useHistorial(leer: LeerHistorial, id: number, vehiculoId: number) {
+export function useHistorial(
+  leer: LeerHistorial,
+  id: number,
+  vehiculoId: number,
+  adelantada?: PaginaAdelantada<Row | null>,
+) {
   const leerPagina = useCallback(
-    (desde: Row | null, limite: number) =>
-      leer(id, limite, desde && { fecha: desde['fecha'] ?? null, id: toInt(desde['id']) }),
+    (desde: Row | null, limite: number) => paginaDe(leer, id)(desde, limite),
     [leer, id],
   );
   const leerReferencia = useCallback(() => Db.ultimaReferenciaVehiculo(vehiculoId), [vehiculoId]);
-  const lista = useListaPaginada(leerPagina, leerReferencia);
+  const lista = useListaPaginada(leerPagina, leerReferencia, undefined, adelantada);
   return { lista, referencia: lista.extra ?? null };
 }
 

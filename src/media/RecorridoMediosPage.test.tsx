@@ -168,18 +168,18 @@ describe('adding a photo', () => {
   it.each([
     ['cancelled name dialog', 'Cancelar', null, 0, 12582913],
     [
-      'file one byte over the bound once read',
+      'file larger than reported',
       'Aceptar',
       'Imagen demasiado grande para procesar. Máximo original 12 MB.',
-      1,
+      0,
       12582913,
     ],
-    // A file that grew after it was chosen is read no further than the bound and one byte.
+    // A file that grew after it was chosen is refused by its size, before any of it is read.
     [
       'file grown far past the bound',
       'Aceptar',
       'Imagen demasiado grande para procesar. Máximo original 12 MB.',
-      1,
+      0,
       20 * 1048576,
     ],
   ])('a %s writes nothing', async (_, boton, mensaje, leidas, largo) => {
@@ -202,9 +202,18 @@ describe('adding a photo', () => {
       'No se ha podido reducir la imagen por debajo de 2 MB.',
     ],
     ['no file to read', null, 'No se ha podido acceder al archivo seleccionado.'],
-  ])('%s: a notice, no row', async (_, contenido, mensaje) => {
+    ['a file that cannot be read', 'ilegible', 'No se ha podido leer la imagen.'],
+  ] as const)('%s: a notice, no row', async (_, contenido, mensaje) => {
     const user = await pantalla();
-    eligeArchivo('foto.jpg', contenido, 100);
+    if (contenido === 'ilegible') {
+      // A file changed or gone since it was chosen: the browser refuses to read it.
+      const archivo = { size: 100, arrayBuffer: () => Promise.reject(new Error('NotReadableError')) };
+      setFilePicker({
+        elegir: async () => ({ nombre: 'foto.jpg', tamano: 100, archivo: archivo as unknown as Blob }),
+      });
+    } else {
+      eligeArchivo('foto.jpg', contenido, 100);
+    }
     await elegir(user, 'Foto');
     if (contenido) {
       await user.click(

@@ -1,12 +1,12 @@
 import { extensionDe, type Trabajo } from '../adjuntos/archivos';
 import { Db } from '../db';
-import { filePicker, leerArchivo, type ArchivoElegido } from '../platform/filePicker';
+import { filePicker, type ArchivoElegido } from '../platform/filePicker';
 import { CopiaFallida, localFiles } from '../platform/localFiles';
 import { menuDialog, showNotice } from '../ui';
 import { esUrlVideo, mimeDesdeExtension, nombreDesdeUrl } from './medios';
 import { pedirTexto } from '../ui/pedirTexto';
 import { pedirNombreMedio } from './pedirNombreMedio';
-import { MAX_IMAGEN_BYTES, MAX_ORIGINAL_BYTES, reducirImagenSiHaceFalta } from '../adjuntos/reducirImagen';
+import { MAX_ORIGINAL_BYTES, reducirArchivo, type FalloReduccion } from '../adjuntos/reducirImagen';
 import { CARPETA_VIDEOS, conCopiaEnCurso } from './copiasVideo';
 
 export { MAX_ORIGINAL_BYTES };
@@ -15,7 +15,11 @@ export const EXTENSIONES_VIDEO = ['mp4', 'mov', 'webm', '3gp', 'avi', 'mkv'] as 
 export { CARPETA_VIDEOS };
 
 const DEMASIADO_GRANDE = 'Imagen demasiado grande para procesar. Máximo original 12 MB.';
-const SIN_REDUCIR = 'No se ha podido reducir la imagen por debajo de 2 MB.';
+const FALLO_FOTO: Record<FalloReduccion, string> = {
+  grande: DEMASIADO_GRANDE,
+  lectura: 'No se ha podido leer la imagen.',
+  reducir: 'No se ha podido reducir la imagen por debajo de 2 MB.',
+};
 const FALLO_COPIA: Record<CopiaFallida['motivo'], string> = {
   espacio: 'No hay espacio suficiente en el teléfono para guardar el vídeo.',
   lectura: 'No se ha podido leer el vídeo.',
@@ -64,34 +68,16 @@ export async function guardarFoto(p: PantallaMedios, elegido: ArchivoElegido): P
   if (nombre === undefined || !p.isShown()) return;
   p.trabajando({ texto: 'Reduciendo la foto…' });
   try {
-    let bytes: Uint8Array | null;
-    try {
-      // Read no further than one byte past the bound: enough to tell a file that grew.
-      bytes = await leerArchivo(elegido.archivo, MAX_ORIGINAL_BYTES);
-    } catch {
-      showNotice('No se ha podido leer la imagen.');
-      return;
-    }
-    if (bytes.length > MAX_ORIGINAL_BYTES) {
-      showNotice(DEMASIADO_GRANDE);
-      return;
-    }
-    let jpeg: Uint8Array | null;
-    try {
-      jpeg = await reducirImagenSiHaceFalta(bytes);
-    } catch {
-      jpeg = null;
-    }
-    bytes = null;
-    if (!jpeg || jpeg.length > MAX_IMAGEN_BYTES) {
-      showNotice(SIN_REDUCIR);
+    const reducida = await reducirArchivo(elegido.archivo);
+    if ('fallo' in reducida) {
+      showNotice(FALLO_FOTO[reducida.fallo]);
       return;
     }
     await Db.insert('recorrido_medios', {
       recorrido_id: p.recorridoId,
       nombre,
       tipo_mime: 'image/jpeg',
-      contenido: jpeg,
+      contenido: reducida.jpeg,
       tipo_medio: 'foto',
       ruta_local: '',
       url: '',

@@ -12,7 +12,7 @@ import {
   useIsShown,
   useUnaAccion,
 } from '../ui';
-import { ListaVirtual, useListaPaginada } from '../ui/listaPaginada';
+import { adelantarPagina, ListaVirtual, useListaPaginada, type PaginaAdelantada } from '../ui/listaPaginada';
 import { fechaEs } from '../util/fechas';
 import { toInt } from '../util/numeros';
 import { formRecorrido } from './formRecorrido';
@@ -23,12 +23,20 @@ import './trips.css';
 const leerRecorridos = (desde: Row | null, limite: number) =>
   Db.recorridosDesde(desde && { fecha: desde['fecha'] ?? null, id: toInt(desde['id']) }, limite);
 
+/** The log's first page, read from the tap that opens the screen while the screen is drawn. */
+export const adelantarRecorridos = () => adelantarPagina(leerRecorridos);
+
+export interface RecorridosPageProps {
+  /** The first page, when its read started with the tap (`adelantarRecorridos`). */
+  adelantada?: PaginaAdelantada;
+}
+
 /** The log itself: every trip of every vehicle, newest first. */
-export function RecorridosPage() {
+export function RecorridosPage({ adelantada }: RecorridosPageProps = {}) {
   const close = useClose();
   const isShown = useIsShown();
   const una = useUnaAccion();
-  const lista = useListaPaginada(leerRecorridos);
+  const lista = useListaPaginada(leerRecorridos, undefined, undefined, adelantada);
   const { filas, recargar } = lista;
 
   async function editar(recorrido: Row | null) {

@@ -6,7 +6,7 @@ import { Db } from '../db';
 import { freshDatabase } from '../test/db';
 import { NavigationHost } from '../ui';
 import { PAGINA } from '../ui/listaPaginada';
-import { RecorridosPage } from './RecorridosPage';
+import { adelantarRecorridos, RecorridosPage } from './RecorridosPage';
 import { RutasPage } from './RutasPage';
 
 beforeEach(async () => {
@@ -207,6 +207,34 @@ describe('the trips screen', () => {
     Object.defineProperty(lista, 'scrollTop', { configurable: true, value: (PAGINA + 10) * 112 });
     fireEvent.scroll(lista);
     await waitFor(() => expect(screen.getAllByRole('listitem').at(-1)!.textContent).toContain('(1)'));
+  });
+
+  // The first page read from the tap that opens the screen: taken, never read twice, whether it
+  // answered before the screen's first drawing or after; a failed one reads as a failed list.
+  test.each([
+    ['answered before the first drawing', true, false],
+    ['answering after the first drawing', false, false],
+    ['failed', false, true],
+  ])('a first page read ahead, %s', async (_what, antes, falla) => {
+    await Db.insert('recorridos', { fecha: '2025-01-01', km_inicio: 0, km_fin: 5, ruta_texto: 'A' });
+    await Db.insert('recorridos', { fecha: '2025-01-02', km_inicio: 5, km_fin: 9, ruta_texto: 'B' });
+    const leer = Db.recorridosDesde.bind(Db);
+    const lecturas = vi.spyOn(Db, 'recorridosDesde');
+    if (falla) lecturas.mockRejectedValueOnce(new Error('disco'));
+    const adelantada = adelantarRecorridos();
+    if (antes) await adelantada.promesa;
+    lecturas.mockImplementation(leer);
+    render(<NavigationHost root={<RecorridosPage adelantada={adelantada} />} />);
+    if (falla) {
+      expect(await screen.findByText('Sin recorridos')).toBeTruthy();
+    } else {
+      // Drawn with its trips at once, without an empty screen first.
+      if (antes) expect(screen.getAllByRole('listitem')).toHaveLength(2);
+      const cards = await screen.findAllByRole('listitem');
+      expect(cards.map((c) => c.textContent?.slice(0, 12))).toEqual(['02-01-25 (9)', '01-01-25 (5)']);
+    }
+    await new Promise((r) => setTimeout(r, 50));
+    expect(lecturas).toHaveBeenCalledTimes(1);
   });
 
   test('an empty log says so', async () => {

@@ -1,10 +1,12 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { Db } from '../db';
 import { freshDatabase, imageFrom } from '../test/db';
+import type { NodeEngine } from '../platform/sqlite/nodeEngine';
 import { MAX_FOTO_BYTES } from '../db/medios';
 
+let engine: NodeEngine;
 beforeEach(async () => {
-  await freshDatabase();
+  engine = await freshDatabase();
 });
 
 const trip = (fecha: string, vehiculo_id: number, km_inicio = 0, km_fin = 0) =>
@@ -198,4 +200,30 @@ describe('a route name already in the catalogue', () => {
     for (const [nombre, excepto, tomado] of cases)
       expect([nombre, await Db.existeRuta(nombre, excepto)]).toEqual([nombre, tomado]);
   });
+});
+
+it('the marks asked for together are read in one statement, each trip with its own answer', async () => {
+  const con = await trip('2025-01-01', 1);
+  const sin = await trip('2025-01-02', 1);
+  const grande = await trip('2025-01-03', 1);
+  await Db.insert('recorrido_medios', { recorrido_id: con, tipo_medio: 'video_url', url: 'https://v/1' });
+  await Db.insert('recorrido_medios', { recorrido_id: con, tipo_medio: 'video_url', url: 'https://v/2' });
+  await Db.insert('recorrido_medios', {
+    recorrido_id: grande,
+    tipo_medio: 'foto',
+    contenido: new Uint8Array(MAX_FOTO_BYTES + 1),
+  });
+  await Db.database;
+  const issued: string[] = [];
+  const exec = engine.exec.bind(engine);
+  engine.exec = (conn, sql, params) => (issued.push(sql), exec(conn, sql, params));
+  const ids = [sin, con, grande, con, 999];
+  expect(await Promise.all(ids.map((id) => Db.recorridoTieneMedios(id)))).toEqual([
+    false,
+    true,
+    false,
+    true,
+    false,
+  ]);
+  expect(issued).toHaveLength(1);
 });

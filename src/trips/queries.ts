@@ -25,21 +25,26 @@ export interface CursorRecorrido {
 
 /**
  * The next `limite` trips of the same list and order as `recorridos`, after `cursor` (from the
- * start when null), so a long log is read only as far as it is shown.
+ * start when null), so a long log is read only as far as it is shown. Each read starts at the
+ * cursor in the log's index (recorridos_orden), without sorting or passing over earlier trips.
  */
-export function recorridosDesde(cursor: CursorRecorrido | null, limite: number): Promise<Row[]> {
+export async function recorridosDesde(cursor: CursorRecorrido | null, limite: number): Promise<Row[]> {
   if (!cursor) return query(`${SELECT_RECORRIDOS} ${ORDEN_RECORRIDOS} LIMIT ?`, [limite]);
   // Trips without a date (files of earlier releases) come last in that order.
-  if (cursor.fecha === null) {
-    return query(`${SELECT_RECORRIDOS} WHERE r.fecha IS NULL AND r.id < ? ${ORDEN_RECORRIDOS} LIMIT ?`, [
-      cursor.id,
-      limite,
-    ]);
-  }
-  return query(
-    `${SELECT_RECORRIDOS} WHERE (r.fecha < ? OR r.fecha IS NULL OR (r.fecha = ? AND r.id < ?)) ${ORDEN_RECORRIDOS} LIMIT ?`,
-    [cursor.fecha, cursor.fecha, cursor.id, limite],
+  const sinFecha = (desdeId: number | null, n: number) =>
+    desdeId === null
+      ? query(`${SELECT_RECORRIDOS} WHERE r.fecha IS NULL ${ORDEN_RECORRIDOS} LIMIT ?`, [n])
+      : query(`${SELECT_RECORRIDOS} WHERE r.fecha IS NULL AND r.id < ? ${ORDEN_RECORRIDOS} LIMIT ?`, [
+          desdeId,
+          n,
+        ]);
+  if (cursor.fecha === null) return sinFecha(cursor.id, limite);
+  const fechados = await query(
+    `${SELECT_RECORRIDOS} WHERE (r.fecha, r.id) < (?, ?) ${ORDEN_RECORRIDOS} LIMIT ?`,
+    [cursor.fecha, cursor.id, limite],
   );
+  if (fechados.length >= limite) return fechados;
+  return [...fechados, ...(await sinFecha(null, limite - fechados.length))];
 }
 
 /**
@@ -50,15 +55,54 @@ export async function leerAntesPrimerosRecorridos(limite: number): Promise<void>
   (await database()).readAhead(`${SELECT_RECORRIDOS} ${ORDEN_RECORRIDOS} LIMIT ?`, [limite]);
 }
 
-/** Whether the trip has at least one shown photo or video. */
-export async function recorridoTieneMedios(recorridoId: number): Promise<boolean> {
-  // Counting stops at the first shown row: each photo row read costs a read through its bytes.
-  const rows = await query(
-    `SELECT COUNT(*) c FROM (SELECT 1 FROM recorrido_medios WHERE recorrido_id=? AND (${FILTRO_MEDIOS_MOSTRADOS}) LIMIT 1)`,
-    [recorridoId, MAX_FOTO_BYTES],
-  );
-  const c = rows[0]?.['c'];
-  return typeof c === 'number' && c >= 1;
+interface Espera {
+  resolve(tiene: boolean): void;
+  reject(e: unknown): void;
+}
+
+/** Marks asked for together (the cards of one drawing), by trip id. */
+let lote: Map<number, Espera[]> | null = null;
+/** Trips per statement, well within SQLite's bound on parameters. */
+const POR_LECTURA = 500;
+
+async function leerLote(pedidas: Map<number, Espera[]>): Promise<void> {
+  const ids = [...pedidas.keys()];
+  for (let i = 0; i < ids.length; i += POR_LECTURA) {
+    const parte = ids.slice(i, i + POR_LECTURA);
+    try {
+      const rows = await query(
+        `SELECT recorrido_id FROM recorrido_medios WHERE recorrido_id IN (${parte.map(() => '?').join(',')}) AND (${FILTRO_MEDIOS_MOSTRADOS}) GROUP BY recorrido_id`,
+        [...parte, MAX_FOTO_BYTES],
+      );
+      const con = new Set(rows.map((r) => toInt(r['recorrido_id'])));
+      for (const id of parte) for (const e of pedidas.get(id)!) e.resolve(con.has(id));
+    } catch (err) {
+      for (const id of parte) for (const e of pedidas.get(id)!) e.reject(err);
+    }
+  }
+}
+
+/**
+ * Whether the trip has at least one shown photo or video. The marks asked for together, as
+ * every card of a drawing asks for its own, are read in one statement, from the media lists'
+ * index.
+ */
+export function recorridoTieneMedios(recorridoId: number): Promise<boolean> {
+  return new Promise((resolve, reject) => {
+    if (!lote) {
+      const pedidas = new Map<number, Espera[]>();
+      lote = pedidas;
+      // Read at the next task: the cards of one drawing have all asked by then, and a page
+      // of the list asked for in the same drawing goes to the database first.
+      setTimeout(() => {
+        lote = null;
+        void leerLote(pedidas);
+      });
+    }
+    const esperas = lote.get(recorridoId);
+    if (esperas) esperas.push({ resolve, reject });
+    else lote.set(recorridoId, [{ resolve, reject }]);
+  });
 }
 
 /**

@@ -1,18 +1,22 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { flushSync } from 'react-dom';
 import type { Row } from '../platform/sqlite';
 import './listaPaginada.css';
 
 import { PAGINA } from './pagina';
 
 export { PAGINA };
-/** Each later read takes as many rows as are loaded already, up to this many. */
-const PAGINA_MAXIMA = 2000;
+/**
+ * Each later read takes twice as many rows as are loaded already, up to this many: a long
+ * scroll reaches the end of a large log in a few reads, each bounded.
+ */
+const PAGINA_MAXIMA = 5000;
 
 /**
  * Rows per read, where a list's rows are heavy (a photo's card reads its bytes): the first read
- * (and the least a reload reads), and each later one. By default 60, then as many as are loaded
- * already, up to 2000.
+ * (and the least a reload reads), and each later one. By default 60, then twice as many as are
+ * loaded already, up to 5000.
  */
 export interface TamanosPagina {
   primera?: number;
@@ -21,6 +25,44 @@ export interface TamanosPagina {
 
 /** Reads `limite` rows of the list in its order, after the row `desde` (from the start when null). */
 export type LeerPagina = (desde: Row | null, limite: number) => Promise<Row[]>;
+
+interface Leida<E> {
+  filas: Row[];
+  extra: E | undefined;
+}
+
+/**
+ * A list's first page read ahead, from the tap that opens its screen, so the database works
+ * while the screen is being drawn. `leida` is set once the read has answered.
+ */
+export interface PaginaAdelantada<E = undefined> {
+  limite: number;
+  promesa: Promise<Leida<E>>;
+  leida?: Leida<E>;
+}
+
+/**
+ * Starts reading the first `limite` rows of a list (and its extra) at once, for the screen
+ * about to show it: hand it to `useListaPaginada` with the same `leer` and `leerExtra`.
+ */
+export function adelantarPagina<E = undefined>(
+  leer: LeerPagina,
+  leerExtra?: () => Promise<E>,
+  limite = PAGINA,
+): PaginaAdelantada<E> {
+  const adelantada: PaginaAdelantada<E> = {
+    limite,
+    promesa: Promise.all([leer(null, limite), leerExtra?.()]).then(([filas, extra]) => ({ filas, extra })),
+  };
+  // A failure is the screen's to see, when it takes the page; until then nobody waits for it.
+  adelantada.promesa.then(
+    (leida) => {
+      adelantada.leida = leida;
+    },
+    () => {},
+  );
+  return adelantada;
+}
 
 interface Estado<E> {
   filas: Row[];
@@ -39,22 +81,31 @@ export interface ListaPaginada<E = undefined> extends Estado<E> {
 
 /**
  * A list read page by page, with `leerExtra` (read together with the first page on every
- * reload: a figure every row is measured against). The first read runs at once. Every page
- * read belongs to the list it extends: one that arrives after a reload replaced that list
- * (a row deleted or changed meanwhile) is dropped, never appended to the new rows. Until the
- * first read answers, and when a reload fails, there are no rows. `leer` and `leerExtra` must
- * keep their identity (useCallback) for as long as the list is the same.
+ * reload: a figure every row is measured against). The first read runs at once, or is
+ * `adelantada`, a read of the same list started before the screen: when it has answered by the
+ * first drawing the list starts with its rows, otherwise they are drawn the moment they come.
+ * Every page read belongs to the list it extends: one that arrives after a reload replaced that
+ * list (a row deleted or changed meanwhile) is dropped, never appended to the new rows. Until
+ * the first read answers, and when a reload fails, there are no rows. `leer` and `leerExtra`
+ * must keep their identity (useCallback) for as long as the list is the same.
  */
 export function useListaPaginada<E = undefined>(
   leer: LeerPagina,
   leerExtra?: () => Promise<E>,
   tamanos: TamanosPagina = {},
+  adelantada?: PaginaAdelantada<E>,
 ): ListaPaginada<E> {
   const { primera = PAGINA, siguiente } = tamanos;
-  const [estado, setEstadoState] = useState<Estado<E>>({ filas: [], extra: undefined, completo: false });
+  const [estado, setEstadoState] = useState<Estado<E>>(() => {
+    const leida = adelantada?.leida;
+    return leida
+      ? { filas: leida.filas, extra: leida.extra, completo: leida.filas.length < adelantada.limite }
+      : { filas: [], extra: undefined, completo: false };
+  });
   const [intento, setIntento] = useState(0);
   const generacion = useRef(0);
   const leyendo = useRef(false);
+  const pendiente = useRef(adelantada);
   // What the async steps read; kept equal to the state.
   const actual = useRef(estado);
   const setEstado = useCallback((e: Estado<E>) => {
@@ -65,12 +116,20 @@ export function useListaPaginada<E = undefined>(
   const recargar = useCallback(async () => {
     // Every read still under way belongs to the list being replaced.
     const g = ++generacion.current;
-    const limite = Math.max(primera, actual.current.filas.length);
+    const a = pendiente.current;
+    pendiente.current = undefined;
+    // The list started with the page read ahead: it is read already.
+    if (a?.leida && actual.current.filas === a.leida.filas) return;
+    const limite = a ? a.limite : Math.max(primera, actual.current.filas.length);
+    // The first rows of a screen are drawn as soon as they come, not at React's next turn.
+    const poner = g === 1 ? (e: Estado<E>) => flushSync(() => setEstado(e)) : setEstado;
     try {
-      const [filas, extra] = await Promise.all([leer(null, limite), leerExtra?.()]);
-      if (g === generacion.current) setEstado({ filas, extra, completo: filas.length < limite });
+      const { filas, extra } = a
+        ? await a.promesa
+        : await Promise.all([leer(null, limite), leerExtra?.()]).then(([filas, extra]) => ({ filas, extra }));
+      if (g === generacion.current) poner({ filas, extra, completo: filas.length < limite });
     } catch {
-      if (g === generacion.current) setEstado({ filas: [], extra: undefined, completo: true });
+      if (g === generacion.current) poner({ filas: [], extra: undefined, completo: true });
     }
   }, [leer, leerExtra, primera, setEstado]);
 
@@ -78,12 +137,13 @@ export function useListaPaginada<E = undefined>(
     const antes = actual.current;
     const { filas, completo } = antes;
     if (completo || leyendo.current || filas.length === 0) return;
-    const limite = siguiente ?? Math.min(PAGINA_MAXIMA, Math.max(PAGINA, filas.length));
+    const limite = siguiente ?? Math.min(PAGINA_MAXIMA, Math.max(PAGINA, 2 * filas.length));
     leyendo.current = true;
     try {
       const mas = await leer(filas[filas.length - 1]!, limite);
       if (actual.current === antes) {
-        setEstado({ ...antes, filas: [...filas, ...mas], completo: mas.length < limite });
+        // Drawn at once: the owner is at the end of the list, waiting for these rows.
+        flushSync(() => setEstado({ ...antes, filas: [...filas, ...mas], completo: mas.length < limite }));
       } else {
         setIntento((n) => n + 1);
       }
@@ -134,6 +194,13 @@ export function ListaVirtual({
     overscan,
     getItemKey: (i) => String(filas[i]?.['id'] ?? i),
     initialRect: { width: 360, height: 700 },
+    // A card just added is measured by the ResizeObserver, once its frame has laid it out and
+    // before it is painted, rather than by forcing a layout of the page as it is added.
+    measureElement: (el, entry, instance) => {
+      const box = entry?.borderBoxSize[0];
+      if (box) return Math.round(box.blockSize);
+      return instance.itemSizeCache.get(instance.options.getItemKey(instance.indexFromElement(el))) ?? alto;
+    },
   });
   // The cards are drawn once the list has measured itself, which it does before the first
   // paint: the first page is then drawn once, for the list's real size, not first for an

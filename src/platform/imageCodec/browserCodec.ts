@@ -1,4 +1,4 @@
-import { calidad, medidas, type ImageCodec, type Imagen, type Lado } from './types';
+import { calidad, LecturaFallida, medidas, type ImageCodec, type Imagen, type Lado } from './types';
 
 /**
  * The browser's codec, for a worker or the page: `createImageBitmap` decodes (honouring the
@@ -22,7 +22,20 @@ function lienzo(width: number, height: number, fuente: CanvasImageSource): Offsc
   return canvas;
 }
 
-/** Decodes a picture held in a Blob (the format is read from its content); null when it is none. */
+/** Whether a Blob's bytes can be read at all (a chosen file changed since may not be). */
+async function legible(blob: Blob): Promise<boolean> {
+  try {
+    await blob.slice(0, 1).arrayBuffer();
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * Decodes a picture held in a Blob, a chosen file read in place (the format is read from its
+ * content); null when it is none, `LecturaFallida` when the file cannot be read.
+ */
 export function decodeBlobWith() {
   return async (blob: Blob): Promise<Imagen | null> => {
     try {
@@ -34,6 +47,7 @@ export function decodeBlobWith() {
       const foto: Foto = { width: bitmap.width, height: bitmap.height, fuente: bitmap };
       return foto;
     } catch {
+      if (!(await legible(blob))) throw new LecturaFallida();
       return null;
     }
   };
@@ -42,7 +56,8 @@ export function decodeBlobWith() {
 export function browserImageCodec(): ImageCodec {
   const decodeBlob = decodeBlobWith();
   return {
-    decode: (bytes) => decodeBlob(new Blob([bytes as Uint8Array<ArrayBuffer>])),
+    decode: (fuente) =>
+      decodeBlob(fuente instanceof Uint8Array ? new Blob([fuente as Uint8Array<ArrayBuffer>]) : fuente),
     async resize(imagen: Imagen, lado: Lado) {
       const { width, height } = medidas(imagen, lado);
       const foto: Foto = { width, height, fuente: lienzo(width, height, (imagen as Foto).fuente) };

@@ -1,7 +1,7 @@
 /// <reference lib="webworker" />
 // The image codec's worker: the pictures live here, the page holds only their numbers.
 import { browserImageCodec, decodeBlobWith } from './browserCodec';
-import type { Imagen } from './types';
+import { LecturaFallida, type Imagen } from './types';
 import type { CodecReply, CodecRequest } from './workerCodec';
 
 const codec = browserImageCodec();
@@ -40,6 +40,12 @@ self.onmessage = async (e: MessageEvent<CodecRequest>) => {
       if (i) codec.release(i);
     }
   } catch (err) {
-    if (m.op !== 'release') reply({ ok: false, error: err instanceof Error ? err.message : String(err) });
+    if (m.op !== 'release') {
+      reply({
+        ok: false,
+        error: err instanceof Error ? err.message : String(err),
+        lectura: err instanceof LecturaFallida,
+      });
+    }
   }
 };

@@ -6,6 +6,7 @@ import type { ImageCodec } from './types';
 import { workerImageCodec } from './workerCodec';
 
 export type { ImageCodec, Imagen, Lado } from './types';
+export { LecturaFallida } from './types';
 
 let current: ImageCodec | undefined;
 

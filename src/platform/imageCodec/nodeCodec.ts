@@ -1,5 +1,5 @@
 import { createCanvas, loadImage, type Canvas } from '@napi-rs/canvas';
-import { calidad, medidas, type ImageCodec, type Imagen, type Lado } from './types';
+import { calidad, LecturaFallida, medidas, type ImageCodec, type Imagen, type Lado } from './types';
 
 /** The codec for tests in Node: the same operations on @napi-rs/canvas (Skia). */
 interface Foto extends Imagen {
@@ -17,7 +17,13 @@ function lienzo(width: number, height: number, dibujar: (ctx: ReturnType<Canvas[
 
 export function nodeImageCodec(): ImageCodec {
   return {
-    async decode(bytes) {
+    async decode(fuente) {
+      let bytes: Uint8Array;
+      try {
+        bytes = fuente instanceof Uint8Array ? fuente : new Uint8Array(await fuente.arrayBuffer());
+      } catch {
+        throw new LecturaFallida();
+      }
       try {
         const img = await loadImage(Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength));
         if (!img.width || !img.height) return null;

@@ -12,12 +12,22 @@ export interface Imagen {
 /** The one side a resize aims at; the other follows in proportion, to the nearest pixel. */
 export type Lado = { readonly width: number } | { readonly height: number };
 
+/** A picture's file could not be read (a file changed or gone since it was chosen). */
+export class LecturaFallida extends Error {
+  constructor() {
+    super('The picture could not be read');
+    this.name = 'LecturaFallida';
+  }
+}
+
 export interface ImageCodec {
   /**
    * Recognises the format from the content (at least JPEG, PNG, WebP, GIF's first frame) and
    * turns the picture upright by its own orientation tag. Null for bytes that are not a picture.
+   * A file (Blob) is read by the codec itself, so its bytes are never copied on the way; one
+   * that cannot be read rejects with `LecturaFallida`.
    */
-  decode(bytes: Uint8Array): Promise<Imagen | null>;
+  decode(fuente: Uint8Array | Blob): Promise<Imagen | null>;
   /** A new picture with the given side; the source is left as it was. */
   resize(imagen: Imagen, lado: Lado): Promise<Imagen>;
   /** JPEG bytes at a quality from 1 to 100; transparent parts come out white. */

@@ -1,4 +1,4 @@
-import type { ImageCodec, Imagen, Lado } from './types';
+import { LecturaFallida, type ImageCodec, type Imagen, type Lado } from './types';
 
 /** What the page asks of the codec's worker. */
 export type CodecRequest =
@@ -11,8 +11,10 @@ export interface ImagenRemota extends Imagen {
   handle: number;
 }
 
+/** `lectura`: the failure was the picture's file that could not be read. */
 export type CodecReply =
-  { ok: true; imagen?: ImagenRemota | null; bytes?: Uint8Array } | { ok: false; error: string };
+  | { ok: true; imagen?: ImagenRemota | null; bytes?: Uint8Array }
+  | { ok: false; error: string; lectura?: boolean };
 
 export type CodecResponse = CodecReply & { id: number };
 
@@ -64,9 +66,12 @@ export function workerImageCodec(): ImageCodec {
   }
 
   return {
-    async decode(bytes) {
-      // A Blob goes to the worker by reference: the picture's bytes are copied once, here.
-      const r = await ask({ op: 'decode', foto: new Blob([bytes as Uint8Array<ArrayBuffer>]) });
+    async decode(fuente) {
+      // A Blob goes to the worker by reference: a chosen file is read there, in place; bytes
+      // already in hand are copied once, here.
+      const foto = fuente instanceof Uint8Array ? new Blob([fuente as Uint8Array<ArrayBuffer>]) : fuente;
+      const r = await ask({ op: 'decode', foto });
+      if (!r.ok && r.lectura) throw new LecturaFallida();
       return r.ok ? (r.imagen ?? null) : null;
     },
     async resize(imagen, lado) {
