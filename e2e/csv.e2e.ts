@@ -78,6 +78,23 @@ test('a phone without share sheet or save picker downloads the CSV of the report
     .evaluateAll((els) => els.map((e) => [e.textContent, e.getBoundingClientRect().bottom]));
   expect(labels.map(([t]) => t)).toEqual(['May-26', 'Jun-26', 'Jul-26', 'Ago-26']);
   for (const [, bottom] of labels) expect(bottom).toBeLessThanOrEqual(chart!.y + chart!.height);
+  // "Exportar CSV" and "Volver" share one row as the lists' two buttons do: side by side, alike,
+  // as tall as the filter's own "Volver".
+  const botones = () =>
+    page
+      .locator('.kv-listpage__buttons .kv-btn')
+      .evaluateAll((els) => els.map((e) => e.getBoundingClientRect()).map((r) => [r.top, r.height, r.width]));
+  const fila = await botones();
+  expect(fila).toHaveLength(2);
+  expect(fila[1]).toEqual(fila[0]);
+  await page.getByRole('button', { name: 'Volver' }).click();
+  await page.getByRole('button', { name: 'Ver informe' }).waitFor();
+  const alto = await page
+    .getByRole('button', { name: 'Volver' })
+    .evaluate((e) => e.getBoundingClientRect().height);
+  expect(fila[0]![1]).toBe(alto);
+  await page.getByRole('button', { name: 'Ver informe' }).click();
+  await expect.poll(botones).toEqual(fila);
 
   await page.evaluate(() => {
     delete (Window.prototype as unknown as Record<string, unknown>)['showSaveFilePicker'];

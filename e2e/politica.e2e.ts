@@ -112,6 +112,19 @@ const comparte =
     await ve('Guardar en Kilovia')(p);
     await veLista('Archivos recibidos')(p);
   };
+/** A new trip far longer than any day's ride, which "Guardar" asks about. */
+const recorridoDudoso: Paso = async (p) => {
+  await toca('Recorridos')(p);
+  await toca('Nuevo')(p);
+  const d = dialog(p, 'Nuevo recorrido');
+  await d.getByRole('textbox', { name: 'Km finales' }).fill('102500');
+  await d.getByRole('button', { name: 'Guardar', exact: true }).click();
+};
+/** The menu of the card of the current screen that holds `texto`. */
+const tarjeta =
+  (selector: string, texto: string): Paso =>
+  (p) =>
+    p.locator('.kv-page:not(.kv-page--covered)').locator(selector, { hasText: texto }).first().click();
 const exporta: Paso = async (p) => {
   await toca('Exportar')(p);
   await guarda('Exportar copia', 'Exportar', '.json')(p);
@@ -143,7 +156,25 @@ const PANTALLAS: [string, ...Paso[]][] = [
   ['documentos, un PDF', menuVehiculo('Documentación'), dibuja('.kv-doc__pagina'), dibuja('.kv-doc__imagen')],
   ['revisiones', menuVehiculo('Revisiones'), ve('Revisiones: Vespa')],
   ['piezas', menuVehiculo('Piezas'), ve('Piezas: Vespa')],
+  ['avisos, desde el inicio', toca('Avisos (1)'), ve('Avisos'), veLista('Avisos')],
+  ['avisos, desde utilidades', toca('Utilidades'), toca('Avisos'), ve('Avisos')],
+  [
+    'el aviso de un tipo',
+    menuVehiculo('Revisiones'),
+    tarjeta('.kv-mtarjeta', 'ITV'),
+    tocaEn('ITV', 'Aviso'),
+    veDialogo('Aviso: ITV'),
+  ],
+  [
+    'la caducidad de un documento',
+    menuVehiculo('Documentación'),
+    tarjeta('.kv-doc', 'Seguro'),
+    tocaEn('Seguro', 'Caducidad'),
+    veDialogo('Caducidad'),
+  ],
+  ['comprobar kilómetros', recorridoDudoso, veDialogo('Comprobar kilómetros')],
   ['informe y su gráfico', informe, veImagen(/^Kilómetros por mes/)],
+  ['el resumen del informe, su CSV', informe, descarga('.csv', toca('Exportar CSV'))],
   ['un mes del informe', informe, primeraDe('Meses'), veLista('Recorridos del mes')],
   ['copias, una exportación', toca('Utilidades'), toca('Copias'), exporta],
   ['guardar en kilovia', comparte('foto.jpg'), toca('Cancelar'), ve('Kilovia')],
@@ -178,6 +209,9 @@ test('the Content Security Policy holds on every screen of the app, and a script
         contenido: bytes,
         tipo_medio: 'foto',
       });
+      // An "ITV" passed long ago, due every year: overdue, so the home screen shows "Avisos (1)".
+      const itv = await Db.insert('revision_tipos', { vehiculo_id: 1, nombre: 'ITV', cada_meses: 12 });
+      await Db.insert('revisiones', { vehiculo_id: 1, tipo_id: itv, fecha: '2020-01-10', km: 100 });
       await Db.insert('documentacion', {
         vehiculo_id: 1,
         nombre: 'Seguro',
@@ -260,4 +294,5 @@ test('the Content Security Policy holds on every screen of the app, and a script
   expect(
     await page.evaluate(() => (window as unknown as { kvEjecutado?: boolean }).kvEjecutado),
   ).toBeUndefined();
-});
+  // A walk of every screen: more than one journey's usual minute on a busy machine.
+}, 180_000);

@@ -1,34 +1,43 @@
-import { BigButton, CentredText, ListPage, push, SecondaryButton, useClose, useUnaAccion } from '../ui';
+import {
+  BigButton,
+  CentredText,
+  ListPage,
+  pushAlCargar,
+  SecondaryButton,
+  useClose,
+  useIsShown,
+  useUnaAccion,
+} from '../ui';
 
-async function abrirCopias() {
-  // The backup screen's code loads only when it is opened.
-  const { CopiasPage } = await import('../backup/CopiasPage');
-  await push(<CopiasPage />);
-}
-
-async function abrirAvisos() {
-  // The reminders screen's code loads only when it is opened.
-  const { AvisosPage } = await import('../avisos/AvisosPage');
-  await push(<AvisosPage />);
-}
-
-async function abrirRegistro() {
-  // The registration screen's code loads only when it is opened.
-  const { RegistroPage } = await import('../registration/RegistroPage');
-  await push(<RegistroPage />);
-}
+// Each screen's code loads only when it is opened.
+const PANTALLAS = {
+  async Copias() {
+    const { CopiasPage } = await import('../backup/CopiasPage');
+    return <CopiasPage />;
+  },
+  async Avisos() {
+    const { AvisosPage } = await import('../avisos/AvisosPage');
+    return <AvisosPage />;
+  },
+  async Registro() {
+    const { RegistroPage } = await import('../registration/RegistroPage');
+    return <RegistroPage />;
+  },
+};
 
 /** The utilities screen: backups and the optional registration. */
 export function UtilidadesPage() {
   const close = useClose();
   const una = useUnaAccion();
+  const isShown = useIsShown();
+  const abrir = (cual: keyof typeof PANTALLAS) => una(() => pushAlCargar(isShown, PANTALLAS[cual]));
   return (
     <ListPage
       title="Utilidades"
       buttons={[
-        <BigButton label="Copias" onClick={() => una(abrirCopias)} />,
-        <BigButton label="Avisos" onClick={() => una(abrirAvisos)} />,
-        <BigButton label="Registro" onClick={() => una(abrirRegistro)} />,
+        <BigButton label="Copias" onClick={() => abrir('Copias')} />,
+        <BigButton label="Avisos" onClick={() => abrir('Avisos')} />,
+        <BigButton label="Registro" onClick={() => abrir('Registro')} />,
         <SecondaryButton label="Volver" onClick={() => close()} />,
       ]}
     >

@@ -1,5 +1,13 @@
-import { useCallback, useEffect, useState } from 'react';
-import { CentredText, ListPage, push, SecondaryButton, useClose, useIsShown, useUnaAccion } from '../ui';
+import { useCallback, useEffect, useState, type ReactNode } from 'react';
+import {
+  CentredText,
+  ListPage,
+  pushAlCargar,
+  SecondaryButton,
+  useClose,
+  useIsShown,
+  useUnaAccion,
+} from '../ui';
 import { ListaVirtual } from '../ui/listaPaginada';
 import { hoyIso } from '../util/fechas';
 import type { Aviso, Destino } from './avisos';
@@ -7,18 +15,18 @@ import { leerAvisos } from './fuentes';
 import './avisos.css';
 
 // The screens a card opens load only when first opened.
-const ABRIR: Record<Destino, (vehiculoId: number, nombreVehiculo: string) => Promise<unknown>> = {
+const PANTALLA: Record<Destino, (vehiculoId: number, nombreVehiculo: string) => Promise<ReactNode>> = {
   async revisiones(vehiculoId, nombreVehiculo) {
     const { RevisionesPage } = await import('../maintenance/RevisionesPage');
-    return push(<RevisionesPage vehiculoId={vehiculoId} nombreVehiculo={nombreVehiculo} />);
+    return <RevisionesPage vehiculoId={vehiculoId} nombreVehiculo={nombreVehiculo} />;
   },
   async piezas(vehiculoId, nombreVehiculo) {
     const { PiezasPage } = await import('../maintenance/PiezasPage');
-    return push(<PiezasPage vehiculoId={vehiculoId} nombreVehiculo={nombreVehiculo} />);
+    return <PiezasPage vehiculoId={vehiculoId} nombreVehiculo={nombreVehiculo} />;
   },
   async documentos(vehiculoId, nombreVehiculo) {
     const { DocumentacionPage } = await import('../documents/DocumentacionPage');
-    return push(<DocumentacionPage vehiculoId={vehiculoId} nombreVehiculo={nombreVehiculo} />);
+    return <DocumentacionPage vehiculoId={vehiculoId} nombreVehiculo={nombreVehiculo} />;
   },
 };
 
@@ -69,7 +77,7 @@ export function AvisosPage() {
   const porClave = new Map((avisos ?? []).map((a) => [a.clave, a]));
 
   async function abrir(aviso: Aviso) {
-    await ABRIR[aviso.destino](aviso.vehiculoId, aviso.nombreVehiculo);
+    await pushAlCargar(isShown, () => PANTALLA[aviso.destino](aviso.vehiculoId, aviso.nombreVehiculo));
     if (isShown()) recargar();
   }
 

@@ -7,7 +7,7 @@ import { DocumentacionPage } from '../documents/DocumentacionPage';
 import { PiezasPage } from '../maintenance/PiezasPage';
 import { RevisionesPage } from '../maintenance/RevisionesPage';
 import { freshDatabase } from '../test/db';
-import { closeTop, NavigationHost } from '../ui';
+import { closeTop, NavigationHost, push } from '../ui';
 import { fechaEs, hoyIso } from '../util/fechas';
 import { AvisosPage } from './AvisosPage';
 import { PISTA_INTERVALO } from './dialogoAviso';
@@ -266,6 +266,26 @@ describe('the "Avisos" screen', () => {
     act(() => closeTop());
     await user.click(await screen.findByRole('button', { name: /^Moto · Seguro/ }));
     expect(await screen.findByRole('heading', { name: 'Doc: Moto' })).toBeTruthy();
+  });
+
+  test('a card tapped as the list closes opens nothing over the screen below', async () => {
+    const itv = await Db.insert('revision_tipos', { vehiculo_id: 1, nombre: 'ITV', cada_meses: 12 });
+    await Db.insert('revisiones', { vehiculo_id: 1, tipo_id: itv, fecha: sumarMeses(hoy, -14), km: 100 });
+    render(<NavigationHost root={<p>Inicio</p>} />);
+    act(() => void push(<AvisosPage />));
+    const tarjeta = await screen.findByRole('button', { name: /^Vespa · ITV/ });
+    // Back comes while the screen the card opens is still loading.
+    act(() => {
+      fireEvent.click(tarjeta);
+      closeTop();
+    });
+    await waitFor(() => expect(screen.queryByRole('heading', { name: 'Avisos' })).toBeNull());
+    // Once the revisions screen's code has arrived (the tap's own load resolves first) and the
+    // page drawn from it would be on screen.
+    await import('../maintenance/RevisionesPage');
+    await act(() => new Promise((r) => setTimeout(r, 0)));
+    expect(screen.queryByRole('heading', { name: 'Revisiones: Vespa' })).toBeNull();
+    expect(screen.getByText('Inicio')).toBeTruthy();
   });
 
   test('with nothing to list it says so', async () => {

@@ -122,6 +122,10 @@ const enCarpeta = () => {
   return fs.existsSync(d) ? fs.readdirSync(d).sort() : null;
 };
 
+// The screen's code loads before the first test: the start loads it on demand, and a cold load
+// of its modules in this runner can outlast a query's wait on a busy machine.
+beforeAll(() => import('./GuardarEnKiloviaPage'));
+
 async function abrir(id = ID) {
   render(<NavigationHost root={<p>Inicio</p>} />);
   void abrirLlegada(id);

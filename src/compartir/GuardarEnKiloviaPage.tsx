@@ -73,7 +73,7 @@ export function GuardarEnKiloviaPage({ id }: { id: string }) {
       close(destino);
       return;
     }
-    await abrirDestino(destino);
+    await abrirDestino(destino, isShown);
     if (isShown()) leer();
   }
 

@@ -1,17 +1,24 @@
-import { push } from '../ui';
+import type { ReactNode } from 'react';
+import { pushAlCargar } from '../ui';
 
 /** Where stored shared files are shown: a trip's media, or a vehicle's documents. */
 export type Destino =
   | { tipo: 'medios'; recorridoId: number }
   | { tipo: 'documentos'; vehiculoId: number; nombreVehiculo: string };
 
-/** Opens the screen of the place the shared files went to; resolves when it closes. */
-export async function abrirDestino(d: Destino): Promise<void> {
+async function pantalla(d: Destino): Promise<ReactNode> {
   if (d.tipo === 'medios') {
     const { RecorridoMediosPage } = await import('../media/RecorridoMediosPage');
-    await push(<RecorridoMediosPage recorridoId={d.recorridoId} />);
-  } else {
-    const { DocumentacionPage } = await import('../documents/DocumentacionPage');
-    await push(<DocumentacionPage vehiculoId={d.vehiculoId} nombreVehiculo={d.nombreVehiculo} />);
+    return <RecorridoMediosPage recorridoId={d.recorridoId} />;
   }
+  const { DocumentacionPage } = await import('../documents/DocumentacionPage');
+  return <DocumentacionPage vehiculoId={d.vehiculoId} nombreVehiculo={d.nombreVehiculo} />;
+}
+
+/**
+ * Opens the screen of the place the shared files went to, unless the screen that asks
+ * (`isShown`) closed while its code loaded; resolves when it closes.
+ */
+export async function abrirDestino(d: Destino, isShown: () => boolean = () => true): Promise<void> {
+  await pushAlCargar(isShown, () => pantalla(d));
 }

@@ -1,5 +1,6 @@
 export {
   push,
+  pushAlCargar,
   showDialog,
   closeTop,
   showNotice,

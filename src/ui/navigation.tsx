@@ -285,6 +285,20 @@ export function push<T = unknown>(page: ReactNode): Promise<T | undefined> {
 }
 
 /**
+ * Pushes a page whose code loads first (`cargar` imports it and gives the page), as a screen
+ * step: when the screen that asked (`isShown`) was closed while the code loaded, nothing opens,
+ * so no page lands over the screen below. Resolves as `push`, undefined when nothing opened.
+ */
+export async function pushAlCargar<T = unknown>(
+  isShown: () => boolean,
+  cargar: () => Promise<ReactNode>,
+): Promise<T | undefined> {
+  const page = await cargar();
+  if (!isShown()) return undefined;
+  return push<T>(page);
+}
+
+/**
  * Shows a dialog over the current screen; `render` receives the dialog's close action.
  * Resolves with the result given to close, undefined when dismissed (back, tap outside).
  */
