@@ -1,15 +1,26 @@
 import { useEffect, useState } from 'react';
 import { Db, type Row } from '../db';
 import { RecorridoCard } from '../trips/RecorridoCard';
-import { CentredText, DarkSummaryCard, ListPage, push, SmallButton, useClose, useUnaAccion } from '../ui';
+import {
+  CentredText,
+  DarkSummaryCard,
+  ListPage,
+  pushAlCargar,
+  SmallButton,
+  useClose,
+  useIsShown,
+  useUnaAccion,
+} from '../ui';
 import { toInt } from '../util/numeros';
 import { mesEs, type MonthKey } from './meses';
 import './report.css';
 
 /** A trip of the month opens its photos and videos; the month is not read again after. */
-export async function abrirMediosRecorrido(recorridoId: number): Promise<void> {
-  const { RecorridoMediosPage } = await import('../media/RecorridoMediosPage');
-  await push(<RecorridoMediosPage recorridoId={recorridoId} />);
+export async function abrirMediosRecorrido(isShown: () => boolean, recorridoId: number): Promise<void> {
+  await pushAlCargar(isShown, async () => {
+    const { RecorridoMediosPage } = await import('../media/RecorridoMediosPage');
+    return <RecorridoMediosPage recorridoId={recorridoId} />;
+  });
 }
 
 /** Kilometres of a list of trips: the sum of end minus start readings. */
@@ -26,6 +37,7 @@ export interface DetalleMesPageProps {
 /** The trips of one vehicle in one month, newest first, under their total. */
 export function DetalleMesPage({ vehiculoId, mes, nombreVehiculo }: DetalleMesPageProps) {
   const close = useClose();
+  const isShown = useIsShown();
   const una = useUnaAccion();
   const [rows, setRows] = useState<Row[]>([]);
 
@@ -56,7 +68,7 @@ export function DetalleMesPage({ vehiculoId, mes, nombreVehiculo }: DetalleMesPa
                 <RecorridoCard
                   recorrido={r}
                   mostrarVehiculo={false}
-                  onTap={() => una(() => abrirMediosRecorrido(toInt(r['id'])))}
+                  onTap={() => una(() => abrirMediosRecorrido(isShown, toInt(r['id'])))}
                 />
               </li>
             ))}

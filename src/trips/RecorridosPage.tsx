@@ -6,7 +6,7 @@ import {
   confirmDialog,
   ListPage,
   menuDialog,
-  push,
+  pushAlCargar,
   SecondaryButton,
   useClose,
   useIsShown,
@@ -64,8 +64,10 @@ export function RecorridosPage({ adelantada }: RecorridosPageProps = {}) {
       }
       if (isShown()) await recargar();
     } else if (opcion === 'Fotos/Vídeos') {
-      const { RecorridoMediosPage } = await import('../media/RecorridoMediosPage');
-      await push(<RecorridoMediosPage recorridoId={toInt(recorrido['id'])} />);
+      await pushAlCargar(isShown, async () => {
+        const { RecorridoMediosPage } = await import('../media/RecorridoMediosPage');
+        return <RecorridoMediosPage recorridoId={toInt(recorrido['id'])} />;
+      });
     }
   }
 

@@ -11,6 +11,7 @@ import {
   showNotice,
   useClose,
   useIsShown,
+  pushAlCargar,
   useUnaAccion,
 } from '../ui';
 import { TextoConFechas } from '../ui/textoConFechas';
@@ -33,20 +34,23 @@ import { texto } from '../util/textos';
  * is opened.
  */
 async function abrirSeccion(
+  isShown: () => boolean,
   seccion: 'Documentación' | 'Piezas' | 'Revisiones',
   vehiculoId: number,
   nombre: string,
 ): Promise<void> {
-  if (seccion === 'Documentación') {
-    const { DocumentacionPage } = await import('../documents/DocumentacionPage');
-    await push(<DocumentacionPage vehiculoId={vehiculoId} nombreVehiculo={nombre} />);
-  } else if (seccion === 'Piezas') {
-    const { PiezasPage } = await import('../maintenance/PiezasPage');
-    await push(<PiezasPage vehiculoId={vehiculoId} nombreVehiculo={nombre} />);
-  } else if (seccion === 'Revisiones') {
+  await pushAlCargar(isShown, async () => {
+    if (seccion === 'Documentación') {
+      const { DocumentacionPage } = await import('../documents/DocumentacionPage');
+      return <DocumentacionPage vehiculoId={vehiculoId} nombreVehiculo={nombre} />;
+    }
+    if (seccion === 'Piezas') {
+      const { PiezasPage } = await import('../maintenance/PiezasPage');
+      return <PiezasPage vehiculoId={vehiculoId} nombreVehiculo={nombre} />;
+    }
     const { RevisionesPage } = await import('../maintenance/RevisionesPage');
-    await push(<RevisionesPage vehiculoId={vehiculoId} nombreVehiculo={nombre} />);
-  }
+    return <RevisionesPage vehiculoId={vehiculoId} nombreVehiculo={nombre} />;
+  });
 }
 
 interface TarjetaProps {
@@ -192,11 +196,11 @@ export function VehiculosPage() {
           await editar(actual);
           break;
         case 'Documentación':
-          await abrirSeccion(opcion, id, nombre);
+          await abrirSeccion(isShown, opcion, id, nombre);
           break;
         case 'Piezas':
         case 'Revisiones':
-          await abrirSeccion(opcion, id, nombre);
+          await abrirSeccion(isShown, opcion, id, nombre);
           // A revision or replacement saved there may be the vehicle's latest reading now.
           if (isShown()) redibujar();
           break;
