@@ -10,7 +10,13 @@ import { setCopiaArchivos } from '../platform/copiaArchivos';
 import { CopiaArchivosNode } from '../platform/copiaArchivosNode';
 import { dump, freshDatabase } from '../test/db';
 import { closeTop, NavigationHost, push } from '../ui';
-import { ARCHIVO_ILEGIBLE, COPIA_FALLIDA, CopiasPage, IMPORTACION_FALLIDA } from './CopiasPage';
+import {
+  ARCHIVO_ILEGIBLE,
+  COPIA_FALLIDA,
+  CopiasPage,
+  IMPORTACION_FALLIDA,
+  IMPORTACION_INTERRUMPIDA,
+} from './CopiasPage';
 
 let carpeta: string;
 let archivos: CopiaArchivosNode;
@@ -126,8 +132,38 @@ describe('importar', () => {
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
   });
 
-  it.each([
+  const muchos = (n: number) =>
+    JSON.stringify({
+      recorridos: Array.from({ length: n }, (_, i) => ({
+        id: i + 1,
+        fecha: '2024-01-02',
+        observaciones: 'x'.repeat(500),
+      })),
+    });
+  it.each<[string, () => string | Promise<string>, string]>([
     ['a file that is no backup', () => archivo('x.json', '[1, 2]'), IMPORTACION_FALLIDA],
+    [
+      'an object with none of the members',
+      () => archivo('x.json', '{"foo": [1, 2, 3]}'),
+      IMPORTACION_FALLIDA,
+    ],
+    [
+      'a backup with an id twice',
+      () => archivo('x.json', '{"piezas": [{"id": 1}, {"id": 1}]}'),
+      IMPORTACION_FALLIDA,
+    ],
+    [
+      'a backup the phone has no room for',
+      async () => {
+        // The engine's own "database or disk is full", as a full phone gives it.
+        const [{ n }] = (await (
+          await Db.database
+        ).query('SELECT page_count AS n FROM pragma_page_count()')) as [{ n: number }];
+        await (await Db.database).query(`PRAGMA max_page_count = ${n + 20}`);
+        return archivo('x.json', muchos(2000));
+      },
+      IMPORTACION_INTERRUMPIDA,
+    ],
     ['a truncated backup', () => archivo('x.json', '{"recorridos": [{"id": 1, "fe'), IMPORTACION_FALLIDA],
     [
       'a file that cannot be read',
@@ -140,7 +176,7 @@ describe('importar', () => {
     ],
   ])('of %s says so and changes nothing', async (_, elegir, mensaje) => {
     const antes = await todo();
-    archivos.elecciones.push(elegir());
+    archivos.elecciones.push(await elegir());
     await userEvent.setup().click(screen.getByRole('button', { name: 'Importar' }));
     await waitFor(() => expect(notice()).toBe(mensaje));
     expect(await todo()).toEqual(antes);

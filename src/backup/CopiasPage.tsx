@@ -14,7 +14,7 @@ import {
 } from '../ui';
 import { copiaArchivos } from '../platform/copiaArchivos';
 import { exportarA, importarDe, nombreCopia } from './copia';
-import { ArchivoIlegible } from './lectorCopia';
+import { ArchivoIlegible, CopiaNoValida } from './errores';
 import { mostrarProgreso } from './progreso';
 import './copias.css';
 
@@ -32,6 +32,16 @@ export const COPIA_FALLIDA = 'No he podido crear la copia. No se ha guardado nin
 export const ARCHIVO_ILEGIBLE = 'No he podido leer el archivo seleccionado';
 export const IMPORTACION_FALLIDA =
   'No he podido importar el archivo seleccionado: no es una copia válida. No se ha cambiado nada.';
+export const IMPORTACION_INTERRUMPIDA =
+  'No he podido completar la importación: ha fallado el almacenamiento del teléfono. No se ha cambiado nada.';
+
+/** What the owner is told when an import ends without taking the file. */
+function motivoFallo(e: unknown): string {
+  if (e instanceof ArchivoIlegible) return ARCHIVO_ILEGIBLE;
+  if (e instanceof CopiaNoValida) return IMPORTACION_FALLIDA;
+  // The phone's storage or the engine failed (a full disk, a lost file): not the file's fault.
+  return IMPORTACION_INTERRUMPIDA;
+}
 
 function confirmarExportar(): Promise<boolean | undefined> {
   return showDialog<boolean>((close) => (
@@ -81,7 +91,7 @@ export function CopiasPage() {
       await importarDe(archivo, (h, t) => progreso.avanzar(h, t));
     } catch (e) {
       progreso.terminar();
-      if (isShown()) showNotice(e instanceof ArchivoIlegible ? ARCHIVO_ILEGIBLE : IMPORTACION_FALLIDA);
+      if (isShown()) showNotice(motivoFallo(e));
       return;
     }
     progreso.terminar();

@@ -1,10 +1,17 @@
 import { toInt } from '../util/numeros';
-import { SqlError, type ExecResult, type Row, type SqliteEngine, type SqlValue } from '../platform/sqlite';
+import {
+  SqlError,
+  type ExecOptions,
+  type ExecResult,
+  type Row,
+  type SqliteEngine,
+  type SqlValue,
+} from '../platform/sqlite';
 
 /** Runs statements on one connection. */
 export interface Executor {
   query(sql: string, params?: readonly SqlValue[]): Promise<Row[]>;
-  execute(sql: string, params?: readonly SqlValue[]): Promise<ExecResult>;
+  execute(sql: string, params?: readonly SqlValue[], options?: ExecOptions): Promise<ExecResult>;
 }
 
 /** One open database file: statements run strictly in the order they are issued. */
@@ -39,7 +46,7 @@ class Connection implements Database {
   /** Statements that bypass the queue: used while opening and inside a transaction. */
   readonly direct: Executor = {
     query: async (sql, params) => (await this.engine.exec(this.conn, sql, params ?? [])).rows,
-    execute: (sql, params) => this.engine.exec(this.conn, sql, params ?? []),
+    execute: (sql, params, options) => this.engine.exec(this.conn, sql, params ?? [], options),
   };
 
   private enqueue<T>(task: () => Promise<T>): Promise<T> {
@@ -55,8 +62,8 @@ class Connection implements Database {
     return this.enqueue(() => this.direct.query(sql, params));
   }
 
-  execute(sql: string, params?: readonly SqlValue[]): Promise<ExecResult> {
-    return this.enqueue(() => this.direct.execute(sql, params));
+  execute(sql: string, params?: readonly SqlValue[], options?: ExecOptions): Promise<ExecResult> {
+    return this.enqueue(() => this.direct.execute(sql, params, options));
   }
 
   transaction<T>(work: (tx: Executor) => Promise<T>): Promise<T> {

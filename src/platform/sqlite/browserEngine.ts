@@ -1,18 +1,25 @@
 import {
   SqlError,
   StorageUnavailableError,
+  type ExecOptions,
   type ExecResult,
   type SqliteEngine,
   type SqlValue,
   type WorkerRequest,
   type WorkerResponse,
 } from './types';
+import { buffersOf } from './buffers';
 
 export type StorageStatus = 'idle' | 'starting' | 'waiting' | 'ready' | 'unavailable';
 
 type Unnumbered<R> = R extends unknown ? Omit<R, 'id'> : never;
 
 type Pending = { resolve(v: unknown): void; reject(e: Error): void };
+
+/** A statement failed after its lent buffers came back; they travel with the error. */
+export interface ConDevueltos {
+  devueltos?: ArrayBuffer[];
+}
 
 /**
  * The main thread's side of the database worker. The worker is started by the first
@@ -61,7 +68,11 @@ export class BrowserEngine implements SqliteEngine {
     this.pending.delete(m.id);
     if (m.ok) p.resolve(m.value);
     else if (m.error.unavailable) p.reject(new StorageUnavailableError(m.error.message));
-    else p.reject(new SqlError(m.error.message, m.error.sql));
+    else {
+      const e: SqlError & ConDevueltos = new SqlError(m.error.message, m.error.sql, m.error.code);
+      if (m.devueltos) e.devueltos = m.devueltos;
+      p.reject(e);
+    }
   }
 
   /** A worker that cannot reach storage is let go; the next request starts a new one. */
@@ -77,7 +88,7 @@ export class BrowserEngine implements SqliteEngine {
     this.pending.clear();
   }
 
-  private request<T>(req: Unnumbered<WorkerRequest>): Promise<T> {
+  private request<T>(req: Unnumbered<WorkerRequest>, transfer: Transferable[] = []): Promise<T> {
     let worker: Worker;
     try {
       worker = this.ensureWorker();
@@ -87,7 +98,7 @@ export class BrowserEngine implements SqliteEngine {
     const id = this.nextId++;
     return new Promise<T>((resolve, reject) => {
       this.pending.set(id, { resolve: resolve as (v: unknown) => void, reject });
-      worker.postMessage({ ...req, id } as WorkerRequest);
+      worker.postMessage({ ...req, id } as WorkerRequest, transfer);
     });
   }
 
@@ -95,8 +106,17 @@ export class BrowserEngine implements SqliteEngine {
     return this.request<number>({ op: 'open', path });
   }
 
-  exec(conn: number, sql: string, params: readonly SqlValue[] = []): Promise<ExecResult> {
-    return this.request<ExecResult>({ op: 'exec', conn, sql, params: [...params] });
+  exec(
+    conn: number,
+    sql: string,
+    params: readonly SqlValue[] = [],
+    options: ExecOptions = {},
+  ): Promise<ExecResult> {
+    if (!options.prestar) return this.request<ExecResult>({ op: 'exec', conn, sql, params: [...params] });
+    return this.request<ExecResult>(
+      { op: 'exec', conn, sql, params: [...params], prestar: true },
+      buffersOf(params),
+    );
   }
 
   close(conn: number): Promise<void> {

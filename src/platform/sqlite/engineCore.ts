@@ -34,7 +34,7 @@ export class EngineCore {
     try {
       stmt = db.prepare(sql);
     } catch (e) {
-      throw new SqlError(messageOf(e), sql);
+      throw new SqlError(messageOf(e), sql, codeOf(e));
     }
     try {
       if (params.length > 0) stmt.bind(params as SqlValue[]);
@@ -51,7 +51,7 @@ export class EngineCore {
         lastInsertRowid: Number(this.sqlite3.capi.sqlite3_last_insert_rowid(db)),
       };
     } catch (e) {
-      throw new SqlError(messageOf(e), sql);
+      throw new SqlError(messageOf(e), sql, codeOf(e));
     } finally {
       stmt.finalize();
     }
@@ -71,6 +71,12 @@ function toValue(v: unknown): SqlValue {
   if (v instanceof Uint8Array) return v;
   if (v instanceof ArrayBuffer) return new Uint8Array(v);
   return String(v);
+}
+
+/** The SQLite result code an engine error carries, if any. */
+function codeOf(e: unknown): number | undefined {
+  const code = (e as { resultCode?: unknown } | null)?.resultCode;
+  return typeof code === 'number' ? code : undefined;
 }
 
 export function messageOf(e: unknown): string {

@@ -1,6 +1,14 @@
 import type { Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import { buffersOf } from './buffers';
 import { EngineCore, initSqlite3, messageOf } from './engineCore';
-import { SqlError, type ExecResult, type SqliteEngine, type SqlitePlatform, type SqlValue } from './types';
+import {
+  SqlError,
+  type ExecOptions,
+  type ExecResult,
+  type SqliteEngine,
+  type SqlitePlatform,
+  type SqlValue,
+} from './types';
 
 let modulePromise: Promise<Sqlite3Static> | undefined;
 
@@ -62,8 +70,16 @@ export class NodeEngine implements SqliteEngine {
     }
   }
 
-  async exec(conn: number, sql: string, params: readonly SqlValue[] = []): Promise<ExecResult> {
-    return (await this.ready()).exec(conn, sql, params);
+  async exec(
+    conn: number,
+    sql: string,
+    params: readonly SqlValue[] = [],
+    options: ExecOptions = {},
+  ): Promise<ExecResult> {
+    const result = (await this.ready()).exec(conn, sql, params);
+    // Nothing crosses a thread here: lent buffers are simply the caller's own again.
+    if (options.prestar) result.devueltos = buffersOf(params);
+    return result;
   }
 
   async close(conn: number): Promise<void> {

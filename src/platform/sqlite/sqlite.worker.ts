@@ -1,11 +1,12 @@
 // The database worker: owns the one SQLite connection to the app's files in the browser's
 // private storage (OPFS, through the opfs-sahpool VFS) and answers requests in the order
 // they arrive.
+import { buffersOf, ownBuffersOf } from './buffers';
 import { EngineCore, initSqlite3, messageOf } from './engineCore';
-import { SqlError, type WorkerRequest, type WorkerResponse } from './types';
+import { SqlError, type ExecResult, type WorkerRequest, type WorkerResponse } from './types';
 
 const scope = self as unknown as {
-  postMessage(m: WorkerResponse): void;
+  postMessage(m: WorkerResponse, transfer?: Transferable[]): void;
   addEventListener(type: 'message', fn: (e: MessageEvent<WorkerRequest>) => void): void;
 };
 
@@ -15,8 +16,8 @@ const INSTALL_ATTEMPTS = 12;
 
 class Unavailable extends Error {}
 
-function post(m: WorkerResponse) {
-  scope.postMessage(m);
+function post(m: WorkerResponse, transfer: Transferable[] = []) {
+  scope.postMessage(m, transfer);
 }
 
 function holdLock(): Promise<void> {
@@ -58,6 +59,10 @@ async function start(): Promise<EngineCore> {
   await holdLock();
   if (!hasOpfs()) throw new Unavailable('OPFS is not available');
   const sqlite3 = await initSqlite3();
+  if (import.meta.env.MODE === 'e2e') {
+    // The end-to-end build's benchmarks read the engine's memory, which no heap figure includes.
+    (self as { kvMemoriaWasm?: () => number }).kvMemoriaWasm = () => sqlite3.wasm.heap8u().byteLength;
+  }
   let lastError: unknown;
   // Just after a reload the previous page's worker may still hold the files for a moment;
   // a failed install leaves them untouched (preserveOnInitFailure), so trying again is safe.
@@ -103,18 +108,34 @@ scope.addEventListener('message', (event) => {
       post({ id: req.id, ok: false, error: { message: messageOf(e), unavailable: true } });
       return;
     }
+    // Lent buffers go back whatever the outcome, so the caller can use them again.
+    const prestados = req.op === 'exec' && req.prestar ? buffersOf(req.params) : [];
     try {
       let value: unknown = null;
+      let transfer: Transferable[] = [];
       if (req.op === 'open') value = core.open(req.path);
-      else if (req.op === 'exec') value = core.exec(req.conn, req.sql, req.params);
-      else core.close(req.conn);
-      post({ id: req.id, ok: true, value });
+      else if (req.op === 'exec') {
+        const result: ExecResult = core.exec(req.conn, req.sql, req.params);
+        // The blobs read are copies of their own: they move to the page rather than being copied again.
+        transfer = ownBuffersOf(result.rows);
+        if (req.prestar) result.devueltos = prestados;
+        value = result;
+      } else core.close(req.conn);
+      post({ id: req.id, ok: true, value }, [...transfer, ...prestados]);
     } catch (e) {
-      post({
-        id: req.id,
-        ok: false,
-        error: { message: messageOf(e), sql: e instanceof SqlError ? e.sql : undefined },
-      });
+      post(
+        {
+          id: req.id,
+          ok: false,
+          error: {
+            message: messageOf(e),
+            sql: e instanceof SqlError ? e.sql : undefined,
+            code: e instanceof SqlError ? e.code : undefined,
+          },
+          devueltos: prestados,
+        },
+        prestados,
+      );
     }
   });
 });

@@ -10,12 +10,23 @@ export interface ExecResult {
   changes: number;
   /** Row id of the last successful INSERT on the connection. */
   lastInsertRowid: number;
+  /** With `prestar`: the buffers of the byte parameters, handed back for use again. */
+  devueltos?: ArrayBuffer[];
+}
+
+export interface ExecOptions {
+  /**
+   * The byte parameters' buffers are lent to the engine rather than copied: the caller's arrays
+   * are unusable until the buffers come back in `devueltos`. A bulk writer so reuses a few
+   * buffers instead of leaving one behind per blob in each thread.
+   */
+  prestar?: boolean;
 }
 
 /** The low-level engine: numbered connections to database files, one statement at a time. */
 export interface SqliteEngine {
   open(path: string): Promise<number>;
-  exec(conn: number, sql: string, params?: readonly SqlValue[]): Promise<ExecResult>;
+  exec(conn: number, sql: string, params?: readonly SqlValue[], options?: ExecOptions): Promise<ExecResult>;
   close(conn: number): Promise<void>;
 }
 
@@ -31,9 +42,19 @@ export class SqlError extends Error {
   constructor(
     message: string,
     readonly sql?: string,
+    /** SQLite's extended result code, when SQLite gave one. */
+    readonly code?: number,
   ) {
     super(message);
   }
+}
+
+/** SQLite's primary result codes that mean the values were refused, not that the engine failed. */
+const VALORES_RECHAZADOS = new Set([18 /* TOOBIG */, 19 /* CONSTRAINT */, 20 /* MISMATCH */, 25 /* RANGE */]);
+
+/** Whether SQLite refused the statement for its values (a constraint, a type), not for a failure of its own. */
+export function valoresRechazados(e: unknown): boolean {
+  return e instanceof SqlError && e.code !== undefined && VALORES_RECHAZADOS.has(e.code & 0xff);
 }
 
 /** The browser gives no usable private storage (no OPFS, storage refused). */
@@ -44,16 +65,17 @@ export class StorageUnavailableError extends Error {
 /** Messages between the main thread and the database worker. */
 export type WorkerRequest =
   | { id: number; op: 'open'; path: string }
-  | { id: number; op: 'exec'; conn: number; sql: string; params: SqlValue[] }
+  | { id: number; op: 'exec'; conn: number; sql: string; params: SqlValue[]; prestar?: boolean }
   | { id: number; op: 'close'; conn: number };
 
 export interface WireError {
   message: string;
   sql?: string;
+  code?: number;
   unavailable?: boolean;
 }
 
 export type WorkerResponse =
   | { id: number; ok: true; value: unknown }
-  | { id: number; ok: false; error: WireError }
+  | { id: number; ok: false; error: WireError; devueltos?: ArrayBuffer[] }
   | { id: 0; status: 'waiting' | 'ready' | 'unavailable' };
