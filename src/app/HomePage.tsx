@@ -81,6 +81,10 @@ export function HomePage({ servidorBase = ajustes.servidorBase }: { servidorBase
     afterFirstFrame(() => {
       registro.then((r) => r.mostrarRegistroSiNecesario(mostrada, { servidorBase })).catch(() => {});
     });
+    // A snapshot of the log cut off by a closed tab, or too old to offer, goes at a quiet moment.
+    whenIdle(() => {
+      void import('../db').then(({ Db }) => Db.limpiarRegistroAnterior()).catch(() => {});
+    });
   }, [servidorBase, mostrada]);
 
   function abrirFotoPrincipal() {

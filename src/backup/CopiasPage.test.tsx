@@ -64,6 +64,9 @@ describe('exportar', () => {
   it('after its confirmation writes the backup under kilovia_<ms>.json and names it', async () => {
     const user = userEvent.setup();
     const antes = Date.now();
+    // The file holds the log as it was when the export began.
+    const esperado = JSON.stringify(await Db.exportJson(), null, 2);
+    expect(await Db.ultimaCopia()).toBeNull();
     await user.click(screen.getByRole('button', { name: 'Exportar' }));
     const dialogo = await screen.findByRole('dialog', { name: 'Exportar copia' });
     expect(dialogo.textContent).toContain('pero NO incluye los archivos de vídeo locales');
@@ -72,9 +75,10 @@ describe('exportar', () => {
     const [nombre] = guardados();
     expect(notice()).toBe(`Copia creada: ${nombre}`);
     expect(Number(/\d+/.exec(nombre!)![0])).toBeGreaterThanOrEqual(antes);
-    expect(fs.readFileSync(path.join(carpeta, nombre!), 'utf8')).toBe(
-      JSON.stringify(await Db.exportJson(), null, 2),
-    );
+    expect(fs.readFileSync(path.join(carpeta, nombre!), 'utf8')).toBe(esperado);
+    // Once written, the copy counts, and the screen says so.
+    expect(Date.parse((await Db.ultimaCopia())!)).toBeGreaterThanOrEqual(antes);
+    await screen.findByText(/^Última copia: \d\d-\d\d-\d\d \(hoy\)$/);
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
   });
 
@@ -106,6 +110,7 @@ describe('exportar', () => {
     );
     await waitFor(() => expect(notice()).toBe(COPIA_FALLIDA));
     expect(guardados()).toEqual([]);
+    expect(await Db.ultimaCopia()).toBeNull();
   });
 
   it('opens one confirmation for a double tap', async () => {
@@ -219,5 +224,134 @@ describe('importar', () => {
     await waitFor(async () => expect(await Db.countWhere('recorridos', '1')).toBe(20000));
     // The screen that was closed says nothing more.
     expect(notice()).toBe('');
+  });
+});
+
+describe('the safety net', () => {
+  const MB = 1024 * 1024;
+  /** The browser's storage as `navigator.storage` tells it. */
+  function almacenamiento(usage: number, quota: number, persisted: boolean) {
+    Object.defineProperty(navigator, 'storage', {
+      configurable: true,
+      value: { estimate: async () => ({ usage, quota }), persisted: async () => persisted },
+    });
+  }
+  afterEach(() => {
+    Reflect.deleteProperty(navigator, 'storage');
+  });
+
+  async function abrirDeNuevo() {
+    act(() => closeTop());
+    await act(async () => {
+      void push(<CopiasPage />);
+    });
+  }
+
+  it.each<[string, boolean, string[]]>([
+    ['persisted', true, ['Espacio: 1,2 GB usados, 3,4 GB libres', 'Almacenamiento persistente: sí']],
+    [
+      'not persisted',
+      false,
+      [
+        'Espacio: 1,2 GB usados, 3,4 GB libres',
+        'Almacenamiento persistente: no',
+        'El navegador podría borrar los datos si le falta espacio. Instala la app en la pantalla de inicio y haz copias a menudo.',
+      ],
+    ],
+  ])('shows the storage the browser grants, %s', async (_, persisted, lineas) => {
+    almacenamiento(1.2 * 1024 * MB, 4.6 * 1024 * MB, persisted);
+    await abrirDeNuevo();
+    for (const l of lineas) await screen.findByText(l);
+    expect(screen.getByText('Todavía no has hecho ninguna copia.')).toBeTruthy();
+  });
+
+  it('refuses an export that cannot fit and opens no save picker', async () => {
+    almacenamiento(10 * MB, 10 * MB + 100, true);
+    archivos.cancelarGuardado = false;
+    const user = userEvent.setup();
+    await user.click(screen.getByRole('button', { name: 'Exportar' }));
+    await user.click(
+      within(await screen.findByRole('dialog', { name: 'Exportar copia' })).getByRole('button', {
+        name: 'Exportar',
+      }),
+    );
+    await waitFor(() =>
+      expect(notice()).toBe('No hay espacio suficiente: hacen falta unos 0,0 MB y quedan 0,0 MB.'),
+    );
+    expect(guardados()).toEqual([]);
+  });
+
+  it.each<[string, number, string | null]>([
+    ['refused when it cannot fit', 100, 'No hay espacio suficiente: hacen falta unos'],
+    ['taken when it fits', 10 * MB, null],
+  ])('checks the room before an import: %s', async (_, libres, refusal) => {
+    almacenamiento(MB, MB + libres, true);
+    const antes = await todo();
+    archivos.elecciones.push(archivo('a.json', '{"piezas": [{"id": 4, "nombre": "Cadena"}]}'));
+    await userEvent.setup().click(screen.getByRole('button', { name: 'Importar' }));
+    if (refusal) {
+      await waitFor(() => expect(notice()).toContain(refusal));
+      expect(await todo()).toEqual(antes);
+    } else {
+      await waitFor(() => expect(notice()).toBe('Datos importados'));
+      expect(await Db.countWhere('piezas', '1')).toBe(1);
+    }
+  });
+
+  it('imports, offers the undo with the moment of the snapshot, and undoes on "Deshacer"', async () => {
+    const antes = await todo();
+    const user = userEvent.setup();
+    archivos.elecciones.push(archivo('a.json', '{"piezas": [{"id": 4, "nombre": "Cadena"}]}'));
+    await user.click(screen.getByRole('button', { name: 'Importar' }));
+    await waitFor(() => expect(notice()).toBe('Datos importados'));
+    const boton = await screen.findByRole('button', { name: 'Deshacer la importación' });
+    expect(screen.getByText(/^Registro anterior guardado el \d\d-\d\d-\d\d \d\d:\d\d$/)).toBeTruthy();
+    expect(screen.getByText(/^Última copia: .* \(hoy\)$/)).toBeTruthy();
+    expect(await Db.countWhere('recorridos', '1')).toBe(0);
+
+    await user.click(boton);
+    const pregunta = await screen.findByRole('dialog', { name: 'Deshacer la importación' });
+    expect(pregunta.textContent).toContain(
+      '¿Volver al registro de antes de importar? Se perderá lo que hayas cambiado desde entonces.',
+    );
+    await user.click(within(pregunta).getByRole('button', { name: 'Cancelar' }));
+    expect(await Db.countWhere('recorridos', '1')).toBe(0);
+
+    await user.click(screen.getByRole('button', { name: 'Deshacer la importación' }));
+    await user.click(
+      within(await screen.findByRole('dialog', { name: 'Deshacer la importación' })).getByRole('button', {
+        name: 'Deshacer',
+      }),
+    );
+    await waitFor(() => expect(notice()).toBe('Registro anterior recuperado'));
+    expect(await todo()).toEqual(antes);
+    await waitFor(() => expect(screen.queryByRole('button', { name: 'Deshacer la importación' })).toBeNull());
+  });
+
+  it.each<[string, string, boolean]>([
+    ['"Cancelar" imports nothing', 'Cancelar', false],
+    ['"Importar" imports without an undo', 'Importar', true],
+  ])('asks first when there is no room for the snapshot: %s', async (_, boton, importa) => {
+    const [{ n }] = (await (
+      await Db.database
+    ).query('SELECT page_count * page_size AS n FROM pragma_page_count(), pragma_page_size()')) as [
+      { n: number },
+    ];
+    const texto = '{"piezas": [{"id": 4, "nombre": "Cadena"}]}';
+    // Room for the import (the file and the journal of the log), not for a snapshot besides.
+    almacenamiento(MB, MB + texto.length + n + n / 2, true);
+    archivos.elecciones.push(archivo('a.json', texto));
+    const user = userEvent.setup();
+    await user.click(screen.getByRole('button', { name: 'Importar' }));
+    const pregunta = await screen.findByRole('dialog', { name: 'Importar copia' });
+    expect(pregunta.textContent).toContain(
+      'No hay espacio para guardar el registro actual. ¿Importar sin poder deshacer?',
+    );
+    await user.click(within(pregunta).getByRole('button', { name: boton }));
+    if (importa) await waitFor(() => expect(notice()).toBe('Datos importados'));
+    else await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(await Db.countWhere('piezas', '1')).toBe(importa ? 1 : 0);
+    expect(await Db.registroAnterior()).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Deshacer la importación' })).toBeNull();
   });
 });

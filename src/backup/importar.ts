@@ -345,8 +345,12 @@ class Importador implements ReceptorCopia {
 /**
  * Replaces the whole content with a backup whose members `leer` hands over, in one
  * transaction: any failure, of the file or of an insert, leaves the database as it was.
+ * `alTerminar` makes the import's own last writes.
  */
-export async function importarCopia(leer: (receptor: ReceptorCopia) => Promise<void>): Promise<void> {
+export async function importarCopia(
+  leer: (receptor: ReceptorCopia) => Promise<void>,
+  alTerminar?: (tx: Executor) => Promise<void>,
+): Promise<void> {
   try {
     await (
       await database()
@@ -355,6 +359,8 @@ export async function importarCopia(leer: (receptor: ReceptorCopia) => Promise<v
       await importador.empezar();
       await leer(importador);
       await importador.terminar();
+      // Last, after the file's settings, in the same transaction.
+      await alTerminar?.(tx);
     });
   } catch (e) {
     // A duplicate id, a required link left out, two routes of one name: the file's fault.

@@ -21,9 +21,27 @@ export interface Database extends Executor {
    * Runs `work` inside BEGIN ... COMMIT, holding the connection: no other statement of the
    * app runs until it ends. Any error rolls the whole transaction back and is passed on.
    */
-  transaction<T>(work: (tx: Executor) => Promise<T>): Promise<T>;
+  transaction<T>(work: (tx: Executor) => Promise<T>, options?: TransactionOptions): Promise<T>;
+  /**
+   * Writes a copy of the whole file into the file at `path` of the same directory, by SQLite's
+   * online backup, a few pages at a time, holding the connection so the copy is one state of the
+   * file. `avance` hears the pages copied and their total. A failure leaves no file there.
+   */
+  copyTo(path: string, avance?: (hechas: number, total: number) => void): Promise<void>;
+  /** Whether a file of the directory exists, in the order of the connection's statements. */
+  fileExists(path: string): Promise<boolean>;
+  /** Removes a file of the directory, in the order of the connection's statements. */
+  removeFile(path: string): Promise<void>;
   close(): Promise<void>;
 }
+
+export interface TransactionOptions {
+  /** A file of the same directory attached for the transaction under `schema`, and detached after. */
+  attach?: { path: string; schema: string };
+}
+
+// Pages copied per step of a copy: a few megabytes between two looks at the progress.
+const PAGINAS_POR_PASO = 1024;
 
 export interface OpenOptions {
   version: number;
@@ -66,8 +84,47 @@ class Connection implements Database {
     return this.enqueue(() => this.direct.execute(sql, params, options));
   }
 
-  transaction<T>(work: (tx: Executor) => Promise<T>): Promise<T> {
+  transaction<T>(work: (tx: Executor) => Promise<T>, options: TransactionOptions = {}): Promise<T> {
+    const { attach } = options;
+    if (!attach) return this.enqueue(() => this.runTransaction(work));
     return this.enqueue(async () => {
+      // A file is attached outside any transaction.
+      await this.engine.attach(this.conn, attach.path, attach.schema);
+      try {
+        return await this.runTransaction(work);
+      } finally {
+        await this.direct.execute(`DETACH ${attach.schema}`).catch(() => {});
+      }
+    });
+  }
+
+  copyTo(path: string, avance?: (hechas: number, total: number) => void): Promise<void> {
+    return this.enqueue(async () => {
+      const copy = await this.engine.copyStart(this.conn, path);
+      try {
+        for (;;) {
+          const { remaining, total } = await this.engine.copyStep(copy, PAGINAS_POR_PASO);
+          avance?.(total - remaining, total);
+          if (remaining === 0) return;
+        }
+      } catch (e) {
+        await this.engine.copyAbort(copy).catch(() => {});
+        await this.engine.removeFile(path).catch(() => {});
+        throw e;
+      }
+    });
+  }
+
+  fileExists(path: string): Promise<boolean> {
+    return this.enqueue(() => this.engine.fileExists(path));
+  }
+
+  removeFile(path: string): Promise<void> {
+    return this.enqueue(() => this.engine.removeFile(path));
+  }
+
+  private runTransaction<T>(work: (tx: Executor) => Promise<T>): Promise<T> {
+    return (async () => {
       await this.direct.execute('BEGIN IMMEDIATE');
       let finished = false;
       // The handle given to `work` stops working once the transaction has ended.
@@ -86,7 +143,7 @@ class Connection implements Database {
         await this.direct.execute('ROLLBACK').catch(() => {});
         throw e;
       }
-    });
+    })();
   }
 
   close(): Promise<void> {

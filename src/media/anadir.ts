@@ -5,6 +5,7 @@ import { CopiaFallida, localFiles } from '../platform/localFiles';
 import { menuDialog, showNotice } from '../ui';
 import { esUrlVideo, mimeDesdeExtension, nombreDesdeUrl } from './medios';
 import { pedirTexto } from '../ui/pedirTexto';
+import { hayEspacioPara } from '../ui/espacio';
 import { pedirNombreMedio } from './pedirNombreMedio';
 import { MAX_IMAGEN_BYTES, MAX_ORIGINAL_BYTES, reducirImagenSiHaceFalta } from '../adjuntos/reducirImagen';
 
@@ -53,6 +54,7 @@ export async function anadirFoto(p: PantallaMedios): Promise<void> {
     showNotice('No se ha podido acceder al archivo seleccionado.');
     return;
   }
+  if (!(await hayEspacioPara(Math.min(elegido.tamano, MAX_IMAGEN_BYTES))) || !p.isShown()) return;
   const nombre = await pedirNombreMedio('Nombre de la foto', elegido.nombre);
   if (nombre === undefined || !p.isShown()) return;
   p.trabajando({ texto: 'Reduciendo la foto…' });
@@ -102,6 +104,7 @@ export async function anadirVideoLocal(p: PantallaMedios): Promise<void> {
     showNotice('No se ha podido obtener la ruta del vídeo.');
     return;
   }
+  if (!(await hayEspacioPara(elegido.tamano)) || !p.isShown()) return;
   const nombre = await pedirNombreMedio('Nombre del vídeo', elegido.nombre);
   if (nombre === undefined || !p.isShown()) return;
   const extension = extensionDe(elegido.nombre);

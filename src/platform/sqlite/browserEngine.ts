@@ -1,6 +1,7 @@
 import {
   SqlError,
   StorageUnavailableError,
+  type CopyProgress,
   type ExecOptions,
   type ExecResult,
   type SqliteEngine,
@@ -121,5 +122,29 @@ export class BrowserEngine implements SqliteEngine {
 
   close(conn: number): Promise<void> {
     return this.request<void>({ op: 'close', conn });
+  }
+
+  copyStart(conn: number, path: string): Promise<number> {
+    return this.request<number>({ op: 'copyStart', conn, path });
+  }
+
+  copyStep(copy: number, pages: number): Promise<CopyProgress> {
+    return this.request<CopyProgress>({ op: 'copyStep', copy, pages });
+  }
+
+  copyAbort(copy: number): Promise<void> {
+    return this.request<void>({ op: 'copyAbort', copy });
+  }
+
+  attach(conn: number, path: string, schema: string): Promise<void> {
+    return this.request<void>({ op: 'attach', conn, path, schema });
+  }
+
+  fileExists(path: string): Promise<boolean> {
+    return this.request<boolean>({ op: 'fileExists', path });
+  }
+
+  removeFile(path: string): Promise<void> {
+    return this.request<void>({ op: 'removeFile', path });
   }
 }

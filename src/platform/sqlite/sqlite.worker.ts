@@ -72,14 +72,20 @@ async function start(): Promise<EngineCore> {
         preserveOnInitFailure: true,
         forceReinitIfPreviouslyFailed: true,
       } as Parameters<typeof sqlite3.installOpfsSAHPoolVfs>[0]);
-      return new EngineCore(sqlite3, (path) => {
-        const db = new pool.OpfsSAHPoolDb(path);
-        // This worker is the file's only user (the Web Lock above), so the connection may keep
-        // its lock and page cache between statements instead of checking the file each time.
-        db.exec('PRAGMA locking_mode=EXCLUSIVE');
-        // Sorts, DISTINCT and statement journals stay in memory rather than taking files from the pool.
-        db.exec('PRAGMA temp_store=MEMORY');
-        return db;
+      return new EngineCore(sqlite3, {
+        open: (path) => {
+          const db = new pool.OpfsSAHPoolDb(path);
+          // This worker is the file's only user (the Web Lock above), so the connection may keep
+          // its lock and page cache between statements instead of checking the file each time.
+          db.exec('PRAGMA locking_mode=EXCLUSIVE');
+          // Sorts, DISTINCT and statement journals stay in memory rather than taking files from the pool.
+          db.exec('PRAGMA temp_store=MEMORY');
+          return db;
+        },
+        exists: (path) => pool.getFileNames().includes(path),
+        remove: (path) => {
+          if (pool.getFileNames().includes(path)) pool.unlink(path);
+        },
       });
     } catch (e) {
       lastError = e;
@@ -94,6 +100,28 @@ ready.then(
   () => post({ id: 0, status: 'ready' }),
   () => post({ id: 0, status: 'unavailable' }),
 );
+
+/** Every request but a statement. */
+function otra(core: EngineCore, req: Exclude<WorkerRequest, { op: 'exec' }>): unknown {
+  switch (req.op) {
+    case 'open':
+      return core.open(req.path);
+    case 'close':
+      return core.close(req.conn);
+    case 'copyStart':
+      return core.copyStart(req.conn, req.path);
+    case 'copyStep':
+      return core.copyStep(req.copy, req.pages);
+    case 'copyAbort':
+      return core.copyAbort(req.copy);
+    case 'attach':
+      return core.attach(req.conn, req.path, req.schema);
+    case 'fileExists':
+      return core.fileExists(req.path);
+    case 'removeFile':
+      return core.removeFile(req.path);
+  }
+}
 
 // Requests are chained so that each runs only after the previous one has finished.
 let queue: Promise<unknown> = Promise.resolve();
@@ -113,14 +141,13 @@ scope.addEventListener('message', (event) => {
     try {
       let value: unknown = null;
       let transfer: Transferable[] = [];
-      if (req.op === 'open') value = core.open(req.path);
-      else if (req.op === 'exec') {
+      if (req.op === 'exec') {
         const result: ExecResult = core.exec(req.conn, req.sql, req.params);
         // The blobs read are copies of their own: they move to the page rather than being copied again.
         transfer = ownBuffersOf(result.rows);
         if (req.prestar) result.devueltos = prestados;
         value = result;
-      } else core.close(req.conn);
+      } else value = otra(core, req) ?? null;
       post({ id: req.id, ok: true, value }, [...transfer, ...prestados]);
     } catch (e) {
       post(

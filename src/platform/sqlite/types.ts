@@ -23,11 +23,33 @@ export interface ExecOptions {
   prestar?: boolean;
 }
 
+/** How far a copy of a database file is, in pages. */
+export interface CopyProgress {
+  remaining: number;
+  total: number;
+}
+
 /** The low-level engine: numbered connections to database files, one statement at a time. */
 export interface SqliteEngine {
   open(path: string): Promise<number>;
   exec(conn: number, sql: string, params?: readonly SqlValue[], options?: ExecOptions): Promise<ExecResult>;
   close(conn: number): Promise<void>;
+  /**
+   * Starts SQLite's online backup of the connection's file into a new file at `path` of the same
+   * directory (any file there is replaced); yields the copy's number. The copy is written page by
+   * page, never whole in memory.
+   */
+  copyStart(conn: number, path: string): Promise<number>;
+  /** Copies up to `pages` more pages; at `remaining` 0 the copy is complete and closed. */
+  copyStep(copy: number, pages: number): Promise<CopyProgress>;
+  /** Stops a copy and removes what it wrote. */
+  copyAbort(copy: number): Promise<void>;
+  /** Attaches the database file at `path` (same directory) to the connection as `schema`. */
+  attach(conn: number, path: string, schema: string): Promise<void>;
+  /** Whether a file of the directory exists. */
+  fileExists(path: string): Promise<boolean>;
+  /** Removes a file of the directory; nothing there is no error. */
+  removeFile(path: string): Promise<void>;
 }
 
 /** Where the database files live and which engine opens them. */
@@ -66,7 +88,13 @@ export class StorageUnavailableError extends Error {
 export type WorkerRequest =
   | { id: number; op: 'open'; path: string }
   | { id: number; op: 'exec'; conn: number; sql: string; params: SqlValue[]; prestar?: boolean }
-  | { id: number; op: 'close'; conn: number };
+  | { id: number; op: 'close'; conn: number }
+  | { id: number; op: 'copyStart'; conn: number; path: string }
+  | { id: number; op: 'copyStep'; copy: number; pages: number }
+  | { id: number; op: 'copyAbort'; copy: number }
+  | { id: number; op: 'attach'; conn: number; path: string; schema: string }
+  | { id: number; op: 'fileExists'; path: string }
+  | { id: number; op: 'removeFile'; path: string };
 
 export interface WireError {
   message: string;
