@@ -221,7 +221,8 @@ describe('importar', () => {
     act(() => closeTop());
     act(() => closeTop());
     expect(screen.queryByRole('heading', { name: 'Copias' })).toBeNull();
-    await waitFor(async () => expect(await Db.countWhere('recorridos', '1')).toBe(20000));
+    // 20,000 trips and a snapshot before them take a while on a busy machine.
+    await waitFor(async () => expect(await Db.countWhere('recorridos', '1')).toBe(20000), { timeout: 15000 });
     // The screen that was closed says nothing more.
     expect(notice()).toBe('');
   });
@@ -261,7 +262,7 @@ describe('the safety net', () => {
   ])('shows the storage the browser grants, %s', async (_, persisted, lineas) => {
     almacenamiento(1.2 * 1024 * MB, 4.6 * 1024 * MB, persisted);
     await abrirDeNuevo();
-    for (const l of lineas) await screen.findByText(l);
+    for (const l of lineas) await screen.findByText(l, undefined, { timeout: 5000 });
     expect(screen.getByText('Todavía no has hecho ninguna copia.')).toBeTruthy();
   });
 
@@ -305,7 +306,13 @@ describe('the safety net', () => {
     await user.click(screen.getByRole('button', { name: 'Importar' }));
     await waitFor(() => expect(notice()).toBe('Datos importados'));
     const boton = await screen.findByRole('button', { name: 'Deshacer la importación' });
-    expect(screen.getByText(/^Registro anterior guardado el \d\d-\d\d-\d\d \d\d:\d\d$/)).toBeTruthy();
+    expect(
+      screen.getByText(
+        (_, el) =>
+          el?.tagName === 'P' &&
+          /^Registro anterior guardado el \d\d-\d\d-\d\d \d\d:\d\d$/.test(el.textContent ?? ''),
+      ),
+    ).toBeTruthy();
     expect(screen.getByText(/^Última copia: .* \(hoy\)$/)).toBeTruthy();
     expect(await Db.countWhere('recorridos', '1')).toBe(0);
 

@@ -206,7 +206,10 @@ export function CopiasPage() {
           {estado.anterior && (
             <div className="kv-copias__deshacer">
               <SecondaryButton label="Deshacer la importación" onClick={() => una(deshacer)} />
-              <p>Registro anterior guardado el {fechaHoraEs(estado.anterior.fecha)}</p>
+              <p>
+                Registro anterior guardado el{' '}
+                <span className="kv-copias__fecha">{fechaHoraEs(estado.anterior.fecha)}</span>
+              </p>
             </div>
           )}
         </div>
