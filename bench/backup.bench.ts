@@ -161,6 +161,32 @@ function importarBase(page: Page, nombre: string) {
   }, nombre);
 }
 
+/** Milliseconds of our import with its undo: the snapshot of the log, then the import. */
+function importarConDeshacer(page: Page, nombre: string) {
+  return page.evaluate(async (nombre) => {
+    const { Db, copia } = window.kilovia;
+    const file = await (await (await navigator.storage.getDirectory()).getFileHandle(nombre)).getFile();
+    const t0 = performance.now();
+    const anterior = await Db.guardarRegistroActual();
+    await copia.importarDe({ nombre, tamano: file.size, leer: () => file.stream() }, undefined, anterior);
+    const ms = performance.now() - t0;
+    await Db.descartarRegistros(anterior.archivo);
+    return ms;
+  }, nombre);
+}
+
+/** Milliseconds of our snapshot of the log, as an import takes it; the file is then dropped. */
+function instantanea(page: Page) {
+  return page.evaluate(async () => {
+    const { Db } = window.kilovia;
+    const t0 = performance.now();
+    await Db.guardarRegistroActual();
+    const ms = performance.now() - t0;
+    await Db.descartarRegistros(null);
+    return ms;
+  });
+}
+
 const MUESTRAS = 5;
 const MB = 1024 * 1024;
 
@@ -170,7 +196,10 @@ const MB = 1024 * 1024;
  * read, decode and insert in one transaction) in the same run: medians of interleaved samples.
  * backup.export.peak and backup.import.peak: the most memory the page and its workers hold
  * while ours runs (JavaScript heaps, ArrayBuffers and the engine's WebAssembly memory, sampled
- * every 20 ms in a run of its own), as a share of the file's size.
+ * every 20 ms in a run of its own), as a share of the file's size. backup.import-with-undo.ratio:
+ * our import with the snapshot taken before it, against the same bare import.
+ * backup.snapshot.ratio: the snapshot of that log against a bare copy of as many bytes between
+ * two files of the same private storage.
  */
 const bench: Benchmark = async ({ baseUrl }) => {
   // A profile of its own: private storage then has the disk's room, as an installed app has.
@@ -228,15 +257,31 @@ const bench: Benchmark = async ({ baseUrl }) => {
 
     await importarBase(page, 'copia.json');
     await importar(page, 'copia.json');
-    const importacion = { nuestra: [] as number[], base: [] as number[] };
+    const importacion = { nuestra: [] as number[], base: [] as number[], conDeshacer: [] as number[] };
     for (let i = 0; i < MUESTRAS; i++) {
       importacion.base.push(await importarBase(page, 'copia.json'));
       importacion.nuestra.push(await importar(page, 'copia.json'));
+      importacion.conDeshacer.push(await importarConDeshacer(page, 'copia.json'));
     }
+    await page.evaluate(() => window.kilovia.Db.descartarRegistros(null));
     paso('imports');
     await memoria.durante(() => importar(page, 'copia.json'));
     const picoImportacion = memoria.picoTotal;
     paso(`import peak: ${enMb(memoria.pico)} in ${memoria.muestras} samples`);
+
+    // The snapshot against a bare copy of as many bytes within the same private storage.
+    const bytes = await page.evaluate(() => window.kilovia.Db.tamanoRegistro());
+    await page.evaluate((b) => window.kilovia.bareCopy({ op: 'preparar', bytes: b }), bytes);
+    await page.evaluate(() => window.kilovia.bareCopy({ op: 'copiar' }));
+    await instantanea(page);
+    const copias = { nuestra: [] as number[], base: [] as number[] };
+    for (let i = 0; i < MUESTRAS; i++) {
+      copias.base.push(await page.evaluate(() => window.kilovia.bareCopy({ op: 'copiar' })));
+      copias.nuestra.push(await instantanea(page));
+    }
+    paso(
+      `snapshots of ${Math.round(bytes / MB)} MB: ours ${copias.nuestra.map(Math.round).join(' ')}, bare ${copias.base.map(Math.round).join(' ')}`,
+    );
 
     return [
       {
@@ -248,6 +293,16 @@ const bench: Benchmark = async ({ baseUrl }) => {
         name: 'backup.import.ratio',
         value: median(importacion.nuestra) / median(importacion.base),
         goal: 'at most 1.3; against a reader of the exact layout decoding and inserting the same rows in one transaction',
+      },
+      {
+        name: 'backup.import-with-undo.ratio',
+        value: median(importacion.conDeshacer) / median(importacion.base),
+        goal: 'at most 2.0; our snapshot of the log and import, against the same reader of the exact layout',
+      },
+      {
+        name: 'backup.snapshot.ratio',
+        value: median(copias.nuestra) / median(copias.base),
+        goal: 'at most 1.3; against a bare copy of as many bytes between two files of the same private storage',
       },
       {
         name: 'backup.export.peak',

@@ -7,6 +7,7 @@ import { exportarA, importarDe } from '../../src/backup/copia';
 import { aBase64, deBase64 } from '../../src/backup/base64';
 import { storageStatus, subscribeStorageStatus } from '../../src/platform/sqlite';
 import { bareRun } from './bare';
+import type { BareCopyRequest } from './bareCopy.worker';
 
 declare global {
   interface Window {
@@ -29,12 +30,14 @@ declare global {
       timeCard(): Promise<number>;
       timeBareCard(): Promise<number>;
       documents(): Promise<typeof import('./documents')>;
+      bareCopy(request: BareCopyRequest): Promise<number>;
     };
   }
 }
 
 const BARE_FILE = '/bare.db';
 let bareCard: Worker | undefined;
+let bareCopy: Worker | undefined;
 
 window.kilovia = {
   Db,
@@ -76,6 +79,21 @@ window.kilovia = {
       if (![...held, ...pending].some((l) => l.name === 'kilovia-db')) return;
       await new Promise((r) => setTimeout(r, 10));
     }
+  },
+  /**
+   * Milliseconds of a request to the bare copier (bareCopy.worker.ts), a worker kept for it as
+   * the database's is: write its source file, or copy that file into another.
+   */
+  bareCopy(request) {
+    bareCopy ??= new Worker(new URL('./bareCopy.worker.ts', import.meta.url), { type: 'module' });
+    const worker = bareCopy;
+    const t0 = performance.now();
+    return new Promise((resolve, reject) => {
+      worker.onmessage = (e: MessageEvent<{ ok: boolean; error?: string }>) =>
+        e.data.ok ? resolve(performance.now() - t0) : reject(new Error(e.data.error));
+      worker.onerror = (e) => reject(new Error(e.message));
+      worker.postMessage(request);
+    });
   },
   /** Milliseconds to make the card of the newest trip, PNG bytes in hand. */
   async timeCard() {
