@@ -2,6 +2,9 @@ import { createServer, defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { fileURLToPath } from 'node:url';
+import { escribirPolitica } from './src/app/politica';
+import { ajustes } from './src/settings';
+import { CAMPO_ARCHIVOS, RUTA_COMPARTIR, TIPOS_ACEPTADOS } from './src/platform/compartido/ruta';
 
 const page = (file: string) => fileURLToPath(new URL(file, import.meta.url));
 
@@ -61,11 +64,37 @@ function prerenderHome(): Plugin {
   };
 }
 
+/**
+ * Writes the Content Security Policy into the app's page once the page is final, with the
+ * hashes of the inline script and styles it holds and the maker's server from the app's own
+ * setting, so the policy and the app can never differ (src/app/politica.ts).
+ */
+function politicaSeguridad(): Plugin {
+  return {
+    name: 'kilovia-politica-seguridad',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        if (ctx.filename !== page('index.html')) return html;
+        return escribirPolitica(html, ajustes.servidorBase);
+      },
+    },
+  };
+}
+
 export default defineConfig(({ mode }) => ({
   plugins: [
     react(),
     prerenderHome(),
+    // After the page is written, so every inline block it ends with is hashed.
+    politicaSeguridad(),
     VitePWA({
+      // Our own service worker (src/sw.ts): the precache of the whole build, the release
+      // that takes over at once, and the share target's POST.
+      strategies: 'injectManifest',
+      srcDir: 'src',
+      filename: 'sw.ts',
       // A new release activates at once and the open page reloads onto it.
       registerType: 'autoUpdate',
       injectRegister: false,
@@ -87,18 +116,25 @@ export default defineConfig(({ mode }) => ({
           { src: 'assets/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
           { src: 'assets/icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
         ],
+        // The phone's share sheet lists the installed app for photos, videos and PDFs.
+        share_target: {
+          action: RUTA_COMPARTIR,
+          method: 'POST',
+          enctype: 'multipart/form-data',
+          params: {
+            title: 'title',
+            text: 'text',
+            url: 'url',
+            files: [{ name: CAMPO_ARCHIVOS, accept: [...TIPOS_ACEPTADOS] }],
+          },
+        },
       },
-      workbox: {
+      injectManifest: {
         // Everything the app runs on, the SQLite engine (.wasm), its worker and the card's face included.
         globPatterns: ['**/*.{js,mjs,css,html,wasm,png,svg,ico,webmanifest,woff2}'],
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
-        navigateFallback: 'index.html',
-        // The maker's server is never answered from the cache.
-        navigateFallbackDenylist: [/^\/kilovia\//, /^\/bench\//, /^\/e2e\//],
-        cleanupOutdatedCaches: true,
-        // A new release takes over open pages as soon as it is installed (see serviceWorker.ts).
-        skipWaiting: true,
-        clientsClaim: true,
+        // A classic script, as every browser registers one.
+        rollupFormat: 'iife',
       },
     }),
   ],

@@ -1,7 +1,9 @@
 import { launchBrowser } from '../e2e/chromium';
 import type { Benchmark } from './types';
 
-const RUNS = 21;
+// A card takes some 25 ms here and a busy machine adds as much now and then: enough samples for
+// a steady median.
+const RUNS = 41;
 
 const median = (xs: number[]) => {
   const s = [...xs].sort((a, b) => a - b);
@@ -9,10 +11,10 @@ const median = (xs: number[]) => {
 };
 
 /**
- * card.ratio: the time to make one trip card (values read, face and pictures loaded, drawn
- * in its worker, PNG encoded) against a bare fill of a 1080 x 1600 surface and its PNG
- * encoding, on the same kind of surface (an OffscreenCanvas in a worker of its own, kept between
- * runs as the card's is), measured in the same run.
+ * card.ratio: the time to make one trip card (values read, drawn in its worker, PNG encoded)
+ * against the floor of the same card: a worker kept between runs as the card's is, its face
+ * loaded and its pictures decoded once, drawing the same operations with plain Canvas 2D calls
+ * and encoding them as PNG. Medians of interleaved samples, measured in the same run.
  */
 const bench: Benchmark = async ({ baseUrl }) => {
   const browser = await launchBrowser();
@@ -45,7 +47,13 @@ const bench: Benchmark = async ({ baseUrl }) => {
       bare.push(await page.evaluate(() => window.kilovia.timeBareCard()));
     }
     await context.close();
-    return [{ name: 'card.ratio', value: median(card) / median(bare), goal: 'at most 1.3' }];
+    return [
+      {
+        name: 'card.ratio',
+        value: median(card) / median(bare),
+        goal: 'at most 1.1, against a kept worker drawing the same operations, face and pictures ready',
+      },
+    ];
   } finally {
     await browser.close();
   }

@@ -32,7 +32,51 @@ const TYPES = {
   '.svg': 'image/svg+xml',
   '.ico': 'image/x-icon',
   '.txt': 'text/plain; charset=utf-8',
+  '.woff2': 'font/woff2',
 };
+
+/**
+ * The policy when the build has none to give (the build writes it into index.html, with the
+ * hashes of its inline script and styles): nothing but the app's own files runs.
+ */
+const POLITICA_BASE =
+  "default-src 'self'; script-src 'self' 'wasm-unsafe-eval'; object-src 'none'; base-uri 'none'; form-action 'self'";
+/** What the app never uses is turned off for every page. */
+export const PERMISOS = 'camera=(), microphone=(), geolocation=(), payment=(), usb=()';
+const META_POLITICA = /<meta\s+http-equiv="Content-Security-Policy"\s+content="([^"]*)"/i;
+
+/** The build's own policy, from the meta tag of its index.html (read again when it changes). */
+function politicaDe(root, cache) {
+  const index = path.join(root, 'index.html');
+  let mtime;
+  try {
+    mtime = fs.statSync(index).mtimeMs;
+  } catch {
+    return POLITICA_BASE;
+  }
+  if (cache.mtime !== mtime) {
+    const m = META_POLITICA.exec(fs.readFileSync(index, 'utf8'));
+    cache.mtime = mtime;
+    cache.politica = m
+      ? m[1].replaceAll('&#39;', "'").replaceAll('&quot;', '"').replaceAll('&amp;', '&')
+      : POLITICA_BASE;
+  }
+  return cache.politica;
+}
+
+/**
+ * The headers a static host should send with the app (README, "Serving the build"): the same
+ * policy as the page's meta tag plus what only a header can carry (no framing by other sites),
+ * no type sniffing, no referrer, and no camera, microphone, location, payment or USB.
+ */
+function cabecerasSeguridad(root, cache) {
+  return {
+    'content-security-policy': `${politicaDe(root, cache)}; frame-ancestors 'none'`,
+    'x-content-type-options': 'nosniff',
+    'referrer-policy': 'no-referrer',
+    'permissions-policy': PERMISOS,
+  };
+}
 
 /** The link the home picture carries unless --enlace-foto says otherwise. */
 export const ENLACE_FOTO = 'https://www.kilovia.example/';
@@ -214,18 +258,30 @@ function blank(req, res) {
   send(res, req, 200, TYPES['.html'], page);
 }
 
+/**
+ * A share that reaches the server: the app's service worker was not there to keep its files
+ * (not installed yet). The app opens its share screen, which says that nothing came.
+ */
+function compartir(req, res) {
+  req.resume();
+  req.on('end', () => res.writeHead(303, { location: '/?compartido=' }).end());
+}
+
 /** Paths answered by code rather than from the build, by method and path. */
 const ROUTES = {
   'GET /kilovia/sw_foto.php': swFoto,
   'POST /kilovia/sw_registro.php': swRegistro,
   'GET /bench/blank.html': blank,
+  'POST /compartir': compartir,
 };
 
 export function createServer({ dir, enlaceFoto = ENLACE_FOTO }) {
   const root = path.resolve(dir);
   // The codes handed out, by installation and address; they live as long as the server.
   const opts = { enlaceFoto, codigos: new Map() };
+  const politica = {};
   return http.createServer((req, res) => {
+    for (const [k, v] of Object.entries(cabecerasSeguridad(root, politica))) res.setHeader(k, v);
     let url;
     try {
       url = new URL(req.url ?? '/', 'http://x');

@@ -41,6 +41,14 @@ describe('devserver', () => {
     }
   });
 
+  test('a build without a policy of its own still gets a strict one', async () => {
+    const res = await fetch(`${running.base}/`);
+    const csp = res.headers.get('content-security-policy') ?? '';
+    expect(csp).toMatch(/(^|; )script-src 'self' 'wasm-unsafe-eval'(;|$)/);
+    expect(csp).toContain("object-src 'none'");
+    expect(csp).toContain("frame-ancestors 'none'");
+  });
+
   test('any other path is the app itself', async () => {
     const res = await fetch(`${running.base}/recorridos`);
     expect(await res.text()).toContain('<title>app</title>');
@@ -153,5 +161,47 @@ describe('devserver registration endpoint', () => {
     expect(r.json.ok).toBe(false);
     expect(typeof r.json.mensaje).toBe('string');
     expect(lines).toEqual([]);
+  });
+});
+
+describe('devserver headers', () => {
+  const conPolitica = fs.mkdtempSync(path.join(os.tmpdir(), 'kilovia-dist-'));
+  const politica =
+    "default-src 'self'; script-src 'self' 'wasm-unsafe-eval' 'sha256-abc='; object-src 'none'";
+  fs.writeFileSync(
+    path.join(conPolitica, 'index.html'),
+    `<!doctype html><meta charset="UTF-8" /><meta http-equiv="Content-Security-Policy" content="${politica}" /><title>app</title>`,
+  );
+  fs.mkdirSync(path.join(conPolitica, 'assets'));
+  fs.writeFileSync(path.join(conPolitica, 'assets', 'index-abcdefgh.js'), 'export {};');
+  let running: Awaited<ReturnType<typeof listen>>;
+  beforeAll(async () => {
+    running = await listen({ dir: conPolitica });
+  });
+  afterAll(() => {
+    running.server.close();
+    fs.rmSync(conPolitica, { recursive: true, force: true });
+  });
+
+  test.each(['/', '/recorridos', '/assets/index-abcdefgh.js', '/kilovia/sw_foto.php?info=1'])(
+    "%s comes with the page's own policy, no framing, no sniffing, no referrer and no unused features",
+    async (ruta) => {
+      const res = await fetch(`${running.base}${ruta}`);
+      expect(res.status).toBe(200);
+      expect(res.headers.get('content-security-policy')).toBe(`${politica}; frame-ancestors 'none'`);
+      expect(res.headers.get('x-content-type-options')).toBe('nosniff');
+      expect(res.headers.get('referrer-policy')).toBe('no-referrer');
+      const permisos = res.headers.get('permissions-policy') ?? '';
+      for (const f of ['camera', 'microphone', 'geolocation', 'payment', 'usb'])
+        expect(permisos).toContain(`${f}=()`);
+    },
+  );
+
+  test("a share that reaches it (the app's service worker was not there) opens the app's share screen", async () => {
+    const form = new FormData();
+    form.append('archivos', new File([new Uint8Array(10)], 'a.jpg', { type: 'image/jpeg' }));
+    const res = await fetch(`${running.base}/compartir`, { method: 'POST', body: form, redirect: 'manual' });
+    expect(res.status).toBe(303);
+    expect(res.headers.get('location')).toBe('/?compartido=');
   });
 });

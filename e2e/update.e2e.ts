@@ -45,7 +45,7 @@ function publishNextRelease() {
   );
   const sw = path.join(copy!, 'sw.js');
   const before = fs.readFileSync(sw, 'utf8');
-  const after = before.replace(/(\{url:"index\.html",revision:")[^"]*"/, '$1siguiente"');
+  const after = before.replace(/("revision":")[^"]*(","url":"index\.html")/, '$1siguiente$2');
   expect(after).not.toBe(before);
   fs.writeFileSync(sw, after);
 }

@@ -1,6 +1,6 @@
 // Loaded only by the end-to-end build: exposes the app's own database access so that the
 // journeys can read and write what the app stores, through the same worker and file.
-import { _crearFichaRecorrido } from '../../src/card/ficha';
+import { _crearFichaRecorrido, valoresFicha } from '../../src/card/ficha';
 import { Db } from '../../src/db';
 import { CREATE_TABLES, SCHEMA_VERSION } from '../../src/db/schema';
 import { exportarA, importarDe } from '../../src/backup/copia';
@@ -8,6 +8,11 @@ import { aBase64, deBase64 } from '../../src/backup/base64';
 import { storageStatus, subscribeStorageStatus } from '../../src/platform/sqlite';
 import { bareRun } from './bare';
 import type { BareCopyRequest } from './bareCopy.worker';
+import type { RowsReply, RowsRequest } from './bareRows.worker';
+import { escribirCsv } from '../../src/report/exportarCsv';
+import { BOM, CABECERA_CSV, FIN_LINEA, lineaRecorridoCsv, lineaTotalCsv } from '../../src/report/csv';
+import type { DestinoArchivo } from '../../src/platform/guardado';
+import type { Row } from '../../src/db';
 
 declare global {
   interface Window {
@@ -29,6 +34,9 @@ declare global {
       media(): Promise<typeof import('./media')>;
       timeCard(): Promise<number>;
       timeBareCard(): Promise<number>;
+      csvPrepare(statements: string[]): Promise<void>;
+      timeCsv(vehiculoId: number, desde: string, hasta: string): Promise<number>;
+      timeBareCsv(vehiculoId: number, desde: string, hasta: string): Promise<number>;
       documents(): Promise<typeof import('./documents')>;
       bareCopy(request: BareCopyRequest): Promise<number>;
     };
@@ -38,6 +46,36 @@ declare global {
 const BARE_FILE = '/bare.db';
 let bareCard: Worker | undefined;
 let bareCopy: Worker | undefined;
+let bareRows: Worker | undefined;
+
+/** Runs one statement in the kept bare worker of bareRows.worker.ts. */
+function rowsBare(request: RowsRequest): Promise<Record<string, unknown>[]> {
+  bareRows ??= new Worker(new URL('./bareRows.worker.ts', import.meta.url), { type: 'module' });
+  const worker = bareRows;
+  return new Promise((resolve, reject) => {
+    worker.onmessage = (e: MessageEvent<RowsReply>) =>
+      e.data.ok ? resolve(e.data.rows) : reject(new Error(e.data.error));
+    worker.onerror = (e) => reject(new Error(e.message));
+    worker.postMessage(request);
+  });
+}
+
+/** A destination that keeps what is written in memory, as one Blob at the end. */
+function destinoMemoria(): DestinoArchivo & { blob?: Blob } {
+  const partes: Uint8Array<ArrayBuffer>[] = [];
+  const d: DestinoArchivo & { blob?: Blob } = {
+    nombre: 'informe.csv',
+    async escribir(bytes) {
+      partes.push(bytes as Uint8Array<ArrayBuffer>);
+    },
+    async terminar() {
+      d.blob = new Blob(partes, { type: 'text/csv' });
+      return true;
+    },
+    async descartar() {},
+  };
+  return d;
+}
 
 window.kilovia = {
   Db,
@@ -103,18 +141,55 @@ window.kilovia = {
     return performance.now() - t0;
   },
   /**
-   * Milliseconds to fill a surface of the card's size and encode it as PNG, nothing else, in a
-   * worker kept for it (as the card's is), the bytes sent back.
+   * Milliseconds for the floor of that card: a worker kept for it, its face loaded and its
+   * pictures decoded, drawing the same operations and encoding them as PNG, the bytes sent back.
    */
-  timeBareCard() {
+  async timeBareCard() {
     bareCard ??= new Worker(new URL('./bareCard.worker.ts', import.meta.url), { type: 'module' });
     const worker = bareCard;
+    const valores = await valoresFicha((await Db.recorridos())[0]!);
     const t0 = performance.now();
     return new Promise((resolve, reject) => {
       worker.onmessage = () => resolve(performance.now() - t0);
       worker.onerror = (e) => reject(new Error(e.message));
-      worker.postMessage('dibujar');
+      worker.postMessage(valores);
     });
+  },
+  /** Runs the statements on kilovia.db and on the bare worker's file alike: the same rows in both. */
+  async csvPrepare(statements) {
+    const db = await Db.database;
+    for (const sql of [...CREATE_TABLES, ...statements]) {
+      await db.execute(sql);
+      await rowsBare({ sql });
+    }
+  },
+  /** Milliseconds for the app's CSV of a vehicle's months, written into a Blob in memory. */
+  async timeCsv(vehiculoId, desde, hasta) {
+    const t0 = performance.now();
+    const destino = destinoMemoria();
+    await escribirCsv(destino, { vehiculoId, desde, hasta });
+    await destino.terminar();
+    if (!destino.blob?.size) throw new Error('empty CSV');
+    return performance.now() - t0;
+  },
+  /**
+   * Milliseconds for the floor of that CSV: one bare read of the same rows in a kept worker of
+   * the same engine, joined into the same text, made a Blob.
+   */
+  async timeBareCsv(vehiculoId, desde, hasta) {
+    const t0 = performance.now();
+    const rows = (await rowsBare({
+      sql: 'SELECT id, fecha, km_inicio, km_fin, ruta_texto, observaciones FROM recorridos WHERE vehiculo_id=? AND substr(fecha,1,7)>=? AND substr(fecha,1,7)<=? ORDER BY fecha, id',
+      params: [vehiculoId, desde, hasta],
+    })) as Row[];
+    let km = 0;
+    const lineas = rows.map((r) => {
+      km += Number(r['km_fin']) - Number(r['km_inicio']);
+      return lineaRecorridoCsv(r);
+    });
+    const texto = [BOM + CABECERA_CSV, ...lineas, lineaTotalCsv(km), ''].join(FIN_LINEA);
+    if (!new Blob([texto], { type: 'text/csv' }).size) throw new Error('empty CSV');
+    return performance.now() - t0;
   },
 };
 // Like the app, open the database at start (unless a benchmark wants to time the open).

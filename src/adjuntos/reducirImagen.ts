@@ -1,9 +1,8 @@
 import { imageCodec, type ImageCodec, type Imagen, type Lado } from '../platform/imageCodec';
+import { MAX_IMAGEN_BYTES, MAX_ORIGINAL_BYTES } from './limites';
 
-/** Largest picture, in bytes, that is ever stored. */
-export const MAX_IMAGEN_BYTES = 2097152;
-/** Largest picture, in bytes, that the owner may choose before it is reduced. */
-export const MAX_ORIGINAL_BYTES = 12582912;
+export { MAX_IMAGEN_BYTES, MAX_ORIGINAL_BYTES };
+
 /** Longest side of a picture before it is first encoded. */
 export const PRIMER_LIMITE = 1600;
 export const CALIDADES_ETAPA1 = [85, 78, 70, 62, 55, 48, 42] as const;

@@ -86,9 +86,55 @@ describe('HomePage', () => {
     expect(
       screen.getByText('Utilidades de la aplicación: copias de seguridad y registro opcional.'),
     ).toBeTruthy();
-    expect(['Copias', 'Registro', 'Volver'].every((n) => screen.getByRole('button', { name: n }))).toBe(true);
+    const botones = document.querySelectorAll('.kv-listpage__buttons button');
+    expect([...botones].map((b) => b.textContent)).toEqual(['Copias', 'Avisos', 'Registro', 'Volver']);
     await userEvent.click(screen.getByRole('button', { name: 'Volver' }));
     await waitFor(() => expect(screen.queryByRole('heading', { name: 'Utilidades' })).toBeNull());
+  });
+});
+
+describe('HomePage and the reminders', () => {
+  beforeEach(registrado);
+  const insignia: (number | 'borrada')[] = [];
+  const nav = navigator as unknown as Record<string, unknown>;
+  beforeEach(() => {
+    insignia.length = 0;
+    // The phone's launcher, which shows the badge, is another app: recorded.
+    nav['setAppBadge'] = async (n: number) => void insignia.push(n);
+    nav['clearAppBadge'] = async () => void insignia.push('borrada');
+  });
+  afterEach(() => {
+    delete nav['setAppBadge'];
+    delete nav['clearAppBadge'];
+  });
+  const botonAvisos = () => screen.queryByRole('button', { name: /^Avisos/ });
+
+  async function vencida(nombre: string) {
+    const tipo = await Db.insert('revision_tipos', { vehiculo_id: 1, nombre, cada_meses: 1 });
+    await Db.insert('revisiones', { vehiculo_id: 1, tipo_id: tipo, fecha: '2020-01-01', km: 0 });
+  }
+
+  test('nothing due: no button, and the badge is cleared', async () => {
+    await Db.insert('revision_tipos', { vehiculo_id: 1, nombre: 'ITV', cada_meses: 12 });
+    await renderHome({});
+    await waitFor(() => expect(insignia.at(-1)).toBe('borrada'));
+    expect(insignia).not.toContain(0);
+    expect(botonAvisos()).toBeNull();
+  });
+
+  test('"Avisos (N)" below the five buttons opens the list, and is counted again on return', async () => {
+    await vencida('ITV');
+    await renderHome({});
+    const boton = await screen.findByRole('button', { name: 'Avisos (1)' });
+    const inicio = [...document.querySelectorAll('.kv-home__buttons button')].map((b) => b.textContent);
+    expect(inicio).toEqual(['Recorridos', 'Rutas', 'Vehículos', 'Informe', 'Utilidades', 'Avisos (1)']);
+    expect(insignia.at(-1)).toBe(1);
+    await userEvent.click(boton);
+    expect(await screen.findByRole('heading', { name: 'Avisos' })).toBeTruthy();
+    await vencida('Aceite');
+    await userEvent.click(screen.getByRole('button', { name: 'Volver' }));
+    expect(await screen.findByRole('button', { name: 'Avisos (2)' })).toBeTruthy();
+    await waitFor(() => expect(insignia.at(-1)).toBe(2));
   });
 });
 
@@ -116,6 +162,21 @@ describe('HomePage and the registration at start', () => {
     // Nothing was stored and nothing was sent.
     expect(await Db.emailValidado()).toBe(false);
     expect(server.received.filter((r) => r.method === 'POST')).toEqual([]);
+  });
+
+  test('opened for files shared from another app, their screen opens instead, and the address forgets it', async () => {
+    await Db.guardarPendienteRegistro('Ana', 'ana@ejemplo.es');
+    window.history.replaceState(null, '', '/?compartido=');
+    try {
+      await renderHome({});
+      expect(await screen.findByRole('heading', { name: 'Guardar en Kilovia' })).toBeTruthy();
+      expect(await screen.findByText('No se ha recibido ningún archivo.')).toBeTruthy();
+      expect(window.location.search).toBe('');
+      await new Promise((r) => setTimeout(r, 300));
+      expect(registro()).toBeNull();
+    } finally {
+      window.sessionStorage.clear();
+    }
   });
 
   test('once validated it sends one "actualizar" and the screen opens only from "Utilidades"', async () => {

@@ -1,4 +1,5 @@
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { tomarLlegada } from '../platform/compartido/llegada';
 import { afterFirstFrame, onResumed, whenIdle } from '../platform/lifecycle';
 import { abrirUrl, Header, Progress, push, useIsShown, useUnaAccion } from '../ui';
 import { crearCargarFoto } from './foto';
@@ -34,6 +35,20 @@ async function abrirVehiculos() {
 async function abrirInforme() {
   const { InformePage } = await import('../report/InformePage');
   await push(<InformePage />);
+}
+
+async function abrirAvisos() {
+  const { AvisosPage } = await import('../avisos/AvisosPage');
+  await push(<AvisosPage />);
+}
+
+function abrirCompartido(llegada: string) {
+  import('../compartir/abrir').then((m) => m.abrirLlegada(llegada)).catch(() => {});
+}
+
+/** Shared files left waiting for more than a day go at a start. */
+function limpiarCompartidos(abierta: string | null) {
+  import('../compartir/abrir').then((m) => m.limpiarLlegadas(Date.now(), abierta)).catch(() => {});
 }
 
 async function abrirVisor(url: string) {
@@ -78,14 +93,39 @@ export function HomePage({ servidorBase = ajustes.servidorBase }: { servidorBase
       if (!mostrada()) return;
       registro.then((r) => r.enviarRegistroSilencioso({ servidorBase })).catch(() => {});
     });
+    // Opened for files shared from another app: their screen, and no registration over it.
+    const llegada = tomarLlegada();
     afterFirstFrame(() => {
-      registro.then((r) => r.mostrarRegistroSiNecesario(mostrada, { servidorBase })).catch(() => {});
+      if (llegada !== null) abrirCompartido(llegada);
+      else registro.then((r) => r.mostrarRegistroSiNecesario(mostrada, { servidorBase })).catch(() => {});
     });
+    whenIdle(() => limpiarCompartidos(llegada));
     // A snapshot of the log cut off by a closed tab, or too old to offer, goes at a quiet moment.
     whenIdle(() => {
       void import('../db').then(({ Db }) => Db.limpiarRegistroAnterior()).catch(() => {});
     });
   }, [servidorBase, mostrada]);
+
+  const [avisos, setAvisos] = useState(0);
+  // The counting code loads only when first needed, so the start carries none of it.
+  const contarAvisos = useCallback(() => {
+    import('../avisos/inicio')
+      .then((m) => m.contarAvisosInicio())
+      .then((n) => mostrada() && setAvisos(n))
+      .catch(() => {});
+  }, [mostrada]);
+  useEffect(() => {
+    // Once the home screen is drawn and quiet, and on each return to the foreground (the day
+    // may have changed meanwhile).
+    whenIdle(contarAvisos);
+    return onResumed(contarAvisos);
+  }, [contarAvisos]);
+  /** Opens a screen from here; when the owner is back, the reminders are counted again. */
+  const abrirYContar = (abrir: () => Promise<unknown>) =>
+    una(async () => {
+      await abrir();
+      if (mostrada()) contarAvisos();
+    });
 
   function abrirFotoPrincipal() {
     const enlace = foto.enlaceUrl.trim();
@@ -101,11 +141,12 @@ export function HomePage({ servidorBase = ajustes.servidorBase }: { servidorBase
     <div className="kv-home">
       <Header title="Kilovia" showIcon />
       <nav className="kv-home__buttons">
-        <HomeButton label="Recorridos" onClick={() => una(abrirRecorridos)} />
-        <HomeButton label="Rutas" onClick={() => una(abrirRutas)} />
-        <HomeButton label="Vehículos" onClick={() => una(abrirVehiculos)} />
-        <HomeButton label="Informe" onClick={() => una(abrirInforme)} />
-        <HomeButton label="Utilidades" onClick={() => una(() => push(<UtilidadesPage />))} />
+        <HomeButton label="Recorridos" onClick={() => abrirYContar(abrirRecorridos)} />
+        <HomeButton label="Rutas" onClick={() => abrirYContar(abrirRutas)} />
+        <HomeButton label="Vehículos" onClick={() => abrirYContar(abrirVehiculos)} />
+        <HomeButton label="Informe" onClick={() => abrirYContar(abrirInforme)} />
+        <HomeButton label="Utilidades" onClick={() => abrirYContar(() => push(<UtilidadesPage />))} />
+        {avisos > 0 && <HomeButton label={`Avisos (${avisos})`} onClick={() => abrirYContar(abrirAvisos)} />}
       </nav>
       <button
         type="button"

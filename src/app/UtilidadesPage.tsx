@@ -6,6 +6,12 @@ async function abrirCopias() {
   await push(<CopiasPage />);
 }
 
+async function abrirAvisos() {
+  // The reminders screen's code loads only when it is opened.
+  const { AvisosPage } = await import('../avisos/AvisosPage');
+  await push(<AvisosPage />);
+}
+
 async function abrirRegistro() {
   // The registration screen's code loads only when it is opened.
   const { RegistroPage } = await import('../registration/RegistroPage');
@@ -21,6 +27,7 @@ export function UtilidadesPage() {
       title="Utilidades"
       buttons={[
         <BigButton label="Copias" onClick={() => una(abrirCopias)} />,
+        <BigButton label="Avisos" onClick={() => una(abrirAvisos)} />,
         <BigButton label="Registro" onClick={() => una(abrirRegistro)} />,
         <SecondaryButton label="Volver" onClick={() => close()} />,
       ]}

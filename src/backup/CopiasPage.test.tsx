@@ -221,8 +221,10 @@ describe('importar', () => {
     act(() => closeTop());
     act(() => closeTop());
     expect(screen.queryByRole('heading', { name: 'Copias' })).toBeNull();
-    // 20,000 trips and a snapshot before them take a while on a busy machine.
-    await waitFor(async () => expect(await Db.countWhere('recorridos', '1')).toBe(20000), { timeout: 15000 });
+    // 20,000 trips, their indexes and a snapshot before them take a while on a busy machine.
+    await waitFor(async () => expect(await Db.countWhere('recorridos', '1')).toBe(20000), {
+      timeout: 15_000,
+    });
     // The screen that was closed says nothing more.
     expect(notice()).toBe('');
   });

@@ -143,7 +143,7 @@ export function CopiasPage() {
     const espacio = await almacenamiento().estimar();
     let conDeshacer = true;
     if (espacio && necesarios + actual > espacio.libre) {
-      conDeshacer = await confirmDialog('Importar copia', SIN_ESPACIO_REGISTRO, 'Importar');
+      conDeshacer = await confirmDialog('Importar copia', SIN_ESPACIO_REGISTRO, { confirmar: 'Importar' });
       if (!conDeshacer || !isShown()) return;
       conDeshacer = false;
     }
@@ -173,7 +173,8 @@ export function CopiasPage() {
   }
 
   async function deshacer() {
-    if (!(await confirmDialog('Deshacer la importación', DESHACER_PREGUNTA, 'Deshacer'))) return;
+    if (!(await confirmDialog('Deshacer la importación', DESHACER_PREGUNTA, { confirmar: 'Deshacer' })))
+      return;
     if (!isShown()) return;
     const progreso = mostrarProgreso('Deshacer la importación', false);
     progreso.fase('Recuperando el registro anterior…');

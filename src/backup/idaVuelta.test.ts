@@ -12,6 +12,7 @@ const fecha = fc
   .date({ min: new Date('1990-01-01'), max: new Date('2099-12-31'), noInvalidDate: true })
   .map((d) => d.toISOString().slice(0, 10));
 const id = fc.integer({ min: 1, max: 5000 });
+const intervalo = fc.option(fc.integer({ min: 1, max: 1_000_000 }), { nil: null });
 const bytes = fc.uint8Array({ minLength: 1, maxLength: 40 });
 
 function filas(
@@ -65,13 +66,14 @@ const log = fc.record({
     vehiculo_id: id,
     observaciones: textoONulo,
   }),
-  revision_tipos: filas({ vehiculo_id: id, nombre: texto }),
+  revision_tipos: filas({ vehiculo_id: id, nombre: texto, cada_meses: intervalo, cada_km: intervalo }),
   revisiones: filas({ vehiculo_id: id, tipo_id: id, fecha, km: entero }),
   documentacion: filas({
     vehiculo_id: id,
     nombre: textoONulo,
     tipo_mime: textoONulo,
     contenido: fc.option(bytes, { nil: null }),
+    caduca: fc.option(fecha, { nil: null }),
   }),
   recorrido_medios: fc.uniqueArray(
     fc
@@ -79,7 +81,7 @@ const log = fc.record({
       .map(([i, recorrido, nombre, m]) => ({ id: i, recorrido_id: recorrido, nombre, ...m })),
     { selector: (r) => r.id, maxLength: 6 },
   ),
-  piezas: filas({ vehiculo_id: id, nombre: texto }),
+  piezas: filas({ vehiculo_id: id, nombre: texto, cada_meses: intervalo, cada_km: intervalo }),
   pieza_sustituciones: filas({ pieza_id: id, fecha, km: entero }),
   app_config: fc.uniqueArray(fc.record({ clave: texto, valor: textoONulo }), {
     selector: (r) => r.clave,

@@ -8,6 +8,8 @@ import {
   bytesDe,
   copiado,
   copiadoO,
+  diaONulo,
+  enteroPositivoONulo,
   fechaDe,
   numeroDe,
   primero,
@@ -77,11 +79,14 @@ const T = {
   },
   documentacion: {
     nombre: 'documentacion',
-    columnas: ['id', 'vehiculo_id', 'nombre', 'tipo_mime', 'contenido'],
+    columnas: ['id', 'vehiculo_id', 'nombre', 'tipo_mime', 'contenido', 'caduca'],
   },
-  revisionTipos: { nombre: 'revision_tipos', columnas: ['id', 'vehiculo_id', 'nombre'] },
+  revisionTipos: {
+    nombre: 'revision_tipos',
+    columnas: ['id', 'vehiculo_id', 'nombre', 'cada_meses', 'cada_km'],
+  },
   revisiones: { nombre: 'revisiones', columnas: ['id', 'vehiculo_id', 'tipo_id', 'fecha', 'km'] },
-  piezas: { nombre: 'piezas', columnas: ['id', 'vehiculo_id', 'nombre'] },
+  piezas: { nombre: 'piezas', columnas: ['id', 'vehiculo_id', 'nombre', 'cada_meses', 'cada_km'] },
   sustituciones: { nombre: 'pieza_sustituciones', columnas: ['id', 'pieza_id', 'fecha', 'km'] },
   config: { nombre: 'app_config', columnas: ['clave', 'valor'], reemplazar: true },
 } satisfies Record<string, Tabla>;
@@ -168,11 +173,14 @@ const FILAS = {
     textoDe(r['nombre']),
     textoDe(r['tipo_mime']),
     bytesDe(r['contenido_base64'], buffers.tomar),
+    diaONulo(r['caduca']),
   ],
   revisionTipos: (r: Registro): Fila => [
     copiado(r['id']),
     copiadoO(r['vehiculo_id'], 1),
     textoDe(r['nombre'], 'Revisión'),
+    enteroPositivoONulo(r['cada_meses']),
+    enteroPositivoONulo(r['cada_km']),
   ],
   revisiones: (r: Registro): Fila => [
     copiado(r['id']),
@@ -181,7 +189,13 @@ const FILAS = {
     fechaDe(r['fecha']),
     numeroDe(r['km']),
   ],
-  piezas: (r: Registro): Fila => [copiado(r['id']), copiadoO(r['vehiculo_id'], 1), textoDe(r['nombre'])],
+  piezas: (r: Registro): Fila => [
+    copiado(r['id']),
+    copiadoO(r['vehiculo_id'], 1),
+    textoDe(r['nombre']),
+    enteroPositivoONulo(r['cada_meses']),
+    enteroPositivoONulo(r['cada_km']),
+  ],
   sustituciones: (r: Registro): Fila => [
     copiado(r['id']),
     copiado(r['pieza_id']),

@@ -84,7 +84,14 @@ describe('export', () => {
       [4, true],
       [5, false],
     ]);
-    expect(Object.keys(docs[0]!)).toEqual(['id', 'vehiculo_id', 'nombre', 'tipo_mime', 'contenido_base64']);
+    expect(Object.keys(docs[0]!)).toEqual([
+      'id',
+      'vehiculo_id',
+      'nombre',
+      'tipo_mime',
+      'caduca',
+      'contenido_base64',
+    ]);
     expect(docs[2]!['contenido_base64']).toBe('');
     // No size bound for documents.
     expect(docs[3]!['contenido_base64']).toBe(aBase64(bytesDe(2097153)));
@@ -215,6 +222,54 @@ describe('import', () => {
         { id: 7, nombre: 'Vehículo', matricula: '', nota: '', fecha_km_manual: null, km_manual: null },
         { id: 8, nombre: '5', matricula: '', nota: '', fecha_km_manual: '2025-02-01', km_manual: 12300 },
         { id: 9, nombre: 'Vehículo', matricula: '', nota: '', fecha_km_manual: null, km_manual: null },
+      ],
+    ],
+    [
+      'reminder intervals: whole numbers above 0; missing, null or anything else is none',
+      {
+        revision_tipos: [
+          { id: 1, vehiculo_id: 1, nombre: 'ITV', cada_meses: 24, cada_km: 30000 },
+          { id: 2, vehiculo_id: 1, nombre: 'Aceite' },
+          { id: 3, vehiculo_id: 1, nombre: 'Frenos', cada_meses: null, cada_km: '5000' },
+          { id: 4, vehiculo_id: 1, nombre: 'Filtro', cada_meses: 0, cada_km: -10 },
+          { id: 5, vehiculo_id: 1, nombre: 'Luces', cada_meses: 1.5, cada_km: true },
+        ],
+        piezas: [
+          { id: 1, vehiculo_id: 1, nombre: 'Cadena', cada_km: 20000 },
+          { id: 2, vehiculo_id: 1, nombre: 'Batería', cada_meses: [12], cada_km: { km: 1 } },
+        ],
+      },
+      "SELECT 'tipo' AS t, id, cada_meses, cada_km FROM revision_tipos UNION ALL SELECT 'pieza', id, cada_meses, cada_km FROM piezas ORDER BY t DESC, id",
+      [
+        { t: 'tipo', id: 1, cada_meses: 24, cada_km: 30000 },
+        { t: 'tipo', id: 2, cada_meses: null, cada_km: null },
+        { t: 'tipo', id: 3, cada_meses: null, cada_km: null },
+        { t: 'tipo', id: 4, cada_meses: null, cada_km: null },
+        { t: 'tipo', id: 5, cada_meses: null, cada_km: null },
+        { t: 'pieza', id: 1, cada_meses: null, cada_km: 20000 },
+        { t: 'pieza', id: 2, cada_meses: null, cada_km: null },
+      ],
+    ],
+    [
+      'expiry dates: a day of the calendar; missing, null, impossible or not text is none',
+      {
+        documentacion: [
+          { id: 1, vehiculo_id: 1, caduca: '2026-02-28' },
+          { id: 2, vehiculo_id: 1 },
+          { id: 3, vehiculo_id: 1, caduca: null },
+          { id: 4, vehiculo_id: 1, caduca: '2026-02-30' },
+          { id: 5, vehiculo_id: 1, caduca: 20260228 },
+          { id: 6, vehiculo_id: 1, caduca: 'mañana' },
+        ],
+      },
+      'SELECT id, caduca FROM documentacion ORDER BY id',
+      [
+        { id: 1, caduca: '2026-02-28' },
+        { id: 2, caduca: null },
+        { id: 3, caduca: null },
+        { id: 4, caduca: null },
+        { id: 5, caduca: null },
+        { id: 6, caduca: null },
       ],
     ],
     [

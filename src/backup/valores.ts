@@ -1,5 +1,5 @@
 import type { SqlValue } from '../platform/sqlite';
-import { hoyIso, normalizaFecha, type IsoDate } from '../util/fechas';
+import { esDiaReal, hoyIso, normalizaFecha, type IsoDate } from '../util/fechas';
 import { toInt } from '../util/numeros';
 import { deBase64 } from './base64';
 import { CopiaNoValida } from './errores';
@@ -83,4 +83,19 @@ export function primero(registro: Registro, ...claves: string[]): unknown {
     if (v !== undefined && v !== null) return v;
   }
   return null;
+}
+
+/**
+ * A reminder's interval: a whole number above 0; anything else (absent, null, another type, 0,
+ * a fraction) is no interval.
+ */
+export function enteroPositivoONulo(valor: unknown): number | null {
+  return typeof valor === 'number' && Number.isSafeInteger(valor) && valor > 0 ? valor : null;
+}
+
+/** A day of the calendar as yyyy-MM-dd text; anything else (absent, null, another type) is no date. */
+export function diaONulo(valor: unknown): IsoDate | null {
+  if (typeof valor !== 'string') return null;
+  const t = valor.trim();
+  return esDiaReal(t) ? t : null;
 }

@@ -26,6 +26,9 @@ const bloques = (v: ValoresFicha) =>
   disenarFicha(v, medir).operaciones.filter((o): o is BloqueTexto => o.tipo === 'texto');
 const y = (v: ValoresFicha, texto: string) => bloques(v).find((b) => b.texto === texto)?.y;
 
+const palabras = (n: number) => Array<string>(n).fill('palabra').join(' ');
+const lineasDe = (n: number) => Array<string>(n).fill(palabras(4));
+
 const fecha = 315 + alto(62) + 34;
 const campo = (tamano = 58) => alto(40) + 4 + alto(tamano) + 30;
 
@@ -55,19 +58,62 @@ describe('the card layout', () => {
     ],
     ['a short card has its footer at 1474', corta, 'Generado con Kilovia', 1474],
     [
-      'long observations push the footer past the page',
-      { ...corta, observaciones: 'palabra '.repeat(200) },
+      'observations that just fit push the footer down, whole',
+      { ...corta, observaciones: palabras(28) },
       'Generado con Kilovia',
-      fecha + 2 * campo() + alto(40) + 4 + alto(58, 50) + 30 + campo(78) + 24 + 24,
+      fecha + 2 * campo() + alto(40) + 4 + alto(58, 7) + 30 + campo(78) + 24 + 24,
     ],
   ])('%s', (_, v, texto, esperado) => {
     expect(y(v, texto)).toBeCloseTo(esperado, 6);
   });
 
-  test('the rule: at 1450 on a short card, past 1600 with long observations; empty fields draw no label', () => {
+  // After the date, vehicle and route, 7 lines of observations leave room for the distance,
+  // the rule and the footer; 4 words of "palabra" make a line.
+  test.each<[string, ValoresFicha, string[]]>([
+    ['28 words: 7 whole lines, as they are', { ...corta, observaciones: palabras(28) }, lineasDe(7)],
+    [
+      '29 words: 7 lines, the last ending in an ellipsis',
+      { ...corta, observaciones: palabras(29) },
+      [...lineasDe(6), `${palabras(4)}…`],
+    ],
+    [
+      'a few hundred words: still 7 lines',
+      { ...corta, observaciones: palabras(300) },
+      [...lineasDe(6), `${palabras(4)}…`],
+    ],
+    [
+      'a full last line gives way to the ellipsis',
+      { ...corta, observaciones: 'x'.repeat(32 * 9) },
+      [...Array<string>(6).fill('x'.repeat(32)), `${'x'.repeat(31)}…`],
+    ],
+    [
+      'with a name, one line less',
+      { ...corta, nombre: 'Ana', observaciones: palabras(300) },
+      [...lineasDe(5), `${palabras(4)}…`],
+    ],
+  ])('long observations: %s; the distance, the rule and the footer stay on the page', (_, v, lineas) => {
+    const b = bloques(v);
+    const obs = b.find((x) => x.texto === v.observaciones)!;
+    expect(obs.lineas.map((l) => l.texto)).toEqual(lineas);
+    expect(obs.alto).toBeCloseTo(alto(58, lineas.length), 6);
+    for (const l of obs.lineas) expect(l.x + medir(l.texto, 58, 400)).toBeLessThanOrEqual(1010);
+    const km = b.find((x) => x.texto === '120 km')!;
+    expect(km.y).toBeCloseTo(obs.y + obs.alto + 30 + alto(40) + 4, 6);
+    const pie = b.find((x) => x.texto === 'Generado con Kilovia')!;
+    expect(pie.y + pie.alto).toBeLessThanOrEqual(1600);
+    expect(pie.y).toBeCloseTo(km.y + km.alto + 30 + 24 + 24, 6);
+  });
+
+  test('observations with no room left at all are left out, label and all', () => {
+    const v = { ...corta, ruta: palabras(60), observaciones: palabras(20) };
+    expect(bloques(v).map((b) => b.texto)).not.toContain('Observaciones');
+  });
+
+  test('the rule: at 1450 on a short card, below the distance on a long one; empty fields draw no label', () => {
     expect(disenarFicha(corta, medir).regla).toBe(1450);
-    expect(disenarFicha({ ...corta, observaciones: 'palabra '.repeat(200) }, medir).regla).toBeGreaterThan(
-      1600,
+    expect(disenarFicha({ ...corta, observaciones: palabras(300) }, medir).regla).toBeCloseTo(
+      fecha + 2 * campo() + alto(40) + 4 + alto(58, 7) + 30 + campo(78) + 24,
+      6,
     );
     const textos = bloques({ ...corta, vehiculo: '', ruta: '', observaciones: '' }).map((b) => b.texto);
     expect(textos).toEqual([

@@ -19,6 +19,8 @@ export const COLOR = {
 
 export type Peso = 400 | 700;
 
+const PIE = 'Generado con Kilovia';
+
 /** Width in pixels of a text in the card's font at a size and weight. */
 export type Medidor = (texto: string, tamano: number, peso: Peso) => number;
 
@@ -159,6 +161,26 @@ export function bloqueTexto(
   };
 }
 
+const ELIPSIS = '…';
+
+/**
+ * A block cut to its first `maximo` lines (at least one), the last of them ending in an
+ * ellipsis that still fits the width: graphemes come off its end until it does.
+ */
+export function recortarBloque(b: BloqueTexto, maximo: number, medir: Medidor): BloqueTexto {
+  if (b.lineas.length <= maximo) return b;
+  const lineas = b.lineas.slice(0, Math.max(1, maximo));
+  const ultima = lineas.at(-1)!;
+  const graficos = [...segmentador.segment(ultima.texto)].map((s) => s.segment);
+  let texto = `${graficos.join('').trimEnd()}${ELIPSIS}`;
+  while (graficos.length > 0 && medir(texto, b.tamano, b.peso) > b.ancho) {
+    graficos.pop();
+    texto = `${graficos.join('').trimEnd()}${ELIPSIS}`;
+  }
+  lineas[lineas.length - 1] = { ...ultima, texto };
+  return { ...b, lineas, alto: lineas.length * b.tamano * ALTURA_LINEA };
+}
+
 /** The whole card, in drawing order. */
 export function disenarFicha(v: ValoresFicha, medir: Medidor): Diseno {
   const ops: Operacion[] = [
@@ -180,22 +202,47 @@ export function disenarFicha(v: ValoresFicha, medir: Medidor): Diseno {
   if (v.nombre !== '') y += texto(v.nombre, 70, y, 940, 56, { color: COLOR.marca, peso: 700 }) + 22;
   y += texto(v.fecha, 70, y, 940, 62, { color: COLOR.naranja, peso: 700 }) + 34;
 
-  const campo = (etiqueta: string, valor: string, { destacado = false } = {}) => {
+  const etiqueta = (t: string, y0: number) =>
+    bloqueTexto(medir, t, 70, y0, 940, 40, { color: COLOR.gris, peso: 700 });
+  const valorNormal = (t: string, y0: number) =>
+    bloqueTexto(medir, t, 70, y0, 940, 58, { color: COLOR.marca });
+  const campo = (nombre: string, valor: string) => {
     if (valor.trim() === '') return;
-    y += texto(etiqueta, 70, y, 940, 40, { color: COLOR.gris, peso: 700 }) + 4;
-    y +=
-      (destacado
-        ? texto(valor, 70, y, 940, 78, { color: COLOR.naranja, peso: 700 })
-        : texto(valor, 70, y, 940, 58, { color: COLOR.marca, peso: 400 })) + 30;
+    const e = etiqueta(nombre, y);
+    const b = valorNormal(valor, y + e.alto + 4);
+    ops.push(e, b);
+    y += e.alto + 4 + b.alto + 30;
   };
   campo('Vehículo', v.vehiculo);
   campo('Ruta', v.ruta);
-  campo('Observaciones', v.observaciones);
-  campo('Kilómetros recorridos', `${v.distancia} km`, { destacado: true });
+
+  // The distance is the card's point: it, the rule and the footer always stay on the page, so
+  // observations too long for the room left are cut at the last line that fits, with an ellipsis.
+  const distancia = `${v.distancia} km`;
+  const altoDistancia =
+    etiqueta('Kilómetros recorridos', 0).alto +
+    4 +
+    bloqueTexto(medir, distancia, 70, 0, 940, 78, { peso: 700 }).alto +
+    30;
+  const altoPie = 24 + 24 + bloqueTexto(medir, PIE, 70, 0, 940, 34).alto;
+  if (v.observaciones.trim() !== '') {
+    const e = etiqueta('Observaciones', y);
+    const completo = valorNormal(v.observaciones, y + e.alto + 4);
+    const libre = ALTO_FICHA - altoPie - altoDistancia - (y + e.alto + 4 + 30);
+    const caben = Math.floor(libre / (58 * ALTURA_LINEA) + 1e-9);
+    if (completo.alto <= libre || caben >= 1) {
+      const b = completo.alto <= libre ? completo : recortarBloque(completo, caben, medir);
+      ops.push(e, b);
+      y += e.alto + 4 + b.alto + 30;
+    }
+    // Not even one line fits beside the distance: the observations are left out.
+  }
+  y += texto('Kilómetros recorridos', 70, y, 940, 40, { color: COLOR.gris, peso: 700 }) + 4;
+  y += texto(distancia, 70, y, 940, 78, { color: COLOR.naranja, peso: 700 }) + 30;
 
   const regla = Math.max(y + 24, 1450);
   ops.push({ tipo: 'linea', x0: 70, y0: regla, x1: 1010, y1: regla, color: COLOR.regla, grosor: 2 });
-  texto('Generado con Kilovia', 70, regla + 24, 940, 34, { color: COLOR.gris, peso: 400 });
+  texto(PIE, 70, regla + 24, 940, 34, { color: COLOR.gris, peso: 400 });
   return { operaciones: ops, regla };
 }
 

@@ -1,5 +1,5 @@
 import { createCanvas, loadImage } from '@napi-rs/canvas';
-import { afterEach, beforeEach, describe, expect, test } from 'vitest';
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { Db, type Row } from '../db';
 import { setPlataformaDibujo, type PlataformaDibujo } from '../platform/dibujo';
 import { plataformaNode } from '../platform/dibujoNode';
@@ -61,6 +61,18 @@ describe('the values of a card', () => {
       observaciones: '',
       distancia: -15,
     });
+  });
+
+  test('a trip listed with its vehicle takes one statement: the registered name', async () => {
+    const engine = await freshDatabase();
+    await Db.guardarRegistroValidado('Ana', 'ana@example.com');
+    const vehiculo_id = await Db.insert('vehiculos', { nombre: 'Honda' });
+    const row = await viaje({ vehiculo_id });
+    const exec = vi.spyOn(engine, 'exec');
+    expect(await valoresFicha(row)).toMatchObject({ nombre: 'Ana', vehiculo: 'Honda' });
+    expect(exec.mock.calls.map(([, sql]) => sql)).toEqual([
+      'SELECT valor FROM app_config WHERE clave=? LIMIT 1',
+    ]);
   });
 
   test.each<[string, Record<string, unknown>, string]>([

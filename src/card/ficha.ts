@@ -10,7 +10,7 @@ const texto = (v: unknown) => (v === null || v === undefined ? '' : String(v)).t
 
 /** What the card of a trip shows, read from the trip's row and the stored registration. */
 export async function valoresFicha(row: Row): Promise<ValoresFicha> {
-  const nombre = texto((await Db.registroLocal()).nombre);
+  const nombre = texto(await Db.nombreRegistrado());
   let vehiculo = texto(row['vehiculo_nombre']);
   const vehiculoId = row['vehiculo_id'];
   if (vehiculo === '' && vehiculoId !== null && vehiculoId !== undefined) {

@@ -10,8 +10,23 @@ export type PeticionFicha = { id: number; preparar: true } | { id: number; valor
 export type RespuestaFicha =
   { id: number; png: Uint8Array } | { id: number; error: string } | { sinHilo: true };
 
-// Only the card being made is prepared: a card that was never drawn leaves nothing behind.
-let preparada: { id: number; recursos: Promise<RecursosFicha> } | undefined;
+// The face and the two decoded pictures are kept while this worker lives (it is let go once
+// no card has been asked for a while), so a second card draws at once. A failed preparation
+// is not kept: the next card tries again.
+let recursosListos: Promise<RecursosFicha> | undefined;
+function recursos(): Promise<RecursosFicha> {
+  const r = (recursosListos ??= recursosFicha(plataformaNavegador));
+  r.then(
+    (listos) => {
+      const falta = Object.values(listos.imagenes).some((i) => i === null);
+      if (falta && recursosListos === r) recursosListos = undefined;
+    },
+    () => {
+      if (recursosListos === r) recursosListos = undefined;
+    },
+  );
+  return r;
+}
 
 self.onmessage = async (e: MessageEvent<PeticionFicha>) => {
   let respuesta: RespuestaFicha;
@@ -21,16 +36,12 @@ self.onmessage = async (e: MessageEvent<PeticionFicha>) => {
   }
   const { id } = e.data;
   if ('preparar' in e.data) {
-    const recursos = recursosFicha(plataformaNavegador);
     // Drawing reports a failure; an unused preparation has nothing to report.
-    recursos.catch(() => {});
-    preparada = { id, recursos };
+    recursos().catch(() => {});
     return;
   }
-  const recursos = preparada?.id === id ? preparada.recursos : undefined;
-  preparada = undefined;
   try {
-    respuesta = { id, png: await dibujarFicha(e.data.valores, plataformaNavegador, recursos) };
+    respuesta = { id, png: await dibujarFicha(e.data.valores, plataformaNavegador, recursos()) };
   } catch (error) {
     respuesta = { id, error: error instanceof Error ? error.message : String(error) };
   }

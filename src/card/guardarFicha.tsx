@@ -69,7 +69,7 @@ const textoDe = (e: unknown) => (e instanceof Error ? e.message : String(e));
  * how it went. `isShown` tells whether the calling screen is still shown.
  */
 export async function guardarFichaEnGaleria(isShown: () => boolean, row: Row): Promise<void> {
-  const nombreRegistrado = (await Db.registroLocal()).nombre.trim();
+  const nombreRegistrado = (await Db.nombreRegistrado()).trim();
   if (nombreRegistrado === '' && isShown()) {
     await avisoNombreNoInformado();
     if (!isShown()) return;

@@ -1,4 +1,5 @@
 import type { Row } from '../db';
+import { limpiarNombreArchivo } from '../util/nombreArchivo';
 import { toInt } from '../util/numeros';
 
 /** The file name proposed for a trip's card: "kilovia_" + date digits + "_" + km + "km". */
@@ -15,12 +16,6 @@ export function _nombreSugeridoFicha(row: Row): string {
  * white space one space, never empty, always ending in ".png" (in any letter case).
  */
 export function _sanearNombreArchivo(nombre: string): string {
-  const limpio = nombre
-    .trim()
-    .replace(/[\\/:*?"<>|]/g, '_')
-    .replace(/\s+/g, ' ')
-    // Control characters that are not white space are no part of a file name either.
-    .replace(/\p{Cc}/gu, '_');
-  const base = limpio === '' ? 'kilovia' : limpio;
+  const base = limpiarNombreArchivo(nombre);
   return base.toLowerCase().endsWith('.png') ? base : `${base}.png`;
 }

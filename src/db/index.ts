@@ -8,6 +8,7 @@ import * as registro from '../registration/queries';
 import * as media from '../media/queries';
 import * as copias from '../backup/queries';
 import * as documents from '../documents/queries';
+import * as avisos from '../avisos/queries';
 import type { Database, Executor } from './sqliteLayer';
 
 export type { Row, SqlValue } from '../platform/sqlite';
@@ -38,12 +39,16 @@ export const Db = {
   borrarRecorrido: trips.borrarRecorrido,
   ultimoVehiculoRecorrido: trips.ultimoVehiculoRecorrido,
   ultimoKmFin: trips.ultimoKmFin,
+  kmInicialPropuesto: trips.kmInicialPropuesto,
+  recorridoAnterior: trips.recorridoAnterior,
+  existeRuta: trips.existeRuta,
   revisionTipos: maintenance.revisionTipos,
   revisionesTipo: maintenance.revisionesTipo,
   piezas: maintenance.piezas,
   sustituciones: maintenance.sustituciones,
   informeMensual: report.informeMensual,
   detalleMes: report.detalleMes,
+  recorridosCsv: report.recorridosCsv,
   mediosRecorrido: media.mediosRecorrido,
   mediosRecorridoSinContenido: media.mediosRecorridoSinContenido,
   fotoMedio: media.fotoMedio,
@@ -51,11 +56,15 @@ export const Db = {
   documentosMostrados: documents.documentosMostrados,
   contenidoDocumento: documents.contenidoDocumento,
   documentosSinContenido: documents.documentosSinContenido,
+  avisosMantenimiento: avisos.avisosMantenimiento,
+  kmRecorridosEntre: avisos.kmRecorridosEntre,
   kmMayorConocidoVehiculo: odometer.kmMayorConocidoVehiculo,
   ultimaReferenciaVehiculo: odometer.ultimaReferenciaVehiculo,
   kmActualVehiculo: odometer.kmActualVehiculo,
+  lecturaVehiculo: odometer.lecturaVehiculo,
   instanceId: registro.instanceId,
   registroLocal: registro.registroLocal,
+  nombreRegistrado: registro.nombreRegistrado,
   guardarPendienteRegistro: registro.guardarPendienteRegistro,
   guardarRegistroValidado: registro.guardarRegistroValidado,
   emailValidado: registro.emailValidado,

@@ -17,17 +17,21 @@ const TODOS_LOS_KM = `
 
 /**
  * Every dated reading with its origin and the rank that settles a tie between readings of the
- * same date: the manual reading over a trip over a revision over a replacement.
+ * same date: the manual reading over a trip over a revision over a replacement. `fuente` and
+ * `fila` name the record each reading comes from, so a form can leave out the one it rewrites.
  */
 const REFERENCIAS = `
-  SELECT fecha_km_manual AS fecha, km_manual AS km, 'Dato vehículo' AS origen, 4 AS rango
+  SELECT fecha_km_manual AS fecha, km_manual AS km, 'Dato vehículo' AS origen, 4 AS rango,
+      'vehiculo' AS fuente, id AS fila
     FROM vehiculos
     WHERE id=? AND fecha_km_manual IS NOT NULL AND fecha_km_manual<>'' AND km_manual IS NOT NULL
-  UNION ALL SELECT fecha, km_fin, 'Recorrido', 3 FROM recorridos WHERE vehiculo_id=?
-  UNION ALL SELECT r.fecha, r.km, 'Revisión · ' || COALESCE(NULLIF(TRIM(t.nombre), ''), 'Revisión'), 2
+  UNION ALL SELECT fecha, km_fin, 'Recorrido', 3, 'recorrido', id FROM recorridos WHERE vehiculo_id=?
+  UNION ALL SELECT r.fecha, r.km, 'Revisión · ' || COALESCE(NULLIF(TRIM(t.nombre), ''), 'Revisión'), 2,
+      'revision', r.id
     FROM revisiones r LEFT JOIN revision_tipos t ON t.id=r.tipo_id
     WHERE r.vehiculo_id=?
-  UNION ALL SELECT s.fecha, s.km, 'Sustitución · ' || COALESCE(NULLIF(TRIM(p.nombre), ''), 'Pieza'), 1
+  UNION ALL SELECT s.fecha, s.km, 'Sustitución · ' || COALESCE(NULLIF(TRIM(p.nombre), ''), 'Pieza'), 1,
+      'sustitucion', s.id
     FROM pieza_sustituciones s JOIN piezas p ON p.id=s.pieza_id
     WHERE p.vehiculo_id=?`;
 
@@ -61,4 +65,35 @@ export async function ultimaReferenciaVehiculo(vehiculoId: number): Promise<Row 
 export async function kmActualVehiculo(vehiculoId: number): Promise<number> {
   const ref = await ultimaReferenciaVehiculo(vehiculoId);
   return ref ? toInt(ref['km']) : 0;
+}
+
+/** The record a reading comes from: the vehicle's manual reading, a trip, a revision, a replacement. */
+export type FuenteLectura = 'vehiculo' | 'recorrido' | 'revision' | 'sustitucion';
+
+export interface LecturaExcluida {
+  fuente: FuenteLectura;
+  id: number;
+}
+
+/**
+ * The latest dated reading of the vehicle as `ultimaReferenciaVehiculo` picks it, leaving out
+ * the record `sin` (the one a form is about to rewrite) and, with `antesDe`, every reading not
+ * dated strictly before that day. Null when none is left.
+ */
+export async function lecturaVehiculo(
+  vehiculoId: number,
+  { antesDe = null, sin = null }: { antesDe?: string | null; sin?: LecturaExcluida | null } = {},
+): Promise<Row | null> {
+  const rows = await (
+    await database()
+  ).query(
+    `SELECT fecha, km, origen FROM (${REFERENCIAS})
+      WHERE fecha IS NOT NULL AND fecha<>''
+        AND (? IS NULL OR fecha<?)
+        AND NOT (fuente IS ? AND fila IS ?)
+      ORDER BY fecha DESC, rango DESC, km DESC
+      LIMIT 1`,
+    [vehiculoId, vehiculoId, vehiculoId, vehiculoId, antesDe, antesDe, sin?.fuente ?? null, sin?.id ?? null],
+  );
+  return rows[0] ?? null;
 }

@@ -4,6 +4,7 @@ import { dump, freshDatabase, imageFrom, restart } from '../test/db';
 import { nodePlatform, type NodeEngine } from '../platform/sqlite/nodeEngine';
 import { CREATE_TABLES, SCHEMA_PROBE, SCHEMA_STEPS, _ensureSchemaFully, _schemaIsCurrent } from './schema';
 import type { Executor } from './sqliteLayer';
+import type { Row } from '../platform/sqlite';
 
 const TABLES = [
   'app_config',
@@ -26,8 +27,31 @@ async function columns(table: string) {
   return (await q(`PRAGMA table_info(${table})`)).map((c) => c['name']);
 }
 
+/** The columns version 7 adds to the tables of version 6. */
+const REMINDER_COLUMNS = [
+  'ALTER TABLE revision_tipos ADD COLUMN cada_meses INTEGER',
+  'ALTER TABLE revision_tipos ADD COLUMN cada_km INTEGER',
+  'ALTER TABLE piezas ADD COLUMN cada_meses INTEGER',
+  'ALTER TABLE piezas ADD COLUMN cada_km INTEGER',
+  'ALTER TABLE documentacion ADD COLUMN caduca TEXT',
+];
+
+const REMINDER_INDEXES = [
+  'CREATE INDEX revisiones_tipo_fecha ON revisiones(tipo_id, fecha, id)',
+  'CREATE INDEX revisiones_vehiculo_fecha ON revisiones(vehiculo_id, fecha, km)',
+  'CREATE INDEX sustituciones_pieza_fecha ON pieza_sustituciones(pieza_id, fecha, km)',
+  'CREATE INDEX recorridos_vehiculo_fecha ON recorridos(vehiculo_id, fecha, km_fin, km_inicio)',
+];
+
 async function userVersion() {
   return (await q('PRAGMA user_version'))[0]!['user_version'];
+}
+
+/** Every row of a file built by these statements, read outside `Db`. */
+async function dumpOf(statements: string[]): Promise<Record<string, Row[]>> {
+  const engine = nodePlatform(new Map([['/f.db', await imageFrom(statements)]])).engine;
+  const conn = await engine.open('/f.db');
+  return dump(async (sql) => (await engine.exec(conn, sql)).rows);
 }
 
 /** Starts the app on a file of an earlier release built by these statements. */
@@ -42,7 +66,7 @@ describe('opening kilovia.db', () => {
     await freshDatabase();
   });
 
-  it('creates a missing file with the ten tables, vehicle 1 and version 6', async () => {
+  it('creates a missing file with the ten tables, vehicle 1 and version 7', async () => {
     const tables = await q(
       "SELECT name FROM sqlite_master WHERE type='table' AND name NOT LIKE 'sqlite_%' ORDER BY name",
     );
@@ -50,7 +74,7 @@ describe('opening kilovia.db', () => {
     expect(await q('SELECT * FROM vehiculos')).toEqual([
       { id: 1, nombre: 'Vehículo', matricula: '', nota: '', fecha_km_manual: null, km_manual: null },
     ]);
-    expect(await userVersion()).toBe(6);
+    expect(await userVersion()).toBe(7);
   });
 
   it('a second start changes nothing', async () => {
@@ -143,7 +167,7 @@ describe('upgrading files of earlier releases', () => {
     expect(
       await q("SELECT count(*) n FROM sqlite_master WHERE type='table' AND name NOT LIKE 'sqlite_%'"),
     ).toEqual([{ n: 10 }]);
-    expect(await userVersion()).toBe(6);
+    expect(await userVersion()).toBe(7);
   });
 
   it('revisions without a type get one "Revisión" type per vehicle, reusing one in another case, once', async () => {
@@ -222,14 +246,50 @@ describe('upgrading files of earlier releases', () => {
     ]);
   });
 
-  it('a file of a later release is opened without create or upgrade and set to version 6', async () => {
+  it('version 6: every row is kept and types, parts and documents gain their reminder columns, empty', async () => {
+    const rows = [
+      "INSERT INTO vehiculos VALUES (1, 'Vespa', 'M-1', '', '2024-01-01', 800), (2, 'Honda', NULL, 'nota', NULL, NULL)",
+      "INSERT INTO documentacion VALUES (4, 2, 'itv.pdf', 'application/pdf', x'25504446')",
+      "INSERT INTO revision_tipos VALUES (3, 1, 'ITV'), (5, 2, 'Aceite')",
+      "INSERT INTO revisiones VALUES (1, 1, 3, '2023-02-01', 600)",
+      "INSERT INTO piezas VALUES (6, 2, 'Cadena')",
+      "INSERT INTO pieza_sustituciones VALUES (1, 6, '2024-02-01', 700)",
+      "INSERT INTO recorridos VALUES (1, '2024-03-01', 0, 10, NULL, 'Costa', 1, NULL)",
+    ];
+    const version6 = [...CREATE_TABLES, ...rows, 'PRAGMA user_version = 6'];
+    const before = await dumpOf(version6);
+    await openOld(version6);
+    expect(await userVersion()).toBe(7);
+    const now = await dump(q);
+    const added: Record<string, Row> = {
+      revision_tipos: { cada_meses: null, cada_km: null },
+      piezas: { cada_meses: null, cada_km: null },
+      documentacion: { caduca: null },
+    };
+    for (const table of TABLES) {
+      // Every row as it was, and only the new columns besides, all NULL.
+      expect(now[table], table).toEqual(before[table]!.map((r) => ({ ...r, ...added[table] })));
+    }
+    expect(await columns('revision_tipos')).toEqual(['id', 'vehiculo_id', 'nombre', 'cada_meses', 'cada_km']);
+    expect(await columns('piezas')).toEqual(['id', 'vehiculo_id', 'nombre', 'cada_meses', 'cada_km']);
+    expect(await columns('documentacion')).toEqual([
+      'id',
+      'vehiculo_id',
+      'nombre',
+      'tipo_mime',
+      'contenido',
+      'caduca',
+    ]);
+  });
+
+  it('a file of a later release is opened without create or upgrade and set to version 7', async () => {
     await openOld([
       'CREATE TABLE vehiculos(id INTEGER PRIMARY KEY AUTOINCREMENT, nombre TEXT, matricula TEXT)',
       "INSERT INTO vehiculos VALUES (1, 'Futura', 'F')",
       'CREATE TABLE extra(x)',
       'PRAGMA user_version = 9',
     ]);
-    expect(await userVersion()).toBe(6);
+    expect(await userVersion()).toBe(7);
     // The open pass still runs: the missing tables and columns are there, the rows are kept.
     expect(await columns('vehiculos')).toContain('km_manual');
     expect(await Db.byId(1)).toMatchObject({ nombre: 'Futura', matricula: 'F' });
@@ -260,7 +320,7 @@ describe('failed opens', () => {
     await engine.exec(conn, 'DROP VIEW revisiones');
     await engine.close(conn);
     await expect(Db.byId(5)).resolves.toMatchObject({ nombre: 'Vieja', nota: '' });
-    expect(await userVersion()).toBe(6);
+    expect(await userVersion()).toBe(7);
   });
 
   it('a file that is not a database fails to open, and a later access succeeds once it is readable', async () => {
@@ -296,7 +356,12 @@ describe('the probe of the everyday open', () => {
     "INSERT INTO app_config VALUES ('registro_email', 'a@b.example')",
     // Routes left empty by the owner, with no place, a missing place or a place without a name.
     "INSERT INTO recorridos VALUES (1, '2024-03-01', 0, 10, 1, 'Costa', 1, NULL), (2, '2024-03-02', 10, 20, NULL, '', 2, 'obs'), (3, '2024-03-03', 20, 30, 9, '', 2, ''), (4, '2024-03-04', 30, 40, 2, '', 1, NULL)",
-    'PRAGMA user_version = 6',
+    ...REMINDER_COLUMNS,
+    'UPDATE revision_tipos SET cada_meses=12, cada_km=NULL WHERE id=1',
+    'UPDATE piezas SET cada_meses=NULL, cada_km=5000 WHERE id=1',
+    "UPDATE documentacion SET caduca='2026-05-31' WHERE id=1",
+    ...REMINDER_INDEXES,
+    'PRAGMA user_version = 7',
   ];
 
   /** Rebuilds a table of the current layout with `create` instead, keeping its rows. */
@@ -307,7 +372,7 @@ describe('the probe of the everyday open', () => {
     'DROP TABLE viejo',
   ];
 
-  /** By step number (1 to 27): ways a file can need that step. */
+  /** By step number: ways a file can need that step. */
   const SPOILED: Record<number, [string, string[]][]> = {
     1: [['no lugares table', ['DROP TABLE lugares']]],
     2: [['no vehiculos table', ['DROP TABLE vehiculos']]],
@@ -323,7 +388,12 @@ describe('the probe of the everyday open', () => {
     12: [['vehiculos without nota', ['ALTER TABLE vehiculos DROP COLUMN nota']]],
     13: [['vehiculos without fecha_km_manual', ['ALTER TABLE vehiculos DROP COLUMN fecha_km_manual']]],
     14: [['vehiculos without km_manual', ['ALTER TABLE vehiculos DROP COLUMN km_manual']]],
-    15: [['revisiones without tipo_id', ['ALTER TABLE revisiones DROP COLUMN tipo_id']]],
+    15: [
+      [
+        'revisiones without tipo_id',
+        ['DROP INDEX revisiones_tipo_fecha', 'ALTER TABLE revisiones DROP COLUMN tipo_id'],
+      ],
+    ],
     16: [
       ['a revision with tipo_id NULL', ["INSERT INTO revisiones VALUES (2, 1, NULL, '2024-04-01', 900)"]],
       ['a revision with tipo_id 0', ["INSERT INTO revisiones VALUES (2, 2, 0, '2024-04-01', 900)"]],
@@ -353,7 +423,12 @@ describe('the probe of the everyday open', () => {
       ['a video with an empty tipo_medio', ["UPDATE recorrido_medios SET tipo_medio='' WHERE id=2"]],
     ],
     22: [['recorridos without ruta_texto', ['ALTER TABLE recorridos DROP COLUMN ruta_texto']]],
-    23: [['recorridos without vehiculo_id', ['ALTER TABLE recorridos DROP COLUMN vehiculo_id']]],
+    23: [
+      [
+        'recorridos without vehiculo_id',
+        ['DROP INDEX recorridos_vehiculo_fecha', 'ALTER TABLE recorridos DROP COLUMN vehiculo_id'],
+      ],
+    ],
     24: [['recorridos without observaciones', ['ALTER TABLE recorridos DROP COLUMN observaciones']]],
     25: [['vehicle 1 deleted', ['DELETE FROM vehiculos WHERE id=1']]],
     26: [
@@ -382,6 +457,15 @@ describe('the probe of the everyday open', () => {
         ],
       ],
     ],
+    28: [['revision_tipos without cada_meses', ['ALTER TABLE revision_tipos DROP COLUMN cada_meses']]],
+    29: [['revision_tipos without cada_km', ['ALTER TABLE revision_tipos DROP COLUMN cada_km']]],
+    30: [['piezas without cada_meses', ['ALTER TABLE piezas DROP COLUMN cada_meses']]],
+    31: [['piezas without cada_km', ['ALTER TABLE piezas DROP COLUMN cada_km']]],
+    32: [['documentacion without caduca', ['ALTER TABLE documentacion DROP COLUMN caduca']]],
+    33: [['no index of revisions by type', ['DROP INDEX revisiones_tipo_fecha']]],
+    34: [['no index of revisions by vehicle', ['DROP INDEX revisiones_vehiculo_fecha']]],
+    35: [['no index of replacements by part', ['DROP INDEX sustituciones_pieza_fecha']]],
+    36: [['no index of trips by vehicle', ['DROP INDEX recorridos_vehiculo_fecha']]],
   };
 
   /** A connection straight to a file built by `statements`, outside `Db`. */
@@ -403,7 +487,7 @@ describe('the probe of the everyday open', () => {
   }
 
   it('every step has a case that needs it', () => {
-    expect(SCHEMA_STEPS).toHaveLength(27);
+    expect(SCHEMA_STEPS).toHaveLength(36);
     expect(Object.keys(SPOILED).map(Number)).toEqual(SCHEMA_STEPS.map((_, i) => i + 1));
   });
 
@@ -449,11 +533,14 @@ describe('the probe of the everyday open', () => {
       execute: (sql, params) => (issued.push(sql), db.execute(sql, params)),
     });
     expect(issued.slice(0, 10)).toEqual(CREATE_TABLES);
-    expect(issued.slice(-3)).toEqual([
+    const vehiculo1 = issued.indexOf('INSERT OR IGNORE INTO vehiculos(id,nombre,matricula) VALUES(1,?,?)');
+    expect(issued.slice(vehiculo1, vehiculo1 + 3)).toEqual([
       'INSERT OR IGNORE INTO vehiculos(id,nombre,matricula) VALUES(1,?,?)',
       'UPDATE recorridos SET vehiculo_id=1 WHERE vehiculo_id IS NULL OR vehiculo_id=0',
       "UPDATE recorridos SET ruta_texto = COALESCE((SELECT nombre FROM lugares WHERE lugares.id = recorridos.lugar_id), '') WHERE ruta_texto IS NULL OR ruta_texto = ''",
     ]);
+    // Then the reminder columns, each after its table_info check.
+    expect(issued.slice(vehiculo1 + 3).filter((sql) => sql.startsWith('ALTER'))).toEqual(REMINDER_COLUMNS);
     expect(issued).toContain(
       "UPDATE recorrido_medios SET tipo_medio='foto' WHERE (tipo_medio IS NULL OR tipo_medio='') AND tipo_mime LIKE 'image/%'",
     );
@@ -474,18 +561,21 @@ describe('the probe of the everyday open', () => {
     expect(statements).toEqual(['PRAGMA user_version', SCHEMA_PROBE]);
   });
 
-  it.each([0, 3, 5])('a file at the current layout stored as version %i gets the whole pass', async (v) => {
-    const engine = await freshDatabase(
-      new Map([['/kilovia.db', await imageFrom([...CURRENT.slice(0, -1), `PRAGMA user_version = ${v}`])]]),
-    );
-    const statements: string[] = [];
-    const exec = engine.exec.bind(engine);
-    engine.exec = (conn, sql, params) => {
-      statements.push(sql);
-      return exec(conn, sql, params);
-    };
-    await Db.database;
-    expect(statements).toEqual(expect.arrayContaining([...CREATE_TABLES]));
-    expect(await userVersion()).toBe(6);
-  });
+  it.each([0, 3, 5, 6])(
+    'a file at the current layout stored as version %i gets the whole pass',
+    async (v) => {
+      const engine = await freshDatabase(
+        new Map([['/kilovia.db', await imageFrom([...CURRENT.slice(0, -1), `PRAGMA user_version = ${v}`])]]),
+      );
+      const statements: string[] = [];
+      const exec = engine.exec.bind(engine);
+      engine.exec = (conn, sql, params) => {
+        statements.push(sql);
+        return exec(conn, sql, params);
+      };
+      await Db.database;
+      expect(statements).toEqual(expect.arrayContaining([...CREATE_TABLES]));
+      expect(await userVersion()).toBe(7);
+    },
+  );
 });

@@ -2,7 +2,7 @@ import { toInt } from '../util/numeros';
 import type { SqlValue } from '../platform/sqlite';
 import type { Executor } from './sqliteLayer';
 
-export const SCHEMA_VERSION = 6;
+export const SCHEMA_VERSION = 7;
 
 /** The ten tables; IF NOT EXISTS makes every statement harmless on a file that has them. */
 export const CREATE_TABLES: readonly string[] = [
@@ -88,6 +88,11 @@ const column = (table: string, name: string, definition: string): SchemaStep => 
   current: has(table, name),
 });
 
+const index = (name: string, on: string): SchemaStep => ({
+  run: statement(`CREATE INDEX IF NOT EXISTS ${name} ON ${on}`),
+  current: `EXISTS (SELECT 1 FROM sqlite_master WHERE type='index' AND name='${name}')`,
+});
+
 const MEDIA_PHOTO_UNTYPED = "(tipo_medio IS NULL OR tipo_medio='') AND tipo_mime LIKE 'image/%'";
 const MEDIA_VIDEO_UNTYPED =
   "(tipo_medio IS NULL OR tipo_medio='' OR tipo_medio='foto') AND tipo_mime LIKE 'video/%'";
@@ -97,7 +102,7 @@ const TRIP_ROUTE_FROM_PLACE =
 const TRIP_ROUTE_EMPTY = "ruta_texto IS NULL OR ruta_texto = ''";
 const REVISION_UNTYPED = 'tipo_id IS NULL OR tipo_id=0';
 
-/** Steps 1 to 27 of the pass, in order. */
+/** The steps of the pass, in order. */
 export const SCHEMA_STEPS: readonly SchemaStep[] = [
   ...CREATE_TABLES.map((sql): SchemaStep => ({ run: statement(sql), current: has(tableName(sql)) })),
   column('documentacion', 'nombre', "TEXT NOT NULL DEFAULT ''"),
@@ -141,6 +146,19 @@ export const SCHEMA_STEPS: readonly SchemaStep[] = [
     // Only a route that the update would give another value: an empty one with no named place stays.
     current: `NOT EXISTS (SELECT 1 FROM recorridos WHERE (${TRIP_ROUTE_EMPTY}) AND ruta_texto IS NOT ${TRIP_ROUTE_FROM_PLACE})`,
   },
+  // Version 7: reminders. An interval in months and/or km on a revision type or a part, and an
+  // expiry date on a document; NULL is none.
+  column('revision_tipos', 'cada_meses', 'INTEGER'),
+  column('revision_tipos', 'cada_km', 'INTEGER'),
+  column('piezas', 'cada_meses', 'INTEGER'),
+  column('piezas', 'cada_km', 'INTEGER'),
+  column('documentacion', 'caduca', 'TEXT'),
+  // The reminders read each type's and part's latest entry and each vehicle's latest reading
+  // for all vehicles at once: these make every one of those a short walk down an index.
+  index('revisiones_tipo_fecha', 'revisiones(tipo_id, fecha, id)'),
+  index('revisiones_vehiculo_fecha', 'revisiones(vehiculo_id, fecha, km)'),
+  index('sustituciones_pieza_fecha', 'pieza_sustituciones(pieza_id, fecha, km)'),
+  index('recorridos_vehiculo_fecha', 'recorridos(vehiculo_id, fecha, km_fin, km_inicio)'),
 ];
 
 /**
@@ -159,7 +177,7 @@ export async function _schemaIsCurrent(db: Executor): Promise<boolean> {
   }
 }
 
-/** Steps 1 to 27, each awaited before the next: creates a file or brings any earlier layout up to date. */
+/** Every step, each awaited before the next: creates a file or brings any earlier layout up to date. */
 export async function _ensureSchemaFully(db: Executor): Promise<void> {
   for (const step of SCHEMA_STEPS) await step.run(db);
 }

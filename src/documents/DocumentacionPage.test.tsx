@@ -154,7 +154,7 @@ describe('adding a document', () => {
     await aceptarNombre(user, '  ITV  ');
     const card = await tarjeta('ITV');
     expect(await documentos()).toEqual([
-      { id: 1, vehiculo_id: 1, nombre: 'ITV', tipo_mime: 'application/pdf', contenido: pdf },
+      { id: 1, vehiculo_id: 1, nombre: 'ITV', tipo_mime: 'application/pdf', contenido: pdf, caduca: null },
     ]);
     await waitFor(() =>
       expect(card.querySelector('img.kv-doc__pagina')?.getAttribute('src')).toMatch(/^blob:/),

@@ -19,6 +19,9 @@ import {
 import { ListaVirtual, useListaPaginada, type LeerPagina } from '../ui/listaPaginada';
 import { toInt } from '../util/numeros';
 import { texto } from '../util/textos';
+import { dialogoCaducidad } from '../avisos/dialogoCaducidad';
+import { lineaCaducidad } from '../avisos/vencimiento';
+import { hoyIso } from '../util/fechas';
 import { anadir } from './anadir';
 import { nombreDocumento, vistaDocumento } from './documentos';
 import { IconoPdf } from './iconos';
@@ -105,6 +108,7 @@ function Vista({ documento }: { documento: Row }) {
 
 function TarjetaDocumento({ documento, onTap }: { documento: Row; onTap: () => void }) {
   const nombre = nombreDocumento(documento);
+  const caducidad = lineaCaducidad(documento['caduca'], hoyIso());
   return (
     <button
       type="button"
@@ -114,6 +118,7 @@ function TarjetaDocumento({ documento, onTap }: { documento: Row; onTap: () => v
       aria-label={nombre}
     >
       <span className="kv-doc__nombre">{nombre}</span>
+      {caducidad && <span className="kv-doc__caduca">{caducidad}</span>}
       <span className="kv-doc__vista">
         <Vista documento={documento} />
       </span>
@@ -160,13 +165,16 @@ export function DocumentacionPage({
 
   async function menuDocumento(row: Row) {
     const nombre = nombreDocumento(row);
-    const opcion = await menuDialog(nombre, ['Ver', 'Modificar', 'Borrar']);
+    const opcion = await menuDialog(nombre, ['Ver', 'Modificar', 'Caducidad', 'Borrar']);
     if (!isShown() || opcion === undefined) return;
     const id = toInt(row['id']);
     if (opcion === 'Modificar') {
       const nuevo = await pedirNombreDocumento('Modificar documento', nombre);
       if (nuevo === undefined || !isShown()) return;
       await Db.update('documentacion', id, { nombre: nuevo });
+      if (isShown()) await recargar();
+    } else if (opcion === 'Caducidad') {
+      await dialogoCaducidad(row['caduca'], (caduca) => Db.update('documentacion', id, { caduca }));
       if (isShown()) await recargar();
     } else if (opcion === 'Borrar') {
       if (!(await confirmDialog('Borrar documento', `¿Borrar el documento "${nombre}"?`))) return;

@@ -1,7 +1,7 @@
 import { Db } from '../db';
 import type { Trabajo } from '../adjuntos/archivos';
 import { MAX_ORIGINAL_BYTES, reducirImagenSiHaceFalta } from '../adjuntos/reducirImagen';
-import { filePicker, leerArchivo } from '../platform/filePicker';
+import { filePicker, leerArchivo, type ArchivoElegido } from '../platform/filePicker';
 import { showNotice } from '../ui';
 import { hayEspacioPara } from '../ui/espacio';
 import { esImagen, tipoMimeDocumento } from './documentos';
@@ -23,6 +23,8 @@ export interface PantallaDocumentos {
   recargar: () => void;
   /** Shows (or, with null, hides) the progress of a long step. */
   trabajando: (t: Trabajo | null) => void;
+  /** Hears that the document was stored (a file shared with the app may then go). */
+  guardado?: () => void;
 }
 
 /**
@@ -33,6 +35,11 @@ export interface PantallaDocumentos {
 export async function anadir(p: PantallaDocumentos): Promise<void> {
   const elegido = await filePicker().elegir([]);
   if (!elegido || !p.isShown()) return;
+  await guardarDocumento(p, elegido);
+}
+
+/** A file picked or shared with the app, through the same size rules, name and reduction. */
+export async function guardarDocumento(p: PantallaDocumentos, elegido: ArchivoElegido): Promise<void> {
   let tipoMime = tipoMimeDocumento(elegido.nombre);
   const imagen = esImagen(tipoMime);
   if (elegido.tamano <= 0) return showNotice(SIN_TAMANO);
@@ -72,5 +79,6 @@ export async function anadir(p: PantallaDocumentos): Promise<void> {
   // A file that grew between the size check and the reading.
   if (contenido.length > MAX_DOCUMENTO_BYTES) return showNotice(DOCUMENTO_GRANDE);
   await Db.insert('documentacion', { vehiculo_id: p.vehiculoId, nombre, tipo_mime: tipoMime, contenido });
+  p.guardado?.();
   if (p.isShown()) p.recargar();
 }

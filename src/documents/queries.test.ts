@@ -46,7 +46,9 @@ describe('the documents of a vehicle', () => {
     const nulo = await doc('nulo', null);
     const textoId = await doc('texto', 'no son bytes');
     const shown = await Db.documentosMostrados(1, null, 60);
-    expect(shown).toEqual([{ id: limite, vehiculo_id: 1, nombre: 'limite', tipo_mime: 'application/pdf' }]);
+    expect(shown).toEqual([
+      { id: limite, vehiculo_id: 1, nombre: 'limite', tipo_mime: 'application/pdf', caduca: null },
+    ]);
     expect((await Db.contenidoDocumento(limite))?.length).toBe(MAX_DOCUMENTO_BYTES);
     for (const id of [grande, vacio, nulo, textoId]) expect(await Db.contenidoDocumento(id)).toBeNull();
     // Rows without content are the ones to remove; the one too large is kept.

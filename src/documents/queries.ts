@@ -25,7 +25,7 @@ export function documentacion(vehiculoId: number): Promise<Row[]> {
  * bytes of each are read by `contenidoDocumento` for its card.
  */
 export function documentosMostrados(vehiculoId: number, desde: Row | null, limite: number): Promise<Row[]> {
-  const columnas = `SELECT id, vehiculo_id, nombre, tipo_mime FROM documentacion WHERE vehiculo_id=? AND ${MOSTRADO}`;
+  const columnas = `SELECT id, vehiculo_id, nombre, tipo_mime, caduca FROM documentacion WHERE vehiculo_id=? AND ${MOSTRADO}`;
   if (!desde) return query(`${columnas} ${ORDEN} LIMIT ?`, [vehiculoId, MAX_DOCUMENTO_BYTES, limite]);
   const nombre = desde['nombre'] ?? null;
   const id = Number(desde['id']);

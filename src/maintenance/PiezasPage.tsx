@@ -13,6 +13,9 @@ import {
 } from '../ui';
 import { toInt } from '../util/numeros';
 import { texto } from '../util/textos';
+import { intervaloDe, lineaAvisoDe } from '../avisos/avisos';
+import { dialogoAviso } from '../avisos/dialogoAviso';
+import { hoyIso } from '../util/fechas';
 import { dialogoNombre } from './dialogoNombre';
 import { formFechaKm } from './formFechaKm';
 import { TarjetaUltima, useListaConReferencia } from './lista';
@@ -54,12 +57,19 @@ export function PiezasPage({ vehiculoId, nombreVehiculo }: PiezasPageProps) {
       (fecha, kmSustitucion) =>
         Db.insert('pieza_sustituciones', { pieza_id: toInt(pieza['id']), fecha, km: kmSustitucion }),
       km,
+      { vehiculoId, fuente: 'sustitucion' },
     );
   }
 
   async function menuPieza(pieza: Row) {
     const id = toInt(pieza['id']);
-    const opcion = await menuDialog(nombrePieza(pieza), ['Modificar', 'Sustituir', 'Historial', 'Borrar']);
+    const opcion = await menuDialog(nombrePieza(pieza), [
+      'Modificar',
+      'Sustituir',
+      'Historial',
+      'Aviso',
+      'Borrar',
+    ]);
     if (!isShown() || opcion === undefined) return;
     switch (opcion) {
       case 'Modificar':
@@ -71,6 +81,11 @@ export function PiezasPage({ vehiculoId, nombreVehiculo }: PiezasPageProps) {
       case 'Historial':
         await push(
           <SustitucionesPage piezaId={id} nombrePieza={texto(pieza['nombre'])} vehiculoId={vehiculoId} />,
+        );
+        break;
+      case 'Aviso':
+        await dialogoAviso(nombrePieza(pieza), intervaloDe(pieza), ({ cadaMeses, cadaKm }) =>
+          Db.update('piezas', id, { cada_meses: cadaMeses, cada_km: cadaKm }),
         );
         break;
       case 'Borrar':
@@ -87,6 +102,7 @@ export function PiezasPage({ vehiculoId, nombreVehiculo }: PiezasPageProps) {
     if (isShown()) recargar();
   }
 
+  const hoy = hoyIso();
   return (
     <ListPage
       title={`Piezas: ${nombreVehiculo}`}
@@ -108,6 +124,7 @@ export function PiezasPage({ vehiculoId, nombreVehiculo }: PiezasPageProps) {
               dibujo={dibujo}
               vacio="Sin sustituciones"
               resumir={(ultima) => resumenDesde('sustitucion', nombrePieza(p), ultima, referencia)}
+              aviso={(ultima) => lineaAvisoDe(p, ultima, referencia, hoy)}
               onTap={() => una(() => menuPieza(p))}
             />
           ))}

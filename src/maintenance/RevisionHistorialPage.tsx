@@ -43,6 +43,7 @@ export function RevisionHistorialPage({ tipoId, vehiculoId, nombreTipo }: Revisi
           : Db.insert('revisiones', valores);
       },
       km,
+      { vehiculoId, fuente: 'revision' },
     );
     if (isShown()) await lista.recargar();
   }

@@ -14,6 +14,9 @@ import {
 } from '../ui';
 import { toInt } from '../util/numeros';
 import { texto } from '../util/textos';
+import { intervaloDe, lineaAvisoDe } from '../avisos/avisos';
+import { dialogoAviso } from '../avisos/dialogoAviso';
+import { hoyIso } from '../util/fechas';
 import { dialogoNombre } from './dialogoNombre';
 import { formFechaKm } from './formFechaKm';
 import { TarjetaUltima, useListaConReferencia } from './lista';
@@ -64,13 +67,20 @@ export function RevisionesPage({ vehiculoId, nombreVehiculo }: RevisionesPagePro
           km: kmRevision,
         }),
       km,
+      { vehiculoId, fuente: 'revision' },
     );
   }
 
   async function menuTipo(tipo: Row) {
     const id = toInt(tipo['id']);
     const nombre = nombreTipo(tipo);
-    const opcion = await menuDialog(nombre, ['Modificar', 'Registrar revisión', 'Historial', 'Borrar']);
+    const opcion = await menuDialog(nombre, [
+      'Modificar',
+      'Registrar revisión',
+      'Historial',
+      'Aviso',
+      'Borrar',
+    ]);
     if (!isShown() || opcion === undefined) return;
     switch (opcion) {
       case 'Modificar':
@@ -81,6 +91,11 @@ export function RevisionesPage({ vehiculoId, nombreVehiculo }: RevisionesPagePro
         break;
       case 'Historial':
         await push(<RevisionHistorialPage tipoId={id} vehiculoId={vehiculoId} nombreTipo={nombre} />);
+        break;
+      case 'Aviso':
+        await dialogoAviso(nombre, intervaloDe(tipo), ({ cadaMeses, cadaKm }) =>
+          Db.update('revision_tipos', id, { cada_meses: cadaMeses, cada_km: cadaKm }),
+        );
         break;
       case 'Borrar':
         if ((await Db.countWhere('revisiones', 'tipo_id=?', [id])) > 0) {
@@ -97,6 +112,7 @@ export function RevisionesPage({ vehiculoId, nombreVehiculo }: RevisionesPagePro
     if (isShown()) recargar();
   }
 
+  const hoy = hoyIso();
   return (
     <ListPage
       title={`Revisiones: ${nombreVehiculo}`}
@@ -118,6 +134,7 @@ export function RevisionesPage({ vehiculoId, nombreVehiculo }: RevisionesPagePro
               dibujo={dibujo}
               vacio="Sin revisiones registradas"
               resumir={(ultima) => resumenDesde('revision', nombreTipo(t), ultima, referencia)}
+              aviso={(ultima) => lineaAvisoDe(t, ultima, referencia, hoy)}
               onTap={() => una(() => menuTipo(t))}
             />
           ))}

@@ -44,6 +44,7 @@ export function SustitucionesPage({ piezaId, nombrePieza, vehiculoId }: Sustituc
           : Db.insert('pieza_sustituciones', valores);
       },
       km,
+      { vehiculoId, fuente: 'sustitucion' },
     );
     if (isShown()) await lista.recargar();
   }

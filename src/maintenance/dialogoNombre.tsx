@@ -1,5 +1,6 @@
 import { useState } from 'react';
 import { CampoTexto, DialogFrame, FilledButton, showDialog, TextButton, useGuardar } from '../ui';
+import { useAvisos } from '../ui/avisos';
 
 export interface DialogoNombre {
   titulo: string;
@@ -13,12 +14,12 @@ export interface DialogoNombre {
 function EditorNombre({ d, close }: { d: DialogoNombre; close: () => void }) {
   const [escrito, setEscrito] = useState(d.inicial);
   const guardarCon = useGuardar(close);
+  // A blank name is not saved: the dialog stays, and says why.
+  const avisos = useAvisos<'nombre'>({ nombre: escrito.trim() === '' ? 'Escribe un nombre' : undefined });
 
   function guardar() {
-    const nombre = escrito.trim();
-    // A blank name is not saved: the dialog stays as it is.
-    if (nombre === '') return;
-    void guardarCon(() => d.guardar(nombre));
+    if (!avisos.validos()) return;
+    void guardarCon(() => d.guardar(escrito.trim()));
   }
 
   return (
@@ -38,6 +39,7 @@ function EditorNombre({ d, close }: { d: DialogoNombre; close: () => void }) {
         onChange={setEscrito}
         pista={d.pista}
         autoFocus={d.enfocar}
+        error={avisos.aviso('nombre')}
       />
     </DialogFrame>
   );

@@ -1,15 +1,31 @@
 // @vitest-environment jsdom
 import { fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { describe, expect, it, vi } from 'vitest';
-import type { Row } from '../db';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { Db, type Row } from '../db';
+import { freshDatabase } from '../test/db';
 import { NavigationHost } from '../ui';
 import { fechaEs, hoyIso } from '../util/fechas';
 import { formFechaKm, type GuardarFechaKm } from './formFechaKm';
 
+let vehiculoId = 0;
+beforeEach(async () => {
+  await freshDatabase();
+  vehiculoId = await Db.insert('vehiculos', { nombre: 'Moto' });
+});
+
+const FUTURA = 'La fecha es posterior a hoy. ¿Es correcta?';
+
+/** Answers "Guardar" to the "Comprobar kilómetros" question, which must ask exactly `preguntas`. */
+async function confirmar(user: ReturnType<typeof userEvent.setup>, preguntas: string[]) {
+  const q = await screen.findByRole('dialog', { name: 'Comprobar kilómetros' });
+  expect(Array.from(q.querySelectorAll('p'), (p) => p.textContent)).toEqual(preguntas);
+  await user.click(within(q).getByRole('button', { name: 'Guardar' }));
+}
+
 function abrir(entrada: Row | null, kmPorDefecto: number, guardar: GuardarFechaKm) {
   render(<NavigationHost root={<p>raíz</p>} />);
-  const cerrado = formFechaKm('ITV', entrada, guardar, kmPorDefecto);
+  const cerrado = formFechaKm('ITV', entrada, guardar, kmPorDefecto, { vehiculoId, fuente: 'revision' });
   return { cerrado, user: userEvent.setup() };
 }
 
@@ -61,6 +77,7 @@ describe('the date-and-km form', () => {
       const guardar = vi.fn(async () => {});
       const { cerrado, user } = abrir({ fecha, km: 8000 }, 0, guardar);
       await user.click((await campos()).guardar);
+      if (fecha > hoyIso()) await confirmar(user, [FUTURA]);
       await cerrado;
       expect(guardar.mock.calls).toEqual([[fecha, 8000]]);
     },
@@ -78,6 +95,7 @@ describe('the date-and-km form', () => {
     fireEvent.change(picker, { target: { value: '2100-02-01' } });
     expect(fecha.value).toBe('01-02-00');
     await user.click(boton);
+    await confirmar(user, [FUTURA]);
     await cerrado;
     expect(guardar.mock.calls).toEqual([['2100-02-01', 1]]);
   });

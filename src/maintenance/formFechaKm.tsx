@@ -1,6 +1,18 @@
 import { useState } from 'react';
 import type { Row } from '../db';
-import { CampoFecha, CampoTexto, DialogFrame, FilledButton, showDialog, TextButton, useGuardar } from '../ui';
+import {
+  CampoFecha,
+  CampoTexto,
+  DialogFrame,
+  FilledButton,
+  showDialog,
+  TextButton,
+  useGuardar,
+  useIsShown,
+} from '../ui';
+import { useAvisos } from '../ui/avisos';
+import { comprobarLectura } from '../odometro/comprobar';
+import { avisoKm } from '../odometro/preguntas';
 import { fechaParaGuardar, valorFecha, valorFechaGuardada, type ValorFecha } from '../ui/fechaCampo';
 import { hoyIso, type IsoDate } from '../util/fechas';
 import { toInt } from '../util/numeros';
@@ -12,23 +24,42 @@ export const ULTIMA_FECHA_ENTRADA = '2100-12-31';
 
 export type GuardarFechaKm = (fecha: IsoDate, km: number) => Promise<unknown>;
 
+/** Whose reading an entry is: the vehicle, and whether the entry is a revision or a replacement. */
+export interface LecturaEntrada {
+  vehiculoId: number;
+  fuente: 'revision' | 'sustitucion';
+}
+
 interface Props {
   titulo: string;
   entrada: Row | null;
   guardar: GuardarFechaKm;
   kmPorDefecto: number;
+  lectura: LecturaEntrada;
   close: () => void;
 }
 
-function FormFechaKm({ titulo, entrada, guardar, kmPorDefecto, close }: Props) {
+function FormFechaKm({ titulo, entrada, guardar, kmPorDefecto, lectura, close }: Props) {
   // The date is kept whole beside its shown text, so an untouched date of any year saves unchanged.
   const [fecha, setFecha] = useState<ValorFecha>(() =>
     entrada ? valorFechaGuardada(entrada['fecha']) : valorFecha(hoyIso()),
   );
   const [km, setKm] = useState(() => kmComoCampo(entrada ? toInt(entrada['km']) : kmPorDefecto));
+  const isShown = useIsShown();
   const guardarCon = useGuardar(close);
+  const avisos = useAvisos<'km'>({ km: avisoKm(toInt(km)) });
 
-  const onGuardar = () => void guardarCon(() => guardar(fechaParaGuardar(fecha), toInt(km)));
+  const onGuardar = () => {
+    if (!avisos.validos()) return;
+    const dia = fechaParaGuardar(fecha);
+    const kilometros = toInt(km);
+    // An edited entry is not measured against what it says now.
+    const sin = entrada ? { fuente: lectura.fuente, id: toInt(entrada['id']) } : null;
+    void guardarCon(
+      () => guardar(dia, kilometros),
+      () => comprobarLectura(isShown, { vehiculoId: lectura.vehiculoId, fecha: dia, km: kilometros, sin }),
+    );
+  };
 
   return (
     <DialogFrame
@@ -49,7 +80,7 @@ function FormFechaKm({ titulo, entrada, guardar, kmPorDefecto, close }: Props) {
           primera={PRIMERA_FECHA_ENTRADA}
           ultima={ULTIMA_FECHA_ENTRADA}
         />
-        <CampoTexto etiqueta="Km" valor={km} onChange={setKm} teclado="numeric" />
+        <CampoTexto etiqueta="Km" valor={km} onChange={setKm} teclado="numeric" error={avisos.aviso('km')} />
       </div>
     </DialogFrame>
   );
@@ -58,14 +89,16 @@ function FormFechaKm({ titulo, entrada, guardar, kmPorDefecto, close }: Props) {
 /**
  * The date-and-km dialog of a revision or a replacement: `entrada` to change, or null for a new
  * one that starts at today and `kmPorDefecto`. "Guardar" runs `guardar` once with the date and
- * the km (an empty field is 0) and closes when it has succeeded; a failure leaves it open.
- * Yields when the dialog has closed.
+ * the km (an empty field is 0) and closes when it has succeeded; a failure leaves it open. A
+ * negative km is refused, and a reading that looks wrong against the vehicle's others (`lectura`)
+ * is asked about first. Yields when the dialog has closed.
  */
 export async function formFechaKm(
   titulo: string,
   entrada: Row | null,
   guardar: GuardarFechaKm,
   kmPorDefecto: number,
+  lectura: LecturaEntrada,
 ): Promise<void> {
   await showDialog<void>(
     (close) => (
@@ -74,6 +107,7 @@ export async function formFechaKm(
         entrada={entrada}
         guardar={guardar}
         kmPorDefecto={kmPorDefecto}
+        lectura={lectura}
         close={() => close()}
       />
     ),

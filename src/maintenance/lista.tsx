@@ -47,11 +47,22 @@ interface TarjetaUltimaProps {
   dibujo: number;
   vacio: string;
   resumir: (ultima: Row) => string;
+  /** A last line from the latest entry (null while there is none), or none: the reminder's state. */
+  aviso?: (ultima: Row | null) => string | null;
   onTap: () => void;
 }
 
 /** A revision type or a part: its name and the summary of its latest entry. */
-export function TarjetaUltima({ titulo, leer, id, dibujo, vacio, resumir, onTap }: TarjetaUltimaProps) {
+export function TarjetaUltima({
+  titulo,
+  leer,
+  id,
+  dibujo,
+  vacio,
+  resumir,
+  aviso,
+  onTap,
+}: TarjetaUltimaProps) {
   const [ultima, setUltima] = useState<Row | null>(null);
 
   useEffect(() => {
@@ -64,12 +75,14 @@ export function TarjetaUltima({ titulo, leer, id, dibujo, vacio, resumir, onTap 
       vigente = false;
     };
   }, [leer, id, dibujo]);
+  const linea = aviso?.(ultima) ?? null;
 
   return (
     <li>
       <button type="button" className="kv-mtarjeta" onClick={onTap}>
         <span className="kv-mtarjeta__titulo">{titulo}</span>
         <span className="kv-mtarjeta__resumen">{ultima ? resumir(ultima) : vacio}</span>
+        {linea && <span className="kv-mtarjeta__aviso">{linea}</span>}
       </button>
     </li>
   );

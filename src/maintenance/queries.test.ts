@@ -20,7 +20,7 @@ describe('types and parts', () => {
     await Db.insert(tabla, { vehiculo_id: otro, nombre: 'Bujías' });
     const rows = await leer(1);
     expect(nombres(rows)).toEqual(['Aceite', 'itv', 'Mantenimiento']);
-    expect(Object.keys(rows[0]!).sort()).toEqual(['id', 'nombre', 'vehiculo_id']);
+    expect(Object.keys(rows[0]!).sort()).toEqual(['cada_km', 'cada_meses', 'id', 'nombre', 'vehiculo_id']);
   });
 });
 

@@ -1,6 +1,6 @@
 import { extensionDe, type Trabajo } from '../adjuntos/archivos';
 import { Db } from '../db';
-import { filePicker, leerArchivo } from '../platform/filePicker';
+import { filePicker, leerArchivo, type ArchivoElegido } from '../platform/filePicker';
 import { CopiaFallida, localFiles } from '../platform/localFiles';
 import { menuDialog, showNotice } from '../ui';
 import { esUrlVideo, mimeDesdeExtension, nombreDesdeUrl } from './medios';
@@ -31,6 +31,8 @@ export interface PantallaMedios {
   recargar: () => void;
   /** Shows (or, with null, hides) the progress of a long step. */
   trabajando: (t: Trabajo | null) => void;
+  /** Hears that the item was stored (a file shared with the app may then go). */
+  guardado?: () => void;
 }
 
 /** The "Añadir" button: a photo, a phone video or a web video. */
@@ -46,6 +48,11 @@ export async function anadir(p: PantallaMedios): Promise<void> {
 export async function anadirFoto(p: PantallaMedios): Promise<void> {
   const elegido = await filePicker().elegir(EXTENSIONES_FOTO);
   if (!elegido || !p.isShown()) return;
+  await guardarFoto(p, elegido);
+}
+
+/** A photo picked or shared with the app: its checks, its name, its reduction, its row. */
+export async function guardarFoto(p: PantallaMedios, elegido: ArchivoElegido): Promise<void> {
   if (elegido.tamano < 1 || elegido.tamano > MAX_ORIGINAL_BYTES) {
     showNotice(DEMASIADO_GRANDE);
     return;
@@ -90,6 +97,7 @@ export async function anadirFoto(p: PantallaMedios): Promise<void> {
       ruta_local: '',
       url: '',
     });
+    p.guardado?.();
   } finally {
     p.trabajando(null);
   }
@@ -100,6 +108,11 @@ export async function anadirFoto(p: PantallaMedios): Promise<void> {
 export async function anadirVideoLocal(p: PantallaMedios): Promise<void> {
   const elegido = await filePicker().elegir(EXTENSIONES_VIDEO);
   if (!elegido || !p.isShown()) return;
+  await guardarVideoLocal(p, elegido);
+}
+
+/** A video picked or shared with the app, copied into the app's own storage. */
+export async function guardarVideoLocal(p: PantallaMedios, elegido: ArchivoElegido): Promise<void> {
   if (!elegido.archivo) {
     showNotice('No se ha podido obtener la ruta del vídeo.');
     return;
@@ -134,6 +147,7 @@ export async function anadirVideoLocal(p: PantallaMedios): Promise<void> {
         ruta_local: ruta,
         url: '',
       });
+      p.guardado?.();
     } catch (e) {
       // No row points at the copy: it goes too.
       await localFiles().borrar(ruta);
@@ -146,13 +160,15 @@ export async function anadirVideoLocal(p: PantallaMedios): Promise<void> {
 }
 
 /** The address of a web video, beginning with "http://" or "https://"; undefined when cancelled. */
-export function pedirUrlVideo(): Promise<string | undefined> {
-  return pedirTexto('URL del vídeo', 'URL', 'https://', 'url', esUrlVideo);
+export function pedirUrlVideo(inicial = 'https://'): Promise<string | undefined> {
+  return pedirTexto('URL del vídeo', 'URL', inicial, 'url', (t) =>
+    esUrlVideo(t) ? undefined : 'La dirección debe empezar por http:// o https://',
+  );
 }
 
-/** The address of a video on the web. */
-export async function anadirVideoUrl(p: PantallaMedios): Promise<void> {
-  const url = await pedirUrlVideo();
+/** The address of a video on the web; the dialog starts from `inicial` (an address shared with the app). */
+export async function anadirVideoUrl(p: PantallaMedios, inicial?: string): Promise<void> {
+  const url = await pedirUrlVideo(inicial);
   if (url === undefined || !p.isShown()) return;
   const nombre = await pedirNombreMedio('Nombre del vídeo', nombreDesdeUrl(url));
   if (nombre === undefined) return;
@@ -165,5 +181,6 @@ export async function anadirVideoUrl(p: PantallaMedios): Promise<void> {
     ruta_local: '',
     url,
   });
+  p.guardado?.();
   if (p.isShown()) p.recargar();
 }

@@ -9,7 +9,7 @@
  * browser as a download under the suggested name.
  */
 
-import { descargar } from './descarga';
+import { guardadoNavegador, type TipoArchivo } from './guardado';
 
 /** A file the owner picked. */
 export interface ArchivoCopia {
@@ -66,84 +66,16 @@ function elegirArchivoNavegador(): Promise<ArchivoCopia | null> {
   });
 }
 
-interface SavePickerWindow {
-  showSaveFilePicker?: (options: {
-    suggestedName: string;
-    types: { description: string; accept: Record<string, string[]> }[];
-  }) => Promise<FileSystemFileHandle>;
-}
+const TIPO_COPIA: TipoArchivo = {
+  mime: 'application/json',
+  extension: '.json',
+  descripcion: 'Copia de Kilovia',
+};
 
-async function destinoEnArchivo(
-  handle: FileSystemFileHandle,
-  alTerminar?: () => Promise<void>,
-): Promise<DestinoCopia> {
-  const escritura = await handle.createWritable();
-  return {
-    nombre: handle.name,
-    escribir: (bytes) => escritura.write(bytes as Uint8Array<ArrayBuffer>),
-    async terminar() {
-      await escritura.close();
-      await alTerminar?.();
-    },
-    descartar: () => escritura.abort().catch(() => {}),
-  };
-}
-
-const CARPETA_DESCARGAS = 'copias';
-/** The file is built in OPFS (on disk, not in memory) and then handed over as a download. */
-async function destinoDescarga(nombre: string): Promise<DestinoCopia> {
-  const raiz = await navigator.storage.getDirectory();
-  const carpeta = await raiz.getDirectoryHandle(CARPETA_DESCARGAS, { create: true });
-  // Copies handed over before are in the downloads by now.
-  const anteriores: string[] = [];
-  for await (const clave of (carpeta as unknown as { keys(): AsyncIterable<string> }).keys())
-    anteriores.push(clave);
-  for (const n of anteriores) await carpeta.removeEntry(n).catch(() => {});
-  const handle = await carpeta.getFileHandle(nombre, { create: true });
-  if (typeof handle.createWritable !== 'function') {
-    // No writable files in this browser's private storage: the parts make one Blob, which the
-    // browser may keep on disk.
-    const partes: Blob[] = [];
-    return {
-      nombre,
-      async escribir(bytes) {
-        partes.push(new Blob([bytes as Uint8Array<ArrayBuffer>]));
-      },
-      async terminar() {
-        descargar(new Blob(partes, { type: 'application/json' }), nombre);
-      },
-      async descartar() {
-        partes.length = 0;
-      },
-    };
-  }
-  const destino = await destinoEnArchivo(handle, async () => descargar(await handle.getFile(), nombre));
-  return {
-    ...destino,
-    nombre,
-    async descartar() {
-      await destino.descartar();
-      await carpeta.removeEntry(nombre).catch(() => {});
-    },
-  };
-}
-
+// A backup is kept, not sent: the save picker, or else a download, never the share sheet.
 async function guardarArchivoNavegador(nombreSugerido: string): Promise<DestinoCopia | null> {
-  const picker = (window as SavePickerWindow).showSaveFilePicker;
-  if (typeof picker === 'function') {
-    let handle: FileSystemFileHandle | undefined;
-    try {
-      handle = await picker.call(window, {
-        suggestedName: nombreSugerido,
-        types: [{ description: 'Copia de Kilovia', accept: { 'application/json': ['.json'] } }],
-      });
-    } catch (e) {
-      if (e instanceof DOMException && e.name === 'AbortError') return null;
-      // The picker refused (no longer within the tap, for one): the download still works.
-    }
-    if (handle) return destinoEnArchivo(handle);
-  }
-  return destinoDescarga(nombreSugerido);
+  const destino = await guardadoNavegador().guardarArchivo(nombreSugerido, TIPO_COPIA);
+  return destino && { ...destino, terminar: async () => void (await destino.terminar()) };
 }
 
 export const copiaArchivosNavegador: CopiaArchivos = {

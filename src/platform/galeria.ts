@@ -6,6 +6,7 @@
  */
 
 import { descargar } from './descarga';
+import { entregarArchivo } from './guardado';
 
 export interface OpcionesGaleria {
   nombre: string;
@@ -26,7 +27,7 @@ export interface GuardadorGaleria {
   guardarImagen(bytes: Uint8Array, opciones: OpcionesGaleria): Promise<ResultadoGaleria>;
 }
 
-type Compartir = Pick<Navigator, 'share'> & Partial<Pick<Navigator, 'canShare'>>;
+type Compartir = Partial<Pick<Navigator, 'share' | 'canShare'>>;
 
 export function guardadorNavegador(
   nav: Compartir | undefined = typeof navigator === 'undefined' ? undefined : navigator,
@@ -35,20 +36,8 @@ export function guardadorNavegador(
   return {
     async guardarImagen(bytes, { nombre }) {
       const archivo = new File([bytes as Uint8Array<ArrayBuffer>], nombre, { type: 'image/png' });
-      const datos = { files: [archivo] };
-      if (nav?.canShare?.(datos) && typeof nav.share === 'function') {
-        try {
-          await nav.share(datos);
-          return { exito: true };
-        } catch (e) {
-          // The owner closed the sheet: nothing is kept and nothing need be said.
-          if ((e as { name?: unknown } | null)?.name === 'AbortError') return { exito: false };
-          // Otherwise (the tap's permission ran out while the card was drawn, a share target
-          // that refused) the picture is still kept, as a download.
-        }
-      }
-      bajar(archivo);
-      return { exito: true };
+      // The owner closing the share sheet is a failure with nothing to say.
+      return { exito: await entregarArchivo(archivo, nav, bajar) };
     },
   };
 }

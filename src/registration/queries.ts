@@ -84,6 +84,11 @@ export async function registroLocal(): Promise<RegistroLocal> {
   };
 }
 
+/** The registered name alone, in one statement (the trip card needs nothing else); empty when unset. */
+export async function nombreRegistrado(): Promise<string> {
+  return leer(await database(), CLAVES_REGISTRO.nombre);
+}
+
 /** Records a code request: the name trimmed, the address trimmed and in lower case. */
 export async function guardarPendienteRegistro(nombre: string, email: string): Promise<void> {
   await (

@@ -12,7 +12,9 @@ const ANCHO_BARRA_MAXIMO = 36;
 const MARGEN = 8;
 const ARRIBA = 22;
 const ALTO_BARRAS = 120;
-const ALTO_ETIQUETAS = 44;
+// Room under the base for a month's label, read downwards from 6 below it: "May-26" and
+// "Ago-26" in a wide face (DejaVu Sans on Linux, about 42 at size 11) still end inside.
+const ALTO_ETIQUETAS = 56;
 const ALTO = ARRIBA + ALTO_BARRAS + ALTO_ETIQUETAS;
 
 export interface GraficoMesesProps {

@@ -10,14 +10,17 @@ import {
   SecondaryButton,
   SmallButton,
   useClose,
+  useIsShown,
   useUnaAccion,
 } from '../ui';
 import { toInt } from '../util/numeros';
 import { texto } from '../util/textos';
 import { DetalleMesPage } from './DetalleMesPage';
+import { exportarCsv } from './exportarCsv';
 import { GraficoMeses } from './GraficoMeses';
 import { MesButton } from './MesButton';
 import { mesEs, ymActual, ymEneroActual, type MonthKey } from './meses';
+import { totalesInforme } from './totales';
 import './report.css';
 
 /** The vehicle chosen on opening: that of the latest trip when it is listed, otherwise the first. */
@@ -27,13 +30,7 @@ export function vehiculoInicial(vehiculos: readonly Row[], ultimo: number | null
   return toInt(vehiculos[0]!['id']);
 }
 
-/** The totals of a report: kilometres and trips over all its months. */
-export function totalesInforme(filas: readonly Row[]): { km: number; recorridos: number } {
-  return filas.reduce<{ km: number; recorridos: number }>(
-    (t, f) => ({ km: t.km + toInt(f['km']), recorridos: t.recorridos + toInt(f['recorridos']) }),
-    { km: 0, recorridos: 0 },
-  );
-}
+export { totalesInforme };
 
 interface ResumenProps {
   vehiculoId: number;
@@ -49,6 +46,7 @@ interface ResumenProps {
 function ResumenInforme({ vehiculoId, nombre, desde, hasta }: ResumenProps) {
   const close = useClose();
   const una = useUnaAccion();
+  const isShown = useIsShown();
   const [filas, setFilas] = useState<Row[]>([]);
 
   useEffect(() => {
@@ -66,7 +64,16 @@ function ResumenInforme({ vehiculoId, nombre, desde, hasta }: ResumenProps) {
   return (
     <ListPage
       title={nombre !== '' ? nombre : 'Informe'}
-      buttons={[<SmallButton key="volver" onClick={() => close()} />]}
+      buttons={[
+        <SecondaryButton
+          key="csv"
+          label="Exportar CSV"
+          onClick={() =>
+            una(() => exportarCsv(isShown, { vehiculoId, nombreVehiculo: nombre, desde, hasta }))
+          }
+        />,
+        <SmallButton key="volver" onClick={() => close()} />,
+      ]}
     >
       {filas.length === 0 ? (
         <CentredText>Sin resultados</CentredText>

@@ -1,8 +1,13 @@
 // @vitest-environment jsdom
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it, test } from 'vitest';
 import { Db } from '../db';
+import { setGuardadoArchivos } from '../platform/guardado';
+import { GuardadoNode } from '../platform/guardadoNode';
 import { freshDatabase } from '../test/db';
 import { NavigationHost } from '../ui';
 import { InformePage, vehiculoInicial } from './InformePage';
@@ -148,6 +153,86 @@ describe('the report screen', () => {
     await user.click(screen.getByRole('button', { name: 'Ver informe' }));
     expect(await screen.findByText('Sin resultados')).toBeTruthy();
     expect(screen.queryByRole('img', { name: /Kilómetros/ })).toBeNull();
+  });
+});
+
+describe('"Exportar CSV" on the summary', () => {
+  let carpeta: string;
+  let guardado: GuardadoNode;
+
+  beforeEach(() => {
+    carpeta = fs.mkdtempSync(path.join(os.tmpdir(), 'kilovia-csv-'));
+    guardado = new GuardadoNode(carpeta);
+    setGuardadoArchivos(guardado);
+    return () => setGuardadoArchivos(undefined);
+  });
+
+  /** The summary of Vespa from January to March 2026; `trips` whether it has trips then. */
+  async function resumen(trips: boolean) {
+    await Db.update('vehiculos', 1, { nombre: 'Vespa' });
+    await trip('2025-12-31', 1, 0, 5);
+    if (trips) {
+      await trip('2026-01-01', 1, 5, 25);
+      await trip('2026-03-31', 1, 25, 125, 'Lluvia; "mucha"');
+    }
+    render(<NavigationHost root={<InformePage />} />);
+    const user = userEvent.setup();
+    await waitFor(() => expect(vehiculoElegido()).toBe('Vespa'));
+    await pickMonth(user, /^Desde/, 'Ene', 2026);
+    await pickMonth(user, /^Hasta/, 'Mar', 2026);
+    await user.click(screen.getByRole('button', { name: 'Ver informe' }));
+    await waitFor(() => expect(heading()).toBe('Vespa'));
+    return user;
+  }
+
+  const aviso = () => screen.getByRole('status').textContent;
+  const archivos = () => fs.readdirSync(carpeta);
+
+  test('a double tap writes one file, offered to the share sheet first, and says so', async () => {
+    const user = await resumen(true);
+    const boton = screen.getByRole('button', { name: 'Exportar CSV' });
+    expect(boton.closest('[data-layout]')!.getAttribute('data-layout')).toBe('row');
+    await user.dblClick(boton);
+    await waitFor(() => expect(aviso()).toBe('CSV guardado: kilovia_Vespa_2026-01_2026-03.csv'));
+    expect(guardado.pedidos.map((p) => [p.nombre, p.tipo.mime, p.opciones.compartir])).toEqual([
+      ['kilovia_Vespa_2026-01_2026-03.csv', 'text/csv', true],
+    ]);
+    expect(fs.readFileSync(path.join(carpeta, archivos()[0]!), 'utf8')).toBe(
+      '\uFEFFFecha;Km inicial;Km final;Km;Ruta;Observaciones\r\n' +
+        '01/01/2026;5;25;20;Ruta;\r\n' +
+        '31/03/2026;25;125;100;Ruta;"Lluvia; ""mucha"""\r\n' +
+        'Total;;;120;;\r\n',
+    );
+  });
+
+  test.each<[string, boolean, (g: GuardadoNode) => void, string, string[]]>([
+    ['no trips in the months: nothing is written', false, () => {}, 'No hay recorridos en esos meses.', []],
+    ['the owner cancels the save picker: nothing said', true, (g) => (g.cancelar = true), '', ['cancelado']],
+    [
+      'the owner closes the share sheet: nothing said',
+      true,
+      (g) => (g.cerrarHoja = true),
+      '',
+      ['hoja cerrada'],
+    ],
+    [
+      'the disk fills up: no file is left',
+      true,
+      (g) => (g.fallarTrasBytes = 40),
+      'No se ha podido guardar el CSV.',
+      ['descartado'],
+    ],
+  ])('%s', async (_, conTrips, preparar, esperado, estados) => {
+    preparar(guardado);
+    const user = await resumen(conTrips);
+    await user.click(screen.getByRole('button', { name: 'Exportar CSV' }));
+    if (estados.length === 0) await waitFor(() => expect(aviso()).toBe(esperado));
+    await waitFor(() => expect(guardado.pedidos.map((p) => p.estado)).toEqual(estados));
+    await waitFor(() => expect(aviso()).toBe(esperado));
+    expect(archivos()).toEqual([]);
+    // The screen is still usable: back goes to the filter.
+    await user.click(screen.getByRole('button', { name: 'Volver' }));
+    await waitFor(() => expect(heading()).toBe('Informe'));
   });
 });
 

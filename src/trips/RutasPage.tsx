@@ -17,6 +17,7 @@ import {
   useUnaAccion,
 } from '../ui';
 import { CampoTexto } from '../ui/campos';
+import { useAvisos } from '../ui/avisos';
 import { texto } from '../util/textos';
 import './trips.css';
 
@@ -24,14 +25,26 @@ const nombreDe = (r: Row) => texto(r['nombre']);
 
 function EditorRuta({ ruta, close }: { ruta: Row | null; close: () => void }) {
   const [escrito, setEscrito] = useState(ruta ? nombreDe(ruta) : '');
+  const isShown = useIsShown();
   const guardarCon = useGuardar(close);
+  const avisos = useAvisos<'nombre'>({ nombre: escrito.trim() === '' ? 'Escribe un nombre' : undefined });
+  const escribir = (t: string) => {
+    setEscrito(t);
+    avisos.cambia('nombre');
+  };
 
   async function guardar() {
+    if (!avisos.validos()) return;
     const nombre = escrito.trim();
-    if (nombre === '') return;
+    const id = ruta ? Number(ruta['id']) : null;
     // A name that exists already (in any letter case) is refused: the dialog stays open.
-    await guardarCon(() =>
-      ruta ? Db.update('rutas', Number(ruta['id']), { nombre }) : Db.insert('rutas', { nombre }),
+    await guardarCon(
+      () => (id !== null ? Db.update('rutas', id, { nombre }) : Db.insert('rutas', { nombre })),
+      async () => {
+        const repetida = await Db.existeRuta(nombre, id);
+        if (repetida && isShown()) avisos.marcar('nombre', 'Ya hay una ruta con ese nombre');
+        return !repetida;
+      },
     );
   }
 
@@ -46,7 +59,13 @@ function EditorRuta({ ruta, close }: { ruta: Row | null; close: () => void }) {
       }
       onSubmit={() => void guardar()}
     >
-      <CampoTexto etiqueta="Ruta" valor={escrito} onChange={setEscrito} autoFocus />
+      <CampoTexto
+        etiqueta="Ruta"
+        valor={escrito}
+        onChange={escribir}
+        autoFocus
+        error={avisos.aviso('nombre')}
+      />
     </DialogFrame>
   );
 }

@@ -6,6 +6,7 @@ import { Db, type Row } from '../db';
 import { freshDatabase, restart } from '../test/db';
 import { NavigationHost } from '../ui';
 import { fechaEs, hoyIso } from '../util/fechas';
+import { toInt } from '../util/numeros';
 import { fechaAGuardar, formRecorrido } from './formRecorrido';
 
 let hostShown = false;
@@ -44,6 +45,17 @@ const selected = (dialog: HTMLElement) =>
 
 const trips = () => Db.recorridos();
 
+/** Answers the "Comprobar kilómetros" question, which must ask exactly `preguntas`. */
+async function responder(
+  user: ReturnType<typeof userEvent.setup>,
+  boton: 'Guardar' | 'Revisar',
+  preguntas: string[],
+) {
+  const q = await screen.findByRole('dialog', { name: 'Comprobar kilómetros' });
+  expect(Array.from(q.querySelectorAll('p'), (p) => p.textContent)).toEqual(preguntas);
+  await user.click(within(q).getByRole('button', { name: boton }));
+}
+
 describe('the trip form', () => {
   test('first trip ever: the first vehicle by name, start 0, today, and a saved row as typed', async () => {
     await vehiculo('Zündapp');
@@ -61,6 +73,7 @@ describe('the trip form', () => {
     await user.type(campo('Ruta'), '  Sierra  ');
     await user.type(campo('Observaciones'), '   ');
     await user.click(within(dialog).getByRole('button', { name: 'Guardar' }));
+    await responder(user, 'Guardar', ['Este recorrido suma 12345 km. ¿Es correcto?']);
     await done;
     expect(await trips()).toMatchObject([
       {
@@ -86,6 +99,23 @@ describe('the trip form', () => {
     expect(campo('Km iniciales').value).toBe('1500');
   });
 
+  test("a vehicle's first trip starts at its current reading, also when picked in the list", async () => {
+    const a = await vehiculo('A');
+    const b = await vehiculo('B');
+    await Db.update('vehiculos', a, { fecha_km_manual: '2025-01-01', km_manual: 12000 });
+    await Db.insert('revisiones', { vehiculo_id: a, tipo_id: null, fecha: '2025-02-01', km: 12400 });
+    await Db.insert('pieza_sustituciones', {
+      pieza_id: await Db.insert('piezas', { vehiculo_id: b, nombre: 'Cadena' }),
+      fecha: '2025-03-01',
+      km: 3100,
+    });
+    const { dialog, user, campo } = await abrir();
+    expect(selected(dialog)).toBe('A');
+    expect(campo('Km iniciales').value).toBe('12400');
+    await user.selectOptions(within(dialog).getByRole('combobox'), String(b));
+    await waitFor(() => expect(campo('Km iniciales').value).toBe('3100'));
+  });
+
   test('switching the vehicle of a new trip replaces the start; of an existing trip keeps it', async () => {
     const a = await vehiculo('A');
     const b = await vehiculo('B');
@@ -107,6 +137,10 @@ describe('the trip form', () => {
     expect(campo('Km iniciales').value).toBe('100');
     expect(campo('Km finales').value).toBe('200');
     await user.click(within(dialog).getByRole('button', { name: 'Guardar' }));
+    // Now measured against B's trips.
+    await responder(user, 'Guardar', [
+      'Los km iniciales (100) son menores que los finales del recorrido anterior (700, 01-01-25). ¿Es correcto?',
+    ]);
     await waitFor(async () =>
       expect((await trips()).find((r) => r['id'] === existing)).toMatchObject({
         vehiculo_id: b,
@@ -215,6 +249,9 @@ describe('what the form writes is what the owner typed, or nothing', () => {
       await user.type(campo(nombre!), valor!);
     }
     await user.click(within(dialog).getByRole('button', { name: 'Guardar' }));
+    const largo = guardado !== null && toInt(fin) - toInt(inicio) > 2000;
+    const pregunta = [`Este recorrido suma ${toInt(fin) - toInt(inicio)} km. ¿Es correcto?`];
+    if (largo) await responder(user, 'Guardar', pregunta);
     if (guardado === null) {
       await waitFor(() => expect(campo('Fecha').getAttribute('aria-invalid')).toBe('true'));
       expect(within(dialog).getByText('Esa fecha no existe (dd-mm-aa)')).toBeTruthy();
@@ -234,6 +271,7 @@ describe('what the form writes is what the owner typed, or nothing', () => {
     expect(tipos).toEqual([{ a: 'integer', b: 'integer' }]);
     const otra = await abrir(fila!);
     await otra.user.click(within(otra.dialog).getByRole('button', { name: 'Guardar' }));
+    if (largo) await responder(otra.user, 'Guardar', pregunta);
     await otra.done;
     expect(await trips()).toEqual([fila]);
   });

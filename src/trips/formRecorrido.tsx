@@ -5,6 +5,9 @@ import { esDiaReal, fechaEs, hoyIso, normalizaFecha } from '../util/fechas';
 import { toInt } from '../util/numeros';
 import { texto } from '../util/textos';
 import { CampoTexto } from '../ui/campos';
+import { useAvisos } from '../ui/avisos';
+import { comprobarRecorrido } from '../odometro/comprobar';
+import { avisoKm, FIN_MENOR } from '../odometro/preguntas';
 import { elegirRutaDialog } from './elegirRutaDialog';
 import './trips.css';
 
@@ -37,13 +40,18 @@ function FormularioRecorrido({ inicial, close }: { inicial: Inicial; close: () =
   const isShown = useIsShown();
   const [vehiculoId, setVehiculoId] = useState(inicial.vehiculoId);
   const [fecha, setFechaTexto] = useState(inicial.fecha);
-  const [fechaMal, setFechaMal] = useState(false);
-  const setFecha = (t: string) => {
-    setFechaTexto(t);
-    setFechaMal(false);
-  };
   const [kmInicio, setKmInicio] = useState(inicial.kmInicio);
   const [kmFin, setKmFin] = useState(inicial.kmFin);
+  const inicio = toInt(kmInicio);
+  const fin = toInt(kmFin);
+  const avisos = useAvisos<'fecha' | 'kmInicio' | 'kmFin'>({
+    kmInicio: avisoKm(inicio),
+    kmFin: avisoKm(fin) ?? (fin < inicio ? FIN_MENOR : undefined),
+  });
+  const setFecha = (t: string) => {
+    setFechaTexto(t);
+    avisos.cambia('fecha');
+  };
   const [ruta, setRuta] = useState(inicial.ruta);
   const [observaciones, setObservaciones] = useState(inicial.observaciones);
   const eleccion = useRef(0);
@@ -56,7 +64,7 @@ function FormularioRecorrido({ inicial, close }: { inicial: Inicial; close: () =
     // For a new trip the start follows the chosen vehicle; only the latest choice counts.
     const esta = ++eleccion.current;
     try {
-      const km = await Db.ultimoKmFin(id);
+      const km = await Db.kmInicialPropuesto(id);
       if (isShown() && esta === eleccion.current) setKmInicio(String(km));
     } catch {
       // The field keeps what it has.
@@ -69,16 +77,13 @@ function FormularioRecorrido({ inicial, close }: { inicial: Inicial; close: () =
   }
 
   async function guardar() {
-    const inicio = toInt(kmInicio);
-    const fin = toInt(kmFin);
-    if (fin < inicio) return;
+    // An end below the start or a negative reading is refused, and so is a typed day the
+    // calendar does not have (45/13/25); a stored one left as it was shown is kept.
+    const kmBien = avisos.validos();
     const dia = fechaAGuardar(fecha, recorrido ? texto(recorrido['fecha']) : null);
-    // A typed day the calendar does not have (45/13/25) is refused; a stored one left as it was
-    // shown is kept.
-    if (fecha !== inicial.fecha && !esDiaReal(dia)) {
-      setFechaMal(true);
-      return;
-    }
+    const fechaBien = fecha === inicial.fecha || esDiaReal(dia);
+    if (!fechaBien) avisos.marcar('fecha', 'Esa fecha no existe (dd-mm-aa)');
+    if (!kmBien || !fechaBien) return;
     const valores: Values = {
       vehiculo_id: vehiculoId,
       fecha: dia,
@@ -91,8 +96,10 @@ function FormularioRecorrido({ inicial, close }: { inicial: Inicial; close: () =
     // at the next start (or through a backup).
     if (recorrido && valores['ruta_texto'] === '' && recorrido['lugar_id'] != null)
       valores['lugar_id'] = null;
-    await guardarCon(() =>
-      recorrido ? Db.update('recorridos', toInt(recorrido['id']), valores) : Db.insert('recorridos', valores),
+    const id = recorrido ? toInt(recorrido['id']) : null;
+    await guardarCon(
+      () => (id !== null ? Db.update('recorridos', id, valores) : Db.insert('recorridos', valores)),
+      () => comprobarRecorrido(isShown, { vehiculoId, fecha: dia, inicio, fin, id }),
     );
   }
 
@@ -124,15 +131,22 @@ function FormularioRecorrido({ inicial, close }: { inicial: Inicial; close: () =
           ))}
         </select>
         <div className="kv-formulario__fila">
+          <CampoTexto etiqueta="Fecha" valor={fecha} onChange={setFecha} error={avisos.aviso('fecha')} />
           <CampoTexto
-            etiqueta="Fecha"
-            valor={fecha}
-            onChange={setFecha}
-            error={fechaMal ? 'Esa fecha no existe (dd-mm-aa)' : undefined}
+            etiqueta="Km iniciales"
+            valor={kmInicio}
+            onChange={setKmInicio}
+            teclado="numeric"
+            error={avisos.aviso('kmInicio')}
           />
-          <CampoTexto etiqueta="Km iniciales" valor={kmInicio} onChange={setKmInicio} teclado="numeric" />
         </div>
-        <CampoTexto etiqueta="Km finales" valor={kmFin} onChange={setKmFin} teclado="numeric" />
+        <CampoTexto
+          etiqueta="Km finales"
+          valor={kmFin}
+          onChange={setKmFin}
+          teclado="numeric"
+          error={avisos.aviso('kmFin')}
+        />
         <div className="kv-formulario__fila">
           <CampoTexto etiqueta="Ruta" valor={ruta} onChange={setRuta} />
           <button
@@ -152,7 +166,8 @@ function FormularioRecorrido({ inicial, close }: { inicial: Inicial; close: () =
 
 /**
  * The trip form, for a new trip (null) or an existing one. Completes when the dialog has
- * closed; only "Guardar" with the end not below the start writes.
+ * closed; only "Guardar" with the end not below the start writes, after asking when the trip
+ * looks like a typo.
  */
 export async function formRecorrido(isShown: () => boolean, recorrido: Row | null): Promise<void> {
   let vehiculos: Row[];
@@ -189,7 +204,7 @@ export async function formRecorrido(isShown: () => boolean, recorrido: Row | nul
         vehiculos,
         vehiculoId,
         fecha: fechaEs(hoyIso()),
-        kmInicio: String(await Db.ultimoKmFin(vehiculoId)),
+        kmInicio: String(await Db.kmInicialPropuesto(vehiculoId)),
         kmFin: '',
         ruta: '',
         observaciones: '',

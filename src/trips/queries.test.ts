@@ -141,3 +141,61 @@ describe('the media mark', () => {
     expect(await Db.recorridoTieneMedios(other)).toBe(false);
   });
 });
+
+describe('the start a new trip proposes', () => {
+  // Vehicle 2 is the one asked about; vehicle 3's figures never count.
+  it.each<[string, () => Promise<unknown>, number]>([
+    ['nothing known', async () => {}, 0],
+    [
+      'no trips: the manual reading',
+      () => Db.update('vehiculos', 2, { fecha_km_manual: '2025-01-01', km_manual: 8000 }),
+      8000,
+    ],
+    [
+      'no trips: the latest reading of any kind, by date',
+      async () => {
+        await Db.update('vehiculos', 2, { fecha_km_manual: '2025-01-01', km_manual: 8000 });
+        await Db.insert('revisiones', { vehiculo_id: 2, tipo_id: null, fecha: '2025-03-01', km: 9100 });
+      },
+      9100,
+    ],
+    [
+      'with trips: their highest end, even below a later reading',
+      async () => {
+        await trip('2025-01-01', 2, 0, 700);
+        await trip('2025-02-01', 2, 700, 650);
+        await Db.insert('revisiones', { vehiculo_id: 2, tipo_id: null, fecha: '2025-03-01', km: 9100 });
+      },
+      700,
+    ],
+    [
+      'a trip ending at 0 is still a trip',
+      async () => {
+        await Db.update('vehiculos', 2, { fecha_km_manual: '2024-01-01', km_manual: 8000 });
+        await trip('2025-01-01', 2, 0, 0);
+      },
+      0,
+    ],
+  ])('%s', async (_caso, registrar, km) => {
+    await Db.insert('vehiculos', { nombre: 'Moto' });
+    await Db.insert('vehiculos', { nombre: 'Otra' });
+    await Db.update('vehiculos', 3, { fecha_km_manual: '2025-05-01', km_manual: 50000 });
+    await trip('2025-05-01', 3, 0, 60000);
+    await registrar();
+    expect(await Db.kmInicialPropuesto(2)).toBe(km);
+  });
+});
+
+describe('a route name already in the catalogue', () => {
+  it('is taken in any letter case, except by the route itself', async () => {
+    const sierra = await Db.insert('rutas', { nombre: 'Sierra' });
+    const cases: [string, number | null, boolean][] = [
+      ['Sierra', null, true],
+      ['sIERRA', null, true],
+      ['SIERRA', sierra, false],
+      ['Sierra Norte', null, false],
+    ];
+    for (const [nombre, excepto, tomado] of cases)
+      expect([nombre, await Db.existeRuta(nombre, excepto)]).toEqual([nombre, tomado]);
+  });
+});

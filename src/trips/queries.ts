@@ -1,6 +1,7 @@
 import type { Row, SqlValue } from '../platform/sqlite';
 import { database } from '../db/connection';
 import { FILTRO_MEDIOS_MOSTRADOS, MAX_FOTO_BYTES } from '../db/medios';
+import { kmActualVehiculo } from '../db/odometer';
 import { toInt } from '../util/numeros';
 
 const SELECT_RECORRIDOS =
@@ -74,4 +75,45 @@ export async function ultimoKmFin(vehiculoId: number): Promise<number> {
   const rows = await query('SELECT MAX(km_fin) v FROM recorridos WHERE vehiculo_id=?', [vehiculoId]);
   const v = rows[0]?.['v'];
   return toInt(v);
+}
+
+/**
+ * The start a new trip of the vehicle proposes: the highest end of its trips or, for a vehicle
+ * with none yet, its current reading (its manual reading, a revision or a replacement).
+ */
+export async function kmInicialPropuesto(vehiculoId: number): Promise<number> {
+  const rows = await query('SELECT MAX(km_fin) v, COUNT(*) n FROM recorridos WHERE vehiculo_id=?', [
+    vehiculoId,
+  ]);
+  if (toInt(rows[0]?.['n']) > 0) return toInt(rows[0]?.['v']);
+  return kmActualVehiculo(vehiculoId);
+}
+
+/**
+ * The vehicle's trip just before a trip dated `fecha` (by date, then id; trips without a date
+ * have no place in time), leaving out the trip `exceptoId` itself. A new trip (null) gets the
+ * highest id, so every trip of its date comes before it. Null when there is none.
+ */
+export async function recorridoAnterior(
+  vehiculoId: number,
+  fecha: string,
+  exceptoId: number | null,
+): Promise<Row | null> {
+  const rows = await query(
+    `SELECT id, fecha, km_fin FROM recorridos
+      WHERE vehiculo_id=? AND fecha IS NOT NULL AND fecha<>'' AND (? IS NULL OR id<>?)
+        AND (fecha<? OR (fecha=? AND (? IS NULL OR id<?)))
+      ORDER BY fecha DESC, id DESC LIMIT 1`,
+    [vehiculoId, exceptoId, exceptoId, fecha, fecha, exceptoId, exceptoId],
+  );
+  return rows[0] ?? null;
+}
+
+/** Whether another route has this name, in any letter case (as the catalogue's key compares). */
+export async function existeRuta(nombre: string, exceptoId: number | null): Promise<boolean> {
+  const rows = await query(
+    'SELECT 1 FROM lugares WHERE nombre=? COLLATE NOCASE AND (? IS NULL OR id<>?) LIMIT 1',
+    [nombre, exceptoId, exceptoId],
+  );
+  return rows.length > 0;
 }

@@ -1,5 +1,8 @@
 import { useState } from 'react';
 import { TransformComponent, TransformWrapper } from 'react-zoom-pan-pinch';
+// The zoom's own rules as a file of the build: injected at run time, they would be an inline
+// style that the Content Security Policy refuses.
+import 'react-zoom-pan-pinch/dist/styles.css';
 import { TopBar } from './TopBar';
 import './VisorImagenPage.css';
 
@@ -28,6 +31,7 @@ export function VisorImagenPage({ url, titulo = 'Imagen' }: { url: string; titul
               wrapperStyle={{ width: '100%', height: '100%' }}
               contentStyle={{ width: '100%', height: '100%' }}
               contentClass="kv-visor__contenido"
+              disableStyleInjection
             >
               <img className="kv-visor__imagen" src={url} alt="" onError={() => setRota(true)} />
             </TransformComponent>

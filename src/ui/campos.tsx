@@ -66,6 +66,8 @@ export interface CampoFechaProps {
   /** The first and last dates the picker offers, yyyy-MM-dd; 1900-01-01 to 2100-12-31 unless given. */
   primera?: string;
   ultima?: string;
+  /** What is wrong with the date, shown under the field, which is then marked invalid. */
+  error?: string;
 }
 
 /**
@@ -78,6 +80,7 @@ export function CampoFecha({
   onChange,
   primera = PRIMERA_FECHA,
   ultima = ULTIMA_FECHA,
+  error,
 }: CampoFechaProps) {
   const id = useId();
   const selector = useRef<HTMLInputElement>(null);
@@ -96,7 +99,7 @@ export function CampoFecha({
   }
 
   return (
-    <div className="kv-campo">
+    <div className={error ? 'kv-campo kv-campo--error' : 'kv-campo'}>
       <label className="kv-campo__etiqueta" htmlFor={id}>
         {etiqueta}
       </label>
@@ -107,6 +110,8 @@ export function CampoFecha({
           type="text"
           readOnly
           value={valor.texto}
+          aria-invalid={error ? true : undefined}
+          aria-describedby={error ? `${id}-error` : undefined}
           onClick={elegirFecha}
           onKeyDown={(e) => {
             if (e.key === 'Enter' || e.key === ' ') {
@@ -133,6 +138,11 @@ export function CampoFecha({
           }}
         />
       </div>
+      {error && (
+        <span id={`${id}-error`} className="kv-campo__error">
+          {error}
+        </span>
+      )}
     </div>
   );
 }

@@ -2,32 +2,33 @@ import { useState } from 'react';
 import { FilledButton, TextButton } from './buttons';
 import { CampoTexto } from './campos';
 import { DialogFrame } from './DialogFrame';
+import { useAvisos } from './avisos';
 import { showDialog } from './navigation';
 
 /**
- * A one-field dialog that yields a trimmed, non-empty text, or undefined when cancelled. Used
- * for the name of a stored file and for a web video's address.
+ * A one-field dialog that yields a trimmed text, or undefined when cancelled. Used for the name
+ * of a stored file and for a web video's address. `aviso` tells what is wrong with a text that
+ * cannot be taken; "Aceptar" then keeps the dialog open and shows it under the field.
  */
 function DialogoTexto({
   titulo,
   etiqueta,
   inicial,
   teclado,
-  aceptable,
+  aviso,
   close,
 }: {
   titulo: string;
   etiqueta: string;
   inicial: string;
   teclado: 'text' | 'url';
-  aceptable: (t: string) => boolean;
+  aviso: (t: string) => string | undefined;
   close: (t?: string) => void;
 }) {
   const [escrito, setEscrito] = useState(inicial);
+  const avisos = useAvisos<'texto'>({ texto: aviso(escrito.trim()) });
   function aceptar() {
-    const t = escrito.trim();
-    // Anything else keeps the dialog open, with no message.
-    if (aceptable(t)) close(t);
+    if (avisos.validos()) close(escrito.trim());
   }
   return (
     <DialogFrame
@@ -40,7 +41,14 @@ function DialogoTexto({
       }
       onSubmit={aceptar}
     >
-      <CampoTexto etiqueta={etiqueta} valor={escrito} onChange={setEscrito} teclado={teclado} autoFocus />
+      <CampoTexto
+        etiqueta={etiqueta}
+        valor={escrito}
+        onChange={setEscrito}
+        teclado={teclado}
+        autoFocus
+        error={avisos.aviso('texto')}
+      />
     </DialogFrame>
   );
 }
@@ -50,7 +58,7 @@ export function pedirTexto(
   etiqueta: string,
   inicial: string,
   teclado: 'text' | 'url',
-  aceptable: (t: string) => boolean,
+  aviso: (t: string) => string | undefined,
 ): Promise<string | undefined> {
   return showDialog<string>(
     (close) => (
@@ -59,7 +67,7 @@ export function pedirTexto(
         etiqueta={etiqueta}
         inicial={inicial}
         teclado={teclado}
-        aceptable={aceptable}
+        aviso={aviso}
         close={close}
       />
     ),
@@ -69,5 +77,5 @@ export function pedirTexto(
 
 /** The name of a stored file (a photo, a video, a document): trimmed, never empty; undefined when cancelled. */
 export function pedirNombre(titulo: string, inicial: string): Promise<string | undefined> {
-  return pedirTexto(titulo, 'Nombre', inicial, 'text', (t) => t !== '');
+  return pedirTexto(titulo, 'Nombre', inicial, 'text', (t) => (t === '' ? 'Escribe un nombre' : undefined));
 }

@@ -1,6 +1,9 @@
 import { useState } from 'react';
 import { Db, type Row } from '../db';
-import { DialogFrame, FilledButton, showDialog, TextButton, useGuardar } from '../ui';
+import { DialogFrame, FilledButton, showDialog, TextButton, useGuardar, useIsShown } from '../ui';
+import { useAvisos } from '../ui/avisos';
+import { comprobarLectura } from '../odometro/comprobar';
+import { avisoKm } from '../odometro/preguntas';
 import { toInt } from '../util/numeros';
 import { CampoFecha, CampoTexto } from '../ui/campos';
 import { fechaParaGuardar, valorFechaGuardada, type ValorFecha } from '../ui/fechaCampo';
@@ -11,17 +14,27 @@ import './vehicles.css';
 function EditarKm({ vehiculo, close }: { vehiculo: Row; close: () => void }) {
   const [fecha, setFecha] = useState<ValorFecha>(() => valorFechaGuardada(vehiculo['fecha_km_manual']));
   const [km, setKm] = useState(kmComoTexto(vehiculo['km_manual']));
+  const isShown = useIsShown();
   const guardarCon = useGuardar(close);
+  // This dialog only ever sets a reading; it cannot remove one.
+  const avisos = useAvisos<'km'>({
+    km: km.trim() === '' ? 'Escribe los kilómetros' : avisoKm(toInt(km)),
+  });
 
   async function guardar() {
-    const kmTexto = km.trim();
-    // This dialog only ever sets a reading; it cannot remove one.
-    if (kmTexto === '') return;
-    await guardarCon(() =>
-      Db.update('vehiculos', toInt(vehiculo['id']), {
-        fecha_km_manual: fechaParaGuardar(fecha),
-        km_manual: toInt(kmTexto),
-      }),
+    if (!avisos.validos()) return;
+    const id = toInt(vehiculo['id']);
+    const valores = { fecha_km_manual: fechaParaGuardar(fecha), km_manual: toInt(km.trim()) };
+    await guardarCon(
+      () => Db.update('vehiculos', id, valores),
+      () =>
+        comprobarLectura(isShown, {
+          vehiculoId: id,
+          fecha: valores.fecha_km_manual,
+          km: valores.km_manual,
+          // A new reading: the one it replaces is an earlier reading like any other.
+          sin: null,
+        }),
     );
   }
 
@@ -38,7 +51,13 @@ function EditarKm({ vehiculo, close }: { vehiculo: Row; close: () => void }) {
     >
       <div className="kv-vformulario">
         <CampoFecha etiqueta="Fecha" valor={fecha} onChange={setFecha} />
-        <CampoTexto etiqueta="Kilómetros actuales" valor={km} onChange={setKm} teclado="numeric" />
+        <CampoTexto
+          etiqueta="Kilómetros actuales"
+          valor={km}
+          onChange={setKm}
+          teclado="numeric"
+          error={avisos.aviso('km')}
+        />
       </div>
     </DialogFrame>
   );

@@ -1,6 +1,9 @@
 import { useState } from 'react';
 import { Db, type Row, type Values } from '../db';
-import { DialogFrame, FilledButton, showDialog, TextButton, useGuardar } from '../ui';
+import { DialogFrame, FilledButton, showDialog, TextButton, useGuardar, useIsShown } from '../ui';
+import { useAvisos } from '../ui/avisos';
+import { comprobarLectura } from '../odometro/comprobar';
+import { avisoKm } from '../odometro/preguntas';
 import { toInt } from '../util/numeros';
 import { texto } from '../util/textos';
 import { CampoFecha, CampoTexto } from '../ui/campos';
@@ -10,27 +13,51 @@ import './vehicles.css';
 /** The manual reading as the km field shows it: empty when there is none. */
 export const kmComoTexto = (v: unknown) => (v === null || v === undefined ? '' : String(toInt(v)));
 
+/** Whether the vehicle already has this manual reading stored. */
+function lecturaGuardada(vehiculo: Row | null, fecha: string, km: number): boolean {
+  if (!vehiculo || vehiculo['km_manual'] === null || vehiculo['km_manual'] === undefined) return false;
+  return texto(vehiculo['fecha_km_manual']).trim() === fecha && toInt(vehiculo['km_manual']) === km;
+}
+
 function FormVehiculo({ vehiculo, close }: { vehiculo: Row | null; close: () => void }) {
   const [nombre, setNombre] = useState(texto(vehiculo?.['nombre']));
   const [matricula, setMatricula] = useState(texto(vehiculo?.['matricula']));
   const [fecha, setFecha] = useState<ValorFecha>(() => valorFechaGuardada(vehiculo?.['fecha_km_manual']));
   const [km, setKm] = useState(kmComoTexto(vehiculo?.['km_manual']));
+  const isShown = useIsShown();
   // A second tap while the first save runs must not insert the vehicle twice.
   const guardarCon = useGuardar(close);
+  const kmTexto = km.trim();
+  const avisos = useAvisos<'nombre' | 'km'>({
+    nombre: nombre.trim() === '' ? 'Escribe un nombre' : undefined,
+    km: kmTexto === '' ? undefined : avisoKm(toInt(kmTexto)),
+  });
 
   async function guardar() {
-    const n = nombre.trim();
-    if (n === '') return;
-    const kmTexto = km.trim();
+    if (!avisos.validos()) return;
     // A reading is stored as a pair or not at all.
+    const fechaKm = kmTexto !== '' ? fechaParaGuardar(fecha) : null;
+    const kmManual = kmTexto !== '' ? toInt(kmTexto) : null;
     const valores: Values = {
-      nombre: n,
+      nombre: nombre.trim(),
       matricula: matricula.trim(),
-      fecha_km_manual: kmTexto !== '' ? fechaParaGuardar(fecha) : null,
-      km_manual: kmTexto !== '' ? toInt(kmTexto) : null,
+      fecha_km_manual: fechaKm,
+      km_manual: kmManual,
     };
-    await guardarCon(() =>
-      vehiculo ? Db.update('vehiculos', toInt(vehiculo['id']), valores) : Db.insert('vehiculos', valores),
+    const id = vehiculo ? toInt(vehiculo['id']) : null;
+    await guardarCon(
+      () => (id !== null ? Db.update('vehiculos', id, valores) : Db.insert('vehiculos', valores)),
+      // Only a reading the owner has just entered is asked about: a new name leaves the stored one as it is.
+      fechaKm !== null && kmManual !== null && !lecturaGuardada(vehiculo, fechaKm, kmManual)
+        ? () =>
+            comprobarLectura(isShown, {
+              vehiculoId: id,
+              fecha: fechaKm,
+              km: kmManual,
+              // The reading it replaces is an earlier reading like any other.
+              sin: null,
+            })
+        : undefined,
     );
   }
 
@@ -46,10 +73,16 @@ function FormVehiculo({ vehiculo, close }: { vehiculo: Row | null; close: () => 
       onSubmit={() => void guardar()}
     >
       <div className="kv-vformulario">
-        <CampoTexto etiqueta="Nombre" valor={nombre} onChange={setNombre} />
+        <CampoTexto etiqueta="Nombre" valor={nombre} onChange={setNombre} error={avisos.aviso('nombre')} />
         <CampoTexto etiqueta="Matrícula" valor={matricula} onChange={setMatricula} />
         <CampoFecha etiqueta="Fecha kilometraje actual" valor={fecha} onChange={setFecha} />
-        <CampoTexto etiqueta="Kilómetros actuales" valor={km} onChange={setKm} teclado="numeric" />
+        <CampoTexto
+          etiqueta="Kilómetros actuales"
+          valor={km}
+          onChange={setKm}
+          teclado="numeric"
+          error={avisos.aviso('km')}
+        />
       </div>
     </DialogFrame>
   );

@@ -1,0 +1,102 @@
+import { useCallback, useEffect, useState } from 'react';
+import { CentredText, ListPage, push, SecondaryButton, useClose, useIsShown, useUnaAccion } from '../ui';
+import { ListaVirtual } from '../ui/listaPaginada';
+import { hoyIso } from '../util/fechas';
+import type { Aviso, Destino } from './avisos';
+import { leerAvisos } from './fuentes';
+import './avisos.css';
+
+// The screens a card opens load only when first opened.
+const ABRIR: Record<Destino, (vehiculoId: number, nombreVehiculo: string) => Promise<unknown>> = {
+  async revisiones(vehiculoId, nombreVehiculo) {
+    const { RevisionesPage } = await import('../maintenance/RevisionesPage');
+    return push(<RevisionesPage vehiculoId={vehiculoId} nombreVehiculo={nombreVehiculo} />);
+  },
+  async piezas(vehiculoId, nombreVehiculo) {
+    const { PiezasPage } = await import('../maintenance/PiezasPage');
+    return push(<PiezasPage vehiculoId={vehiculoId} nombreVehiculo={nombreVehiculo} />);
+  },
+  async documentos(vehiculoId, nombreVehiculo) {
+    const { DocumentacionPage } = await import('../documents/DocumentacionPage');
+    return push(<DocumentacionPage vehiculoId={vehiculoId} nombreVehiculo={nombreVehiculo} />);
+  },
+};
+
+const ALTO_TARJETA = 124;
+
+function TarjetaAviso({ aviso, onTap }: { aviso: Aviso; onTap: () => void }) {
+  const clase = ['kv-aviso', aviso.cuenta && 'kv-aviso--cuenta', aviso.vencido && 'kv-aviso--vencido']
+    .filter(Boolean)
+    .join(' ');
+  return (
+    <button type="button" className={clase} onClick={onTap}>
+      <span className="kv-aviso__titulo">{aviso.titulo}</span>
+      <span className="kv-aviso__estado">{aviso.estado}</span>
+      {aviso.detalle && <span className="kv-aviso__detalle">{aviso.detalle}</span>}
+      <span className="kv-aviso__clase">{aviso.clase}</span>
+    </button>
+  );
+}
+
+const SIN_MAS = async () => {};
+
+/**
+ * Every reminder and expiry of every vehicle, overdue first. A card opens the vehicle's screen
+ * where it lives; back there comes here again, read afresh.
+ */
+export function AvisosPage() {
+  const close = useClose();
+  const isShown = useIsShown();
+  const una = useUnaAccion();
+  // Null until the first read answers; a failed read lists nothing.
+  const [avisos, setAvisos] = useState<Aviso[] | null>(null);
+
+  // Each drawing reads every source afresh; a read overtaken by a later one is dropped.
+  const [dibujo, setDibujo] = useState(0);
+  const recargar = useCallback(() => setDibujo((d) => d + 1), []);
+
+  useEffect(() => {
+    let vigente = true;
+    leerAvisos(hoyIso()).then(
+      (leidos) => vigente && setAvisos(leidos),
+      () => vigente && setAvisos([]),
+    );
+    return () => {
+      vigente = false;
+    };
+  }, [dibujo]);
+
+  const porClave = new Map((avisos ?? []).map((a) => [a.clave, a]));
+
+  async function abrir(aviso: Aviso) {
+    await ABRIR[aviso.destino](aviso.vehiculoId, aviso.nombreVehiculo);
+    if (isShown()) recargar();
+  }
+
+  return (
+    <ListPage
+      title="Avisos"
+      buttons={[<SecondaryButton key="volver" label="Volver" onClick={() => close()} />]}
+    >
+      {avisos === null ? null : avisos.length === 0 ? (
+        <CentredText>No hay avisos</CentredText>
+      ) : (
+        <ListaVirtual
+          etiqueta="Avisos"
+          lista={{
+            filas: avisos.map((a) => ({ id: a.clave })),
+            completo: true,
+            intento: 0,
+            masFilas: SIN_MAS,
+          }}
+          alto={ALTO_TARJETA}
+          overscan={1}
+          tarjeta={(fila) => {
+            const aviso = porClave.get(String(fila['id']))!;
+            return <TarjetaAviso aviso={aviso} onTap={() => una(() => abrir(aviso))} />;
+          }}
+        />
+      )}
+    </ListPage>
+  );
+}

@@ -1,0 +1,184 @@
+import type { Row } from '../platform/sqlite';
+import { fechaEs, type IsoDate } from '../util/fechas';
+import { toInt } from '../util/numeros';
+import {
+  DIAS_PRONTO,
+  diasEntre,
+  estadoCaducidad,
+  fechaProbable,
+  KM_PRONTO,
+  lineaAviso,
+  lineaIntervalo,
+  lineaVencimiento,
+  vencimiento,
+  type Intervalo,
+  type Vencimiento,
+} from './vencimiento';
+
+/*
+ * The cards of the "Avisos" screen, built from what each source reads: one reminder or expiry
+ * each, with what it says and where it stands in the list. Plain data and functions, so every
+ * kind of reminder is ordered and counted the same way.
+ */
+
+/** What a card opens: the screen of that vehicle where the reminder lives. */
+export type Destino = 'revisiones' | 'piezas' | 'documentos';
+
+export interface Aviso {
+  /** Unique across every source. */
+  clave: string;
+  /** The first line, in bold: vehicle · name. */
+  titulo: string;
+  /** The state line, as on the reminder's own card. */
+  estado: string;
+  /** The km left and the day they will likely be reached, where km decide; null otherwise. */
+  detalle: string | null;
+  /** What kind of reminder it is: "Revisión", "Pieza", "Documento". */
+  clase: string;
+  /** Counts in the home screen's "Avisos (N)": overdue, soon, expiring soon, expired. */
+  cuenta: boolean;
+  /** Overdue or expired: listed first. */
+  vencido: boolean;
+  /** Days until it is due (negative when overdue); Infinity when no day can be told. */
+  dias: number;
+  /** Breaks ties of `dias`: km left, fewer first. */
+  km: number;
+  vehiculoId: number;
+  nombreVehiculo: string;
+  destino: Destino;
+}
+
+const nombre = (valor: unknown, siFalta: string) => {
+  const t = valor === null || valor === undefined ? '' : String(valor).trim();
+  return t === '' ? siFalta : t;
+};
+
+/** The interval stored on a revision type's or a part's row. */
+export function intervaloDe(row: Row): Intervalo {
+  const positivo = (v: unknown) => (v === null || v === undefined || toInt(v) <= 0 ? null : toInt(v));
+  return { cadaMeses: positivo(row['cada_meses']), cadaKm: positivo(row['cada_km']) };
+}
+
+/**
+ * The last line of a type's or part's card: its state from its latest entry `ultima` and the
+ * vehicle's latest reading `referencia` (whose km are `Db.kmActualVehiculo`'s), or its interval
+ * while it has no entry; null when it has no interval.
+ */
+export function lineaAvisoDe(
+  padre: Row,
+  ultima: Row | null,
+  referencia: Row | null,
+  hoy: IsoDate,
+): string | null {
+  const entrada = ultima && { fecha: String(ultima['fecha'] ?? ''), km: toInt(ultima['km']) };
+  return lineaAviso(intervaloDe(padre), entrada, referencia ? toInt(referencia['km']) : 0, hoy);
+}
+
+/**
+ * Whether the km, rather than the date, decide when it is due: no date due; or the km reached
+ * and the date not; or the km likely reached first at the vehicle's pace; or, with no pace, the
+ * km soon and the date not.
+ */
+function decidenKm(v: Vencimiento, hoy: IsoDate, probable: IsoDate | null): boolean {
+  if (v.km === null || v.faltanKm === null) return false;
+  if (v.fecha === null) return true;
+  const dias = diasEntre(hoy, v.fecha);
+  if (v.faltanKm <= 0) return dias > 0;
+  if (probable !== null) return probable < v.fecha;
+  return v.faltanKm <= KM_PRONTO && dias > DIAS_PRONTO;
+}
+
+/**
+ * The card of a row of `Db.avisosMantenimiento` at `hoy`, with the vehicle's km per day over
+ * its recent trips (`ritmo`, null without any).
+ */
+export function avisoDeFila(row: Row, hoy: IsoDate, ritmo: number | null): Aviso {
+  const clase = String(row['clase']);
+  const vehiculoId = toInt(row['vehiculo_id']);
+  const nombreVehiculo = nombre(row['vehiculo'], 'Vehículo');
+  const comun = { vehiculoId, nombreVehiculo, clave: `${clase}:${toInt(row['id'])}` };
+  if (clase === 'documento') {
+    const caduca = String(row['fecha']);
+    const estado = estadoCaducidad(caduca, hoy);
+    return {
+      ...comun,
+      titulo: `${nombreVehiculo} · ${nombre(row['nombre'], 'Documento')}`,
+      estado: `${estado}: ${fechaEs(caduca)}`,
+      detalle: null,
+      clase: 'Documento',
+      cuenta: estado !== 'Caduca',
+      vencido: estado === 'Caducado',
+      dias: diasEntre(hoy, caduca),
+      km: 0,
+      destino: 'documentos',
+    };
+  }
+  const esRevision = clase === 'revision';
+  const intervalo = intervaloDe(row);
+  const entrada =
+    row['fecha'] === null && row['km'] === null
+      ? null
+      : { fecha: String(row['fecha'] ?? ''), km: toInt(row['km']) };
+  const v = vencimiento(intervalo, entrada, toInt(row['km_actual']), hoy);
+  const base = {
+    ...comun,
+    titulo: `${nombreVehiculo} · ${nombre(row['nombre'], esRevision ? 'Revisión' : 'Pieza')}`,
+    clase: esRevision ? 'Revisión' : 'Pieza',
+    destino: (esRevision ? 'revisiones' : 'piezas') as Destino,
+  };
+  if (!v) {
+    return {
+      ...base,
+      estado: lineaIntervalo(intervalo),
+      detalle: null,
+      cuenta: false,
+      vencido: false,
+      dias: Infinity,
+      km: Infinity,
+    };
+  }
+  const faltan = v.faltanKm;
+  const probable = faltan !== null && faltan > 0 && ritmo !== null ? fechaProbable(faltan, ritmo, hoy) : null;
+  let detalle: string | null = null;
+  if (faltan !== null && faltan > 0 && decidenKm(v, hoy, probable)) {
+    detalle = `faltan ${faltan} km${probable ? ` · hacia el ${fechaEs(probable)}` : ''}`;
+  }
+  // Days until due: by date, and by km at the vehicle's pace (km already passed count back
+  // at that pace; without a pace, passed km count as due today).
+  const porFecha = v.fecha !== null ? diasEntre(hoy, v.fecha) : Infinity;
+  let porKm = Infinity;
+  if (faltan !== null) {
+    if (ritmo !== null) porKm = faltan > 0 ? Math.ceil(faltan / ritmo) : Math.floor(faltan / ritmo);
+    else if (faltan <= 0) porKm = 0;
+  }
+  return {
+    ...base,
+    estado: lineaVencimiento(v),
+    detalle,
+    cuenta: v.estado !== 'Próximo aviso',
+    vencido: v.estado === 'Vencido',
+    dias: Math.min(porFecha, porKm),
+    km: faltan ?? Infinity,
+  };
+}
+
+/**
+ * Overdue first, the longest overdue first; then the rest, soonest first. What is soon comes
+ * before what is not even where no day can be told for it (km without a pace).
+ */
+export function ordenarAvisos(avisos: Aviso[]): Aviso[] {
+  const grupo = (a: Aviso) => (a.vencido ? 0 : a.cuenta ? 1 : 2);
+  return [...avisos].sort(
+    (a, b) =>
+      grupo(a) - grupo(b) ||
+      cmp(a.dias, b.dias) ||
+      cmp(a.km, b.km) ||
+      POR_NOMBRE.compare(a.titulo, b.titulo) ||
+      a.clave.localeCompare(b.clave),
+  );
+}
+
+// One collator for every comparison: building one per comparison costs more than the sort.
+const POR_NOMBRE = new Intl.Collator('es');
+
+const cmp = (a: number, b: number) => (a === b ? 0 : a < b ? -1 : 1);

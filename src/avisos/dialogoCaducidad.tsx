@@ -1,0 +1,69 @@
+import { useState } from 'react';
+import { CampoFecha, DialogFrame, FilledButton, showDialog, TextButton, useGuardar } from '../ui';
+import { fechaParaGuardar, valorFechaGuardada, type ValorFecha } from '../ui/fechaCampo';
+import { esDiaReal, type IsoDate } from '../util/fechas';
+import './avisos.css';
+
+interface Props {
+  actual: unknown;
+  guardar: (caduca: IsoDate | null) => Promise<unknown>;
+  close: () => void;
+}
+
+function DialogoCaducidad({ actual, guardar, close }: Props) {
+  const [fecha, setFechaValor] = useState<ValorFecha>(() => valorFechaGuardada(actual));
+  const [mal, setMal] = useState(false);
+  const guardarCon = useGuardar(close);
+  const setFecha = (v: ValorFecha) => {
+    setFechaValor(v);
+    setMal(false);
+  };
+
+  function onGuardar() {
+    const dia = fechaParaGuardar(fecha);
+    // A day the calendar does not have is refused, as in the trip form.
+    if (!esDiaReal(dia)) {
+      setMal(true);
+      return;
+    }
+    void guardarCon(() => guardar(dia));
+  }
+
+  return (
+    <DialogFrame
+      title="Caducidad"
+      actions={
+        // Three buttons: a little tighter than two, so each keeps its whole word on a phone.
+        <div className="kv-caducidad__acciones">
+          <TextButton onClick={() => void guardarCon(() => guardar(null))}>Quitar</TextButton>
+          <TextButton onClick={close}>Cancelar</TextButton>
+          <FilledButton onClick={onGuardar}>Guardar</FilledButton>
+        </div>
+      }
+      onSubmit={onGuardar}
+    >
+      <CampoFecha
+        etiqueta="Caduca el"
+        valor={fecha}
+        onChange={setFecha}
+        error={mal ? 'Esa fecha no existe (dd-mm-aa)' : undefined}
+      />
+    </DialogFrame>
+  );
+}
+
+/**
+ * The expiry date of a document: starts at the stored one (today when none). "Guardar" writes
+ * the date, "Quitar" removes it, each closing once written. Yields when it has closed.
+ */
+export async function dialogoCaducidad(
+  actual: unknown,
+  guardar: (caduca: IsoDate | null) => Promise<unknown>,
+): Promise<void> {
+  await showDialog<void>(
+    (close) => <DialogoCaducidad actual={actual} guardar={guardar} close={() => close()} />,
+    {
+      maxWidth: 420,
+    },
+  );
+}

@@ -1,0 +1,38 @@
+import { expect, it } from 'vitest';
+import { Db } from '../db';
+import { freshDatabase } from '../test/db';
+import { hoyIso } from '../util/fechas';
+import { contarAvisos, leerAvisos } from './fuentes';
+import { sumarMeses } from './vencimiento';
+
+it('counting reads one statement and listing two, however many vehicles, types and parts', async () => {
+  const engine = await freshDatabase();
+  const hoy = hoyIso();
+  for (let v = 0; v < 3; v++) {
+    const vehiculo = await Db.insert('vehiculos', { nombre: `Moto ${v}` });
+    for (const tabla of ['revision_tipos', 'piezas']) {
+      for (let t = 0; t < 3; t++) {
+        const id = await Db.insert(tabla, { vehiculo_id: vehiculo, nombre: `${tabla} ${t}`, cada_meses: 12 });
+        // One of each three overdue, the others months away.
+        const fecha = sumarMeses(hoy, t === 0 ? -13 : -1);
+        if (tabla === 'piezas') await Db.insert('pieza_sustituciones', { pieza_id: id, fecha, km: 0 });
+        else await Db.insert('revisiones', { vehiculo_id: vehiculo, tipo_id: id, fecha, km: 0 });
+      }
+    }
+    await Db.insert('documentacion', { vehiculo_id: vehiculo, nombre: 'ITV', caduca: hoy });
+  }
+  await Db.database;
+  const statements: string[] = [];
+  const exec = engine.exec.bind(engine);
+  engine.exec = (conn, sql, params) => {
+    statements.push(sql);
+    return exec(conn, sql, params);
+  };
+  expect(await contarAvisos(hoy)).toBe(9);
+  expect(statements).toHaveLength(1);
+  statements.length = 0;
+  const avisos = await leerAvisos(hoy);
+  expect(avisos).toHaveLength(21);
+  expect(avisos.filter((a) => a.vencido)).toHaveLength(9);
+  expect(statements).toHaveLength(2);
+});

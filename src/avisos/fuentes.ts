@@ -1,0 +1,48 @@
+import { Db } from '../db';
+import { type IsoDate } from '../util/fechas';
+import { toInt } from '../util/numeros';
+import { avisoDeFila, ordenarAvisos, type Aviso } from './avisos';
+import { DIAS_RITMO, ritmoDiario, sumarDias } from './vencimiento';
+
+/**
+ * Where reminders come from. The "Avisos" screen lists what every source reads, in one order,
+ * and the home screen counts what every source counts; another kind of reminder is one more
+ * source here.
+ */
+export interface FuenteAvisos {
+  /** Its cards, for the list. */
+  leer(hoy: IsoDate): Promise<Aviso[]>;
+  /** How many of its reminders need the owner now (as `cuenta` of its cards), cheaply. */
+  contar(hoy: IsoDate): Promise<number>;
+}
+
+/** Intervals of revision types and parts, and expiry dates of documents, of every vehicle. */
+export const avisosDelMantenimiento: FuenteAvisos = {
+  async leer(hoy) {
+    const [filas, recorridos] = await Promise.all([
+      Db.avisosMantenimiento(),
+      Db.kmRecorridosEntre(sumarDias(hoy, 1 - DIAS_RITMO), hoy),
+    ]);
+    const ritmo = new Map(recorridos.map((r) => [toInt(r['vehiculo_id']), ritmoDiario(toInt(r['km']))]));
+    return filas.map((f) => avisoDeFila(f, hoy, ritmo.get(toInt(f['vehiculo_id'])) ?? null));
+  },
+  async contar(hoy) {
+    // The pace only places a card in the list; whether it counts does not depend on it.
+    const filas = await Db.avisosMantenimiento();
+    return filas.filter((f) => avisoDeFila(f, hoy, null).cuenta).length;
+  },
+};
+
+export const FUENTES: readonly FuenteAvisos[] = [avisosDelMantenimiento];
+
+/** Every source's cards, overdue first (the longest overdue first), then soonest first. */
+export async function leerAvisos(hoy: IsoDate, fuentes = FUENTES): Promise<Aviso[]> {
+  const listas = await Promise.all(fuentes.map((f) => f.leer(hoy)));
+  return ordenarAvisos(listas.flat());
+}
+
+/** How many reminders need the owner now, over every source. */
+export async function contarAvisos(hoy: IsoDate, fuentes = FUENTES): Promise<number> {
+  const cuentas = await Promise.all(fuentes.map((f) => f.contar(hoy)));
+  return cuentas.reduce((a, b) => a + b, 0);
+}

@@ -1,0 +1,276 @@
+// @vitest-environment jsdom
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
+import { Db } from '../db';
+import { DocumentacionPage } from '../documents/DocumentacionPage';
+import { PiezasPage } from '../maintenance/PiezasPage';
+import { RevisionesPage } from '../maintenance/RevisionesPage';
+import { freshDatabase } from '../test/db';
+import { closeTop, NavigationHost } from '../ui';
+import { fechaEs, hoyIso } from '../util/fechas';
+import { AvisosPage } from './AvisosPage';
+import { PISTA_INTERVALO } from './dialogoAviso';
+import { sumarDias, sumarMeses } from './vencimiento';
+
+// jsdom lays nothing out: give the scrolling lists the size of a phone screen, as a browser would.
+const propias = Object.getOwnPropertyDescriptors(HTMLElement.prototype);
+beforeAll(() => {
+  for (const [prop, size] of [
+    ['clientHeight', 700],
+    ['clientWidth', 360],
+  ] as const) {
+    Object.defineProperty(HTMLElement.prototype, prop, {
+      configurable: true,
+      get(this: HTMLElement) {
+        return this.classList.contains('kv-lista-virtual') ? size : 0;
+      },
+    });
+  }
+});
+afterAll(() => {
+  for (const prop of ['clientHeight', 'clientWidth']) {
+    if (propias[prop]) Object.defineProperty(HTMLElement.prototype, prop, propias[prop]);
+    else delete (HTMLElement.prototype as unknown as Record<string, unknown>)[prop];
+  }
+});
+
+beforeEach(async () => {
+  await freshDatabase();
+  await Db.update('vehiculos', 1, { nombre: 'Vespa' });
+});
+
+type User = ReturnType<typeof userEvent.setup>;
+const hoy = hoyIso();
+const dialog = (name: string) => screen.findByRole('dialog', { name });
+const sinDialogos = () => waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+const fila = async (tabla: string, id: number) =>
+  (await (await Db.database).query(`SELECT * FROM ${tabla} WHERE id=?`, [id]))[0];
+const opciones = (d: HTMLElement) =>
+  within(d)
+    .getAllByRole('button')
+    .map((b) => b.textContent);
+
+async function menu(user: User, tarjeta: RegExp, titulo: string) {
+  await user.click(await screen.findByRole('button', { name: tarjeta }));
+  return dialog(titulo);
+}
+
+const PANTALLAS = [
+  {
+    cual: 'revision types',
+    tabla: 'revision_tipos',
+    pagina: <RevisionesPage vehiculoId={1} nombreVehiculo="Vespa" />,
+    menu: ['Modificar', 'Registrar revisión', 'Historial', 'Aviso', 'Borrar'],
+    entrada: (id: number, fecha: string, km: number) =>
+      Db.insert('revisiones', { vehiculo_id: 1, tipo_id: id, fecha, km }),
+  },
+  {
+    cual: 'parts',
+    tabla: 'piezas',
+    pagina: <PiezasPage vehiculoId={1} nombreVehiculo="Vespa" />,
+    menu: ['Modificar', 'Sustituir', 'Historial', 'Aviso', 'Borrar'],
+    entrada: (id: number, fecha: string, km: number) =>
+      Db.insert('pieza_sustituciones', { pieza_id: id, fecha, km }),
+  },
+] as const;
+
+describe.each(PANTALLAS)('the reminder of $cual', ({ tabla, pagina, menu: opcionesMenu, entrada }) => {
+  async function abrir(valores: Record<string, number | null> = {}) {
+    const id = await Db.insert(tabla, { vehiculo_id: 1, nombre: 'Aceite', ...valores });
+    render(<NavigationHost root={pagina} />);
+    return { id, user: userEvent.setup() };
+  }
+
+  const lineaAviso = () =>
+    screen.getByRole('button', { name: /^Aceite/ }).querySelector('.kv-mtarjeta__aviso')?.textContent ?? null;
+
+  test('"Aviso" comes after "Historial", shows the stored values, and writes both', async () => {
+    const { id, user } = await abrir({ cada_meses: 12 });
+    const m = await menu(user, /^Aceite/, 'Aceite');
+    expect(opciones(m)).toEqual([...opcionesMenu, 'Cerrar']);
+    await user.click(within(m).getByRole('button', { name: 'Aviso' }));
+    const d = await dialog('Aviso: Aceite');
+    expect(within(d).getByRole('textbox', { name: 'Cada (meses)' })).toHaveProperty('value', '12');
+    const km = within(d).getByRole('textbox', { name: 'Cada (km)' });
+    expect(km).toHaveProperty('value', '');
+    await user.type(km, '1000');
+    await user.click(within(d).getByRole('button', { name: 'Guardar' }));
+    await sinDialogos();
+    expect(await fila(tabla, id)).toMatchObject({ cada_meses: 12, cada_km: 1000 });
+    // No entry yet: the card tells the interval.
+    await waitFor(() => expect(lineaAviso()).toBe('Aviso: cada 12 meses o 1000 km'));
+  });
+
+  test.each([
+    ['0', ''],
+    ['', '-5'],
+    ['1.5', ''],
+    ['doce', '1000'],
+    ['12', '10.000'],
+    ['12', '1e3'],
+  ])('months "%s" and km "%s": the bad field is marked, nothing is written', async (meses, km) => {
+    const { id, user } = await abrir({ cada_meses: 6, cada_km: 500 });
+    await user.click(within(await menu(user, /^Aceite/, 'Aceite')).getByRole('button', { name: 'Aviso' }));
+    const d = await dialog('Aviso: Aceite');
+    const campos = {
+      meses: within(d).getByRole('textbox', { name: 'Cada (meses)' }),
+      km: within(d).getByRole('textbox', { name: 'Cada (km)' }),
+    };
+    for (const [campo, texto] of [
+      [campos.meses, meses],
+      [campos.km, km],
+    ] as const) {
+      await user.clear(campo);
+      if (texto) await user.type(campo, texto);
+    }
+    // Enter submits, as "Guardar" does.
+    await user.type(campos.km, '{Enter}');
+    expect(screen.getByRole('dialog', { name: 'Aviso: Aceite' })).toBeTruthy();
+    const malos = [campos.meses, campos.km].filter((c) => c.getAttribute('aria-invalid') === 'true');
+    const esperados = [meses, km]
+      .map((t, i) => (t !== '' && !/^[1-9][0-9]*$/.test(t) ? [campos.meses, campos.km][i] : null))
+      .filter(Boolean);
+    expect(malos).toEqual(esperados);
+    expect(within(d).getAllByText(PISTA_INTERVALO)).toHaveLength(esperados.length);
+    expect(await fila(tabla, id)).toMatchObject({ cada_meses: 6, cada_km: 500 });
+  });
+
+  test('with an old entry it is "Vencido" on the card; both fields emptied remove the reminder', async () => {
+    const { id, user } = await abrir({ cada_meses: 12, cada_km: 5000 });
+    const fecha = sumarMeses(hoy, -13);
+    await entrada(id, fecha, 40000);
+    await waitFor(() => expect(lineaAviso()).toBe(`Vencido: ${fechaEs(sumarMeses(fecha, 12))} o 45000 km`));
+    await user.click(within(await menu(user, /^Aceite/, 'Aceite')).getByRole('button', { name: 'Aviso' }));
+    const d = await dialog('Aviso: Aceite');
+    await user.clear(within(d).getByRole('textbox', { name: 'Cada (meses)' }));
+    await user.clear(within(d).getByRole('textbox', { name: 'Cada (km)' }));
+    await user.click(within(d).getByRole('button', { name: 'Guardar' }));
+    await sinDialogos();
+    expect(await fila(tabla, id)).toMatchObject({ cada_meses: null, cada_km: null });
+    await waitFor(() => expect(lineaAviso()).toBeNull());
+  });
+});
+
+describe('the expiry date of a document', () => {
+  test('"Caducidad" after "Modificar": a picked date is shown on the card, "Quitar" removes it', async () => {
+    const id = await Db.insert('documentacion', {
+      vehiculo_id: 1,
+      nombre: 'Seguro',
+      tipo_mime: 'text/plain',
+      contenido: new Uint8Array([65]),
+    });
+    render(<NavigationHost root={<DocumentacionPage vehiculoId={1} nombreVehiculo="Vespa" />} />);
+    const user = userEvent.setup();
+    const m = await menu(user, /^Seguro$/, 'Seguro');
+    expect(opciones(m)).toEqual(['Ver', 'Modificar', 'Caducidad', 'Borrar', 'Cerrar']);
+    await user.click(within(m).getByRole('button', { name: 'Caducidad' }));
+    let d = await dialog('Caducidad');
+    expect(opciones(d)).toEqual(['Quitar', 'Cancelar', 'Guardar']);
+    // No date yet: the field starts at today.
+    expect(within(d).getByRole('textbox', { name: 'Caduca el' })).toHaveProperty('value', fechaEs(hoy));
+    const pronto = sumarDias(hoy, 20);
+    fireEvent.change(d.querySelector('input[type="date"]')!, { target: { value: pronto } });
+    await user.click(within(d).getByRole('button', { name: 'Guardar' }));
+    await sinDialogos();
+    expect(await fila('documentacion', id)).toMatchObject({ caduca: pronto });
+    const linea = () => document.querySelector('.kv-doc__caduca')?.textContent ?? null;
+    await waitFor(() => expect(linea()).toBe(`Caduca pronto: ${fechaEs(pronto)}`));
+
+    await user.click(
+      within(await menu(user, /^Seguro$/, 'Seguro')).getByRole('button', { name: 'Caducidad' }),
+    );
+    d = await dialog('Caducidad');
+    expect(within(d).getByRole('textbox', { name: 'Caduca el' })).toHaveProperty('value', fechaEs(pronto));
+    await user.click(within(d).getByRole('button', { name: 'Quitar' }));
+    await sinDialogos();
+    expect(await fila('documentacion', id)).toMatchObject({ caduca: null });
+    await waitFor(() => expect(linea()).toBeNull());
+  });
+
+  test('a stored impossible date keeps the dialog open, marked, and changes nothing', async () => {
+    const id = await Db.insert('documentacion', {
+      vehiculo_id: 1,
+      nombre: 'ITV',
+      tipo_mime: 'text/plain',
+      contenido: new Uint8Array([65]),
+      caduca: '2026-02-30',
+    });
+    render(<NavigationHost root={<DocumentacionPage vehiculoId={1} nombreVehiculo="Vespa" />} />);
+    const user = userEvent.setup();
+    await user.click(within(await menu(user, /^ITV$/, 'ITV')).getByRole('button', { name: 'Caducidad' }));
+    const d = await dialog('Caducidad');
+    await user.click(within(d).getByRole('button', { name: 'Guardar' }));
+    const campo = within(d).getByRole('textbox', { name: 'Caduca el' });
+    expect(campo.getAttribute('aria-invalid')).toBe('true');
+    expect(screen.getByRole('dialog', { name: 'Caducidad' })).toBeTruthy();
+    expect(await fila('documentacion', id)).toMatchObject({ caduca: '2026-02-30' });
+  });
+});
+
+describe('the "Avisos" screen', () => {
+  const tarjetas = () =>
+    [...document.querySelectorAll('.kv-aviso')].map((c) =>
+      [...c.querySelectorAll('span')].map((s) => s.textContent).join(' | '),
+    );
+
+  test('every vehicle: overdue first, the longest overdue first, then soonest first; a card opens its screen', async () => {
+    const moto = await Db.insert('vehiculos', { nombre: 'Moto' });
+    await Db.insert('vehiculos', { nombre: null });
+    const sinNombre = moto + 1;
+    // Moto rides 10 km a day: 900 km over the last 90 days.
+    await Db.insert('recorridos', {
+      vehiculo_id: moto,
+      fecha: sumarDias(hoy, -30),
+      km_inicio: 44000,
+      km_fin: 44900,
+    });
+    const tipo = async (vehiculo_id: number, nombre: string, v: Record<string, number>) =>
+      Db.insert('revision_tipos', { vehiculo_id, nombre, ...v });
+    const itv = await tipo(1, 'ITV', { cada_meses: 12 });
+    await Db.insert('revisiones', { vehiculo_id: 1, tipo_id: itv, fecha: sumarMeses(hoy, -14), km: 100 });
+    const aceite = await tipo(moto, 'Aceite', { cada_km: 1000 });
+    await Db.insert('revisiones', {
+      vehiculo_id: moto,
+      tipo_id: aceite,
+      fecha: sumarDias(hoy, -60),
+      km: 44000,
+    });
+    const cadena = await Db.insert('piezas', { vehiculo_id: sinNombre, nombre: 'Cadena', cada_meses: 24 });
+    await Db.insert('pieza_sustituciones', { pieza_id: cadena, fecha: sumarMeses(hoy, -22), km: 0 });
+    await tipo(1, 'Frenos', { cada_meses: 6, cada_km: 3000 });
+    await Db.insert('documentacion', { vehiculo_id: moto, nombre: 'Seguro', caduca: sumarDias(hoy, -3) });
+    await Db.insert('documentacion', { vehiculo_id: 1, nombre: '', caduca: sumarDias(hoy, 200) });
+
+    render(<NavigationHost root={<AvisosPage />} />);
+    expect(await screen.findByRole('heading', { name: 'Avisos' })).toBeTruthy();
+    await waitFor(() => expect(tarjetas()).toHaveLength(6));
+    const itvDue = sumarMeses(sumarMeses(hoy, -14), 12);
+    const cadenaDue = sumarMeses(sumarMeses(hoy, -22), 24);
+    expect(tarjetas()).toEqual([
+      `Vespa · ITV | Vencido: ${fechaEs(itvDue)} | Revisión`,
+      `Moto · Seguro | Caducado: ${fechaEs(sumarDias(hoy, -3))} | Documento`,
+      `Moto · Aceite | Pronto: 45000 km | faltan 100 km · hacia el ${fechaEs(sumarDias(hoy, 10))} | Revisión`,
+      `Vehículo · Cadena | Próximo aviso: ${fechaEs(cadenaDue)} | Pieza`,
+      `Vespa · Documento | Caduca: ${fechaEs(sumarDias(hoy, 200))} | Documento`,
+      'Vespa · Frenos | Aviso: cada 6 meses o 3000 km | Revisión',
+    ]);
+
+    const user = userEvent.setup();
+    await user.click(screen.getByRole('button', { name: /^Moto · Aceite/ }));
+    expect(await screen.findByRole('heading', { name: 'Revisiones: Moto' })).toBeTruthy();
+    act(() => closeTop());
+    await waitFor(() => expect(screen.queryByRole('heading', { name: 'Revisiones: Moto' })).toBeNull());
+    await user.click(screen.getByRole('button', { name: /^Vehículo · Cadena/ }));
+    expect(await screen.findByRole('heading', { name: 'Piezas: Vehículo' })).toBeTruthy();
+    act(() => closeTop());
+    await user.click(await screen.findByRole('button', { name: /^Moto · Seguro/ }));
+    expect(await screen.findByRole('heading', { name: 'Doc: Moto' })).toBeTruthy();
+  });
+
+  test('with nothing to list it says so', async () => {
+    await Db.insert('revision_tipos', { vehiculo_id: 1, nombre: 'Sin aviso' });
+    render(<NavigationHost root={<AvisosPage />} />);
+    expect(await screen.findByText('No hay avisos')).toBeTruthy();
+  });
+});

@@ -1,0 +1,227 @@
+import { useEffect, useState } from 'react';
+import type { Trabajo } from '../adjuntos/archivos';
+import type { Row } from '../db';
+import { guardarDocumento, type PantallaDocumentos } from '../documents/anadir';
+import { anadirVideoUrl, guardarFoto, guardarVideoLocal, type PantallaMedios } from '../media/anadir';
+import type { ArchivoRecibido, Recibido } from '../platform/compartido/recibidos';
+import {
+  BigButton,
+  CentredText,
+  ListPage,
+  Progress,
+  push,
+  SecondaryButton,
+  showNotice,
+  useClose,
+  useIsShown,
+  useUnaAccion,
+} from '../ui';
+import { toInt } from '../util/numeros';
+import { nombreVehiculo } from '../vehicles/resumen';
+import { abrirDestino, type Destino } from './destinos';
+import { ElegirRecorridoPage } from './ElegirRecorridoPage';
+import { ElegirVehiculoPage } from './ElegirVehiculoPage';
+import {
+  borrarLlegada,
+  claseDe,
+  comoElegido,
+  direccionCompartida,
+  leerLlegada,
+  quitarGuardados,
+  tamanoLegible,
+} from './llegadas';
+import './compartir.css';
+
+export const SIN_ARCHIVOS = 'No se ha recibido ningún archivo.';
+export const PDF_SOLO_DOCUMENTOS = 'Un PDF solo se puede guardar en la documentación de un vehículo.';
+
+/**
+ * "Guardar en Kilovia": the files another app shared, by name and size, and where they can go:
+ * a trip's photos and videos, a vehicle's documents, or (a shared web address) a trip's web
+ * video. Each file goes through the same addition as one picked on that screen. What is stored
+ * is let go at once; "Cancelar" lets everything go. Closes with the place to open when the last
+ * of it was stored.
+ */
+export function GuardarEnKiloviaPage({ id }: { id: string }) {
+  const close = useClose<Destino>();
+  const isShown = useIsShown();
+  const una = useUnaAccion();
+  // Undefined while it is read; null when nothing came (or it is gone).
+  const [recibido, setRecibido] = useState<Recibido | null | undefined>(undefined);
+  const [trabajo, setTrabajo] = useState<Trabajo | null>(null);
+
+  // Bumped to read the arrival again.
+  const [lectura, setLectura] = useState(0);
+  const leer = () => setLectura((n) => n + 1);
+
+  useEffect(() => {
+    let vigente = true;
+    (id === '' ? Promise.resolve(null) : leerLlegada(id)).then(
+      (r) => vigente && setRecibido(r),
+      () => vigente && setRecibido(null),
+    );
+    return () => {
+      vigente = false;
+    };
+  }, [id, lectura]);
+
+  /** After a destination: its screen opens, in this one's place when nothing is left here. */
+  async function despues(quedan: Recibido | null, destino: Destino) {
+    if (!isShown()) return;
+    setRecibido(quedan);
+    if (quedan === null) {
+      close(destino);
+      return;
+    }
+    await abrirDestino(destino);
+    if (isShown()) leer();
+  }
+
+  async function fotosDeUnRecorrido(r: Recibido) {
+    const recorrido = await push<Row>(<ElegirRecorridoPage />);
+    if (!recorrido || !isShown()) return;
+    const recorridoId = toInt(recorrido['id']);
+    const guardados = new Set<ArchivoRecibido>();
+    for (const archivo of r.archivos) {
+      if (!isShown()) break;
+      const clase = claseDe(archivo);
+      if (clase === 'pdf') {
+        showNotice(PDF_SOLO_DOCUMENTOS);
+        continue;
+      }
+      const pantalla: PantallaMedios = {
+        recorridoId,
+        isShown,
+        recargar: () => {},
+        trabajando: setTrabajo,
+        guardado: () => guardados.add(archivo),
+      };
+      const elegido = await comoElegido(r, archivo);
+      if (clase === 'foto') await guardarFoto(pantalla, elegido);
+      else await guardarVideoLocal(pantalla, elegido);
+    }
+    // What was stored goes, even when the owner has left meanwhile.
+    const quedan = await quitarGuardados(r, guardados);
+    if (guardados.size > 0) await despues(quedan, { tipo: 'medios', recorridoId });
+  }
+
+  async function documentacionDeUnVehiculo(r: Recibido) {
+    const vehiculo = await push<Row>(<ElegirVehiculoPage />);
+    if (!vehiculo || !isShown()) return;
+    const vehiculoId = toInt(vehiculo['id']);
+    const guardados = new Set<ArchivoRecibido>();
+    for (const archivo of r.archivos) {
+      if (!isShown()) break;
+      const pantalla: PantallaDocumentos = {
+        vehiculoId,
+        isShown,
+        recargar: () => {},
+        trabajando: setTrabajo,
+        guardado: () => guardados.add(archivo),
+      };
+      await guardarDocumento(pantalla, await comoElegido(r, archivo));
+    }
+    const quedan = await quitarGuardados(r, guardados);
+    if (guardados.size > 0) {
+      await despues(quedan, { tipo: 'documentos', vehiculoId, nombreVehiculo: nombreVehiculo(vehiculo) });
+    }
+  }
+
+  async function videoPorUrl(r: Recibido) {
+    const recorrido = await push<Row>(<ElegirRecorridoPage />);
+    if (!recorrido || !isShown()) return;
+    const recorridoId = toInt(recorrido['id']);
+    let guardada = false;
+    const pantalla: PantallaMedios = {
+      recorridoId,
+      isShown,
+      recargar: () => {},
+      trabajando: setTrabajo,
+      guardado: () => (guardada = true),
+    };
+    await anadirVideoUrl(pantalla, direccionCompartida(r));
+    if (!guardada) return;
+    const quedan = await quitarGuardados(r, new Set(), true);
+    await despues(quedan, { tipo: 'medios', recorridoId });
+  }
+
+  async function cancelar() {
+    if (id !== '') await borrarLlegada(id);
+    close();
+  }
+
+  const archivos = recibido?.archivos ?? [];
+  const direccion = recibido ? direccionCompartida(recibido) : '';
+  const botones = [];
+  if (recibido && archivos.length > 0) {
+    botones.push(
+      <BigButton
+        key="recorrido"
+        label="Fotos de un recorrido"
+        onClick={() => una(() => fotosDeUnRecorrido(recibido))}
+      />,
+      <BigButton
+        key="vehiculo"
+        label="Documentación de un vehículo"
+        onClick={() => una(() => documentacionDeUnVehiculo(recibido))}
+      />,
+    );
+  }
+  if (recibido && direccion !== '') {
+    botones.push(
+      <BigButton
+        key="url"
+        label="Vídeo por URL en un recorrido"
+        onClick={() => una(() => videoPorUrl(recibido))}
+      />,
+    );
+  }
+  botones.push(<SecondaryButton key="cancelar" label="Cancelar" onClick={() => una(cancelar)} />);
+
+  return (
+    // One below the other, however many there are: their texts are long.
+    <ListPage
+      title="Guardar en Kilovia"
+      buttons={[
+        <div key="botones" className="kv-compartir__botones">
+          {botones}
+        </div>,
+      ]}
+    >
+      {recibido === undefined ? (
+        <Progress label="Leyendo lo recibido" />
+      ) : (
+        <>
+          {archivos.length === 0 && direccion === '' ? (
+            <CentredText>{SIN_ARCHIVOS}</CentredText>
+          ) : archivos.length === 0 ? (
+            <p className="kv-compartir__nada">{SIN_ARCHIVOS}</p>
+          ) : (
+            <ul className="kv-compartir__archivos" aria-label="Archivos recibidos">
+              {archivos.map((a, i) => (
+                <li key={i} className="kv-compartir__archivo">
+                  <span className="kv-compartir__nombre">{a.nombre}</span>
+                  <span className="kv-compartir__tamano">{tamanoLegible(a.tamano)}</span>
+                </li>
+              ))}
+            </ul>
+          )}
+          {direccion !== '' && (
+            <p className="kv-compartir__direccion">
+              Dirección: <span>{direccion}</span>
+            </p>
+          )}
+        </>
+      )}
+      {trabajo && (
+        <div className="kv-compartir__trabajo">
+          <Progress label={trabajo.texto} />
+          <p>
+            {trabajo.texto}
+            {trabajo.parte !== undefined && ` ${Math.floor(trabajo.parte * 100)} %`}
+          </p>
+        </div>
+      )}
+    </ListPage>
+  );
+}

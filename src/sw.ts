@@ -1,0 +1,51 @@
+// The service worker: the whole build in the precache, so the app starts with no network; a
+// new release takes over open pages as soon as it is installed (see platform/serviceWorker.ts);
+// and the share target, which keeps files shared from other apps and sends the app to them.
+import { clientsClaim } from 'workbox-core';
+import { cleanupOutdatedCaches, createHandlerBoundToURL, precacheAndRoute } from 'workbox-precaching';
+import { NavigationRoute, registerRoute } from 'workbox-routing';
+import { recibirCompartido } from './platform/compartido/recibir';
+import { almacenRecibidos } from './platform/compartido/recibidos';
+import { RUTA_COMPARTIR } from './platform/compartido/ruta';
+
+interface FetchEvent extends Event {
+  readonly request: Request;
+  respondWith(respuesta: Promise<Response>): void;
+}
+
+interface ServiceWorkerScope {
+  readonly registration: { readonly scope: string };
+  skipWaiting(): Promise<void>;
+  addEventListener(type: 'fetch', listener: (event: FetchEvent) => void): void;
+  __WB_MANIFEST: { url: string; revision: string | null }[];
+}
+
+declare const self: ServiceWorkerScope;
+
+const compartir = new URL(RUTA_COMPARTIR, self.registration.scope).href;
+
+// Before the precache's own listener, so the share's POST is answered here.
+self.addEventListener('fetch', (event) => {
+  const { request } = event;
+  if (request.method !== 'POST' || request.url.split('?')[0] !== compartir) return;
+  event.respondWith(
+    recibirCompartido(request, {
+      almacen: almacenRecibidos(),
+      app: self.registration.scope,
+      ahora: Date.now(),
+      aleatorio: crypto.randomUUID(),
+    }),
+  );
+});
+
+void self.skipWaiting();
+clientsClaim();
+
+precacheAndRoute(self.__WB_MANIFEST);
+cleanupOutdatedCaches();
+// Every address of the app is the app; the maker's server and the test pages never are.
+registerRoute(
+  new NavigationRoute(createHandlerBoundToURL('index.html'), {
+    denylist: [/^\/kilovia\//, /^\/bench\//, /^\/e2e\//],
+  }),
+);
