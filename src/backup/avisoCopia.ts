@@ -11,8 +11,8 @@ export interface EstadoCopia {
   ultimaCopia: string | null;
 }
 
-/** A card of the reminders list. */
-export interface Aviso {
+/** The backup card of the reminders list: its three lines. */
+export interface AvisoCopia {
   titulo: string;
   segunda: string;
   tercera: string;
@@ -46,7 +46,7 @@ const haceDias = (n: number) => (n === 1 ? 'hace 1 día' : `hace ${n} días`);
  * The "Copia de seguridad" card: shown when the log holds a trip and either the last copy is more
  * than 30 days old, or no copy was ever made and the oldest trip is more than 7 days old.
  */
-export function avisoCopia(estado: EstadoCopia, hoy: Date = new Date()): Aviso | null {
+export function avisoCopia(estado: EstadoCopia, hoy: Date = new Date()): AvisoCopia | null {
   if (!estado.hayRecorridos) return null;
   const ultima = instante(estado.ultimaCopia);
   if (ultima) {
