@@ -123,6 +123,14 @@ describe('at a start', () => {
     const clave = await q(`SELECT valor FROM app_config WHERE clave='${CLAVE_REGISTRO_ANTERIOR}'`);
     expect(clave).toHaveLength(queda ? 1 : 0);
   });
+
+  it('leaves alone the snapshot of an import under way', async () => {
+    const anterior = await Db.guardarRegistroActual();
+    await Db.limpiarRegistroAnterior();
+    await importarDe(archivo(otroArchivo), undefined, anterior);
+    await Db.descartarRegistros(anterior.archivo);
+    expect(await Db.registroAnterior()).toEqual(anterior);
+  });
 });
 
 describe('an import', () => {

@@ -1,5 +1,5 @@
 import { database, rutaEnDirectorio } from '../db/connection';
-import type { Executor } from '../db/sqliteLayer';
+import type { Database, Executor } from '../db/sqliteLayer';
 import { toInt } from '../util/numeros';
 
 /**
@@ -81,18 +81,25 @@ export async function tamanoRegistro(): Promise<number> {
  * Takes a snapshot of the log as it is now into the file the offered snapshot does not use;
  * yields it, to be named by the import that follows. `avance` hears the pages copied.
  */
+// A snapshot taken for an import that has not ended yet, on this connection (a new start has a
+// new one): a start's clean-up leaves it alone.
+let enCurso: { archivo: string; db: Database } | null = null;
+
 export async function guardarRegistroActual(
   avance?: (hechas: number, total: number) => void,
   ahora: Date = new Date(),
 ): Promise<RegistroAnterior> {
   const ofrecido = await registroAnterior();
   const archivo = ARCHIVOS.find((a) => a !== ofrecido?.archivo)!;
-  await (await database()).copyTo(rutaEnDirectorio(archivo), avance);
+  const db = await database();
+  enCurso = { archivo, db };
+  await db.copyTo(rutaEnDirectorio(archivo), avance);
   return { fecha: ahora.toISOString(), archivo };
 }
 
-/** Removes snapshot files; by default all but the one the log names. */
+/** Once an import has ended: removes snapshot files, by default all but the one the log names. */
 export async function descartarRegistros(conservar?: string | null): Promise<void> {
+  enCurso = null;
   const db = await database();
   const nombrado = conservar === undefined ? (await registroAnterior())?.archivo : conservar;
   for (const a of ARCHIVOS) if (a !== nombrado) await db.removeFile(rutaEnDirectorio(a));
@@ -184,8 +191,14 @@ export async function limpiarRegistroAnterior(ahora: Date = new Date()): Promise
   const r = v === null ? null : leer(v);
   const vigente = r !== null && ahora.getTime() - Date.parse(r.fecha) <= VIDA_REGISTRO_MS ? r : null;
   const existe = vigente !== null && (await (await database()).fileExists(rutaEnDirectorio(vigente.archivo)));
+  const db = await database();
+  // Only the value read: an import that committed meanwhile has named a snapshot of its own.
   if (v !== null && !existe) {
-    await (await database()).execute('DELETE FROM app_config WHERE clave=?', [CLAVE_REGISTRO_ANTERIOR]);
+    await db.execute('DELETE FROM app_config WHERE clave=? AND valor=?', [CLAVE_REGISTRO_ANTERIOR, v]);
   }
-  await descartarRegistros(existe ? vigente.archivo : null);
+  const conservar = existe ? vigente.archivo : null;
+  const tomandose = enCurso?.db === db ? enCurso.archivo : null;
+  for (const a of ARCHIVOS) {
+    if (a !== conservar && a !== tomandose) await db.removeFile(rutaEnDirectorio(a));
+  }
 }
