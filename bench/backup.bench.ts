@@ -251,7 +251,7 @@ const bench: Benchmark = async ({ baseUrl }) => {
     paso('exports');
     await memoria.durante(() => exportar(page, 'copia2.json'));
     const picoExportacion = memoria.picoTotal;
-    paso(`export peak: ${enMb(memoria.pico)} in ${memoria.muestras} samples`);
+    paso(`export peak: ${enMb(memoria.pico)}, a sample every ${Math.round(memoria.periodoMedio)} ms`);
     await borrar('copia2.json');
     await borrar('base.json');
 
@@ -267,17 +267,23 @@ const bench: Benchmark = async ({ baseUrl }) => {
     paso('imports');
     await memoria.durante(() => importar(page, 'copia.json'));
     const picoImportacion = memoria.picoTotal;
-    paso(`import peak: ${enMb(memoria.pico)} in ${memoria.muestras} samples`);
+    paso(`import peak: ${enMb(memoria.pico)}, a sample every ${Math.round(memoria.periodoMedio)} ms`);
 
     // The snapshot against a bare copy of as many bytes within the same private storage.
     const bytes = await page.evaluate(() => window.kilovia.Db.tamanoRegistro());
     await page.evaluate((b) => window.kilovia.bareCopy({ op: 'preparar', bytes: b }), bytes);
     await page.evaluate(() => window.kilovia.bareCopy({ op: 'copiar' }));
     await instantanea(page);
-    const copias = { nuestra: [] as number[], base: [] as number[] };
+    const pagina = await page.evaluate(async () =>
+      Number((await window.kilovia.query('PRAGMA page_size'))[0]!['page_size']),
+    );
+    const copias = { nuestra: [] as number[], base: [] as number[], porPaginas: [] as number[] };
     for (let i = 0; i < MUESTRAS; i++) {
       copias.base.push(await page.evaluate(() => window.kilovia.bareCopy({ op: 'copiar' })));
       copias.nuestra.push(await instantanea(page));
+      copias.porPaginas.push(
+        await page.evaluate((p) => window.kilovia.bareCopy({ op: 'copiar', pieza: p }), pagina),
+      );
     }
     paso(
       `snapshots of ${Math.round(bytes / MB)} MB: ours ${copias.nuestra.map(Math.round).join(' ')}, bare ${copias.base.map(Math.round).join(' ')}`,
@@ -303,6 +309,12 @@ const bench: Benchmark = async ({ baseUrl }) => {
         name: 'backup.snapshot.ratio',
         value: median(copias.nuestra) / median(copias.base),
         goal: 'at most 1.3; against a bare copy of as many bytes between two files of the same private storage',
+      },
+      {
+        // Not a goal of its own: it shows how much of the gap above is the file's page size.
+        name: 'backup.snapshot.vs-page-copy',
+        value: median(copias.nuestra) / median(copias.porPaginas),
+        goal: `none, a diagnosis; against the same bare copy in pieces of the file's page (${pagina} bytes)`,
       },
       {
         name: 'backup.export.peak',

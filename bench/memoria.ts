@@ -2,6 +2,7 @@ import type { CDPSession } from 'playwright-core';
 
 /** Sampling period: short enough to see the peak of a piece of a few megabytes. */
 const PERIODO_MS = 20;
+const MAX_EN_VUELO = 8;
 
 interface Uso {
   usedSize: number;
@@ -33,6 +34,8 @@ export class PicoMemoria {
   private pending = new Map<number, (m: { result?: unknown; error?: unknown }) => void>();
   pico: Muestra = { heap: 0, arrayBuffers: 0, wasm: 0 };
   muestras = 0;
+  /** Milliseconds between samples in the last run, on average. */
+  periodoMedio = 0;
 
   constructor(private readonly cdp: CDPSession) {
     cdp.on('Target.attachedToTarget', (e) => {
@@ -115,22 +118,29 @@ export class PicoMemoria {
   async durante<T>(work: () => Promise<T>): Promise<T> {
     this.pico = { heap: 0, arrayBuffers: 0, wasm: 0 };
     this.muestras = 0;
-    let ocupado = false;
+    const t0 = performance.now();
+    // A sample of a busy worker can take longer than the period: a few overlap, so one still
+    // starts every period.
+    let enVuelo = 0;
     const tomar = async () => {
-      const m = await this.medir();
-      this.muestras++;
-      if (total(m) > total(this.pico)) this.pico = m;
+      enVuelo++;
+      try {
+        const m = await this.medir();
+        this.muestras++;
+        if (total(m) > total(this.pico)) this.pico = m;
+      } finally {
+        enVuelo--;
+      }
     };
     const timer = setInterval(() => {
-      if (ocupado) return;
-      ocupado = true;
-      void tomar().finally(() => (ocupado = false));
+      if (enVuelo < MAX_EN_VUELO) void tomar();
     }, PERIODO_MS);
     try {
       return await work();
     } finally {
       clearInterval(timer);
       await tomar();
+      this.periodoMedio = (performance.now() - t0) / this.muestras;
     }
   }
 

@@ -1,7 +1,7 @@
 // The floor of the snapshot benchmark: a bare copy of as many bytes as the snapshot writes,
 // from one file of the private storage into another, through sync access handles in pieces of
-// 1 MiB, outside any database.
-export type BareCopyRequest = { op: 'preparar'; bytes: number } | { op: 'copiar' };
+// 1 MiB (or of the size asked), outside any database.
+export type BareCopyRequest = { op: 'preparar'; bytes: number } | { op: 'copiar'; pieza?: number };
 
 const ORIGEN = 'bare-copia-origen.bin';
 const DESTINO = 'bare-copia-destino.bin';
@@ -33,8 +33,9 @@ scope.onmessage = async (e) => {
       const destino = await handle(DESTINO);
       destino.truncate(0);
       const total = origen.getSize();
-      for (let at = 0; at < total; at += PIEZA) {
-        const n = origen.read(buffer, { at });
+      const trozo = buffer.subarray(0, e.data.pieza ?? PIEZA);
+      for (let at = 0; at < total; at += trozo.length) {
+        const n = origen.read(trozo, { at });
         destino.write(buffer.subarray(0, n), { at });
       }
       destino.flush();
