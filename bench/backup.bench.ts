@@ -1,4 +1,6 @@
-import type { CDPSession, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
+import { PicoMemoria, type Muestra } from './memoria';
+import { median } from './common';
 import { startSession } from '../e2e/chromium';
 import { guardarRegistroPrueba } from '../e2e/registro';
 import type { Benchmark } from './types';
@@ -12,81 +14,6 @@ INSERT INTO recorridos (fecha, km_inicio, km_fin, ruta_texto, vehiculo_id, obser
 SELECT date('2000-01-01', '+' || (i / 3) || ' days'), i * 10, i * 10 + 25, 'Ruta ' || (i % 37), 1,
        CASE WHEN i % 4 = 0 THEN 'Observación ' || i ELSE NULL END
 FROM n`;
-
-/**
- * The peak JavaScript heap of a page and of its workers (the database's among them), sampled
- * through the DevTools protocol while a task runs.
- */
-class PicoMemoria {
-  private workers = new Set<string>();
-  /** Workers seen so far. */
-  get vistos(): number {
-    return this.workers.size;
-  }
-  private nextId = 1;
-  private pending = new Map<number, (v: { usedSize: number }) => void>();
-  pico = 0;
-  private timer: ReturnType<typeof setInterval> | undefined;
-
-  constructor(private readonly cdp: CDPSession) {
-    cdp.on('Target.attachedToTarget', (e) => {
-      if (e.targetInfo.type.includes('worker')) this.workers.add(e.sessionId);
-    });
-    cdp.on('Target.detachedFromTarget', (e) => this.workers.delete(e.sessionId));
-    cdp.on('Target.receivedMessageFromTarget', (e) => {
-      const m = JSON.parse(e.message) as { id?: number; result?: { usedSize: number } };
-      if (m.id !== undefined && m.result) this.pending.get(m.id)?.(m.result);
-    });
-  }
-
-  async start() {
-    await this.cdp.send('Target.setAutoAttach', {
-      autoAttach: true,
-      waitForDebuggerOnStart: false,
-      flatten: false,
-    });
-  }
-
-  private worker(sessionId: string): Promise<number> {
-    const id = this.nextId++;
-    return new Promise((resolve) => {
-      const timeout = setTimeout(() => resolve(0), 1000);
-      this.pending.set(id, (r) => {
-        clearTimeout(timeout);
-        this.pending.delete(id);
-        resolve(r.usedSize);
-      });
-      void this.cdp
-        .send('Target.sendMessageToTarget', {
-          sessionId,
-          message: JSON.stringify({ id, method: 'Runtime.getHeapUsage' }),
-        })
-        .catch(() => resolve(0));
-    });
-  }
-
-  private async muestra() {
-    const page = await this.cdp.send('Runtime.getHeapUsage').catch(() => ({ usedSize: 0 }));
-    const workers = await Promise.all([...this.workers].map((s) => this.worker(s)));
-    this.pico = Math.max(this.pico, page.usedSize + workers.reduce((a, b) => a + b, 0));
-  }
-
-  async durante<T>(work: () => Promise<T>): Promise<T> {
-    this.pico = 0;
-    let busy = false;
-    this.timer = setInterval(() => {
-      if (busy) return;
-      busy = true;
-      void this.muestra().finally(() => (busy = false));
-    }, 25);
-    try {
-      return await work();
-    } finally {
-      clearInterval(this.timer);
-      await this.muestra();
-    }
-  }
-}
 
 /** Milliseconds of our export of the whole log into a file of the private storage; yields its size too. */
 function exportar(page: Page, nombre: string) {
@@ -234,12 +161,45 @@ function importarBase(page: Page, nombre: string) {
   }, nombre);
 }
 
+/** Milliseconds of our import with its undo: the snapshot of the log, then the import. */
+function importarConDeshacer(page: Page, nombre: string) {
+  return page.evaluate(async (nombre) => {
+    const { Db, copia } = window.kilovia;
+    const file = await (await (await navigator.storage.getDirectory()).getFileHandle(nombre)).getFile();
+    const t0 = performance.now();
+    const anterior = await Db.guardarRegistroActual();
+    await copia.importarDe({ nombre, tamano: file.size, leer: () => file.stream() }, undefined, anterior);
+    const ms = performance.now() - t0;
+    await Db.descartarRegistros(anterior.archivo);
+    return ms;
+  }, nombre);
+}
+
+/** Milliseconds of our snapshot of the log, as an import takes it; the file is then dropped. */
+function instantanea(page: Page) {
+  return page.evaluate(async () => {
+    const { Db } = window.kilovia;
+    const t0 = performance.now();
+    await Db.guardarRegistroActual();
+    const ms = performance.now() - t0;
+    await Db.descartarRegistros(null);
+    return ms;
+  });
+}
+
+const MUESTRAS = 5;
+const MB = 1024 * 1024;
+
 /**
  * backup.export.ratio and backup.import.ratio: with 300 photos of 1.5 MB and 10,000 trips, our
  * streamed export and import against the bare work of the same rows (read, Base64 and write;
- * read, decode and insert in one transaction) in the same run. backup.export.peak and
- * backup.import.peak: the peak JavaScript heap of the page and its workers while ours runs, as
- * a share of the file's size.
+ * read, decode and insert in one transaction) in the same run: medians of interleaved samples.
+ * backup.export.peak and backup.import.peak: the most memory the page and its workers hold
+ * while ours runs (JavaScript heaps, ArrayBuffers and the engine's WebAssembly memory, sampled
+ * every 20 ms in a run of its own), as a share of the file's size. backup.import-with-undo.ratio:
+ * our import with the snapshot taken before it, against the same bare import.
+ * backup.snapshot.ratio: the snapshot of that log against a bare copy of as many bytes between
+ * two files of the same private storage.
  */
 const bench: Benchmark = async ({ baseUrl }) => {
   // A profile of its own: private storage then has the disk's room, as an installed app has.
@@ -248,6 +208,8 @@ const bench: Benchmark = async ({ baseUrl }) => {
   const t = performance.now();
   const paso = (que: string) =>
     process.env['BENCH_DEBUG'] && console.error(`${que}: ${Math.round(performance.now() - t)} ms`);
+  const enMb = (m: Muestra) =>
+    `heap ${Math.round(m.heap / MB)} MB, buffers ${Math.round(m.arrayBuffers / MB)} MB, wasm ${Math.round(m.wasm / MB)} MB`;
   try {
     await context.addInitScript({ content: 'globalThis.__name = (f) => f;' });
     const page = await context.newPage();
@@ -270,44 +232,102 @@ const bench: Benchmark = async ({ baseUrl }) => {
       },
       { fill: FILL, photos: PHOTOS, bytes: PHOTO_BYTES },
     );
-
     paso('seeded');
     const borrar = (nombre: string) =>
       page.evaluate(
         async (n) => (await navigator.storage.getDirectory()).removeEntry(n).catch(() => {}),
         nombre,
       );
-    const baseExport = await exportarBase(page);
-    paso('base export');
-    const ours = await memoria.durante(() => exportar(page, 'copia.json'));
-    const exportPeak = memoria.pico;
-    paso(`export (peak ${Math.round(exportPeak / 1e6)} MB over ${memoria.vistos} workers)`);
-    const baseExport2 = await exportarBase(page);
-    const ours2 = await exportar(page, 'copia2.json');
+
+    // One of each first: the file the imports read, and both paths warmed alike.
+    await exportarBase(page);
+    const { size } = await exportar(page, 'copia.json');
+    const exportacion = { nuestra: [] as number[], base: [] as number[] };
+    for (let i = 0; i < MUESTRAS; i++) {
+      exportacion.base.push(await exportarBase(page));
+      exportacion.nuestra.push((await exportar(page, 'copia2.json')).ms);
+      await borrar('copia2.json');
+    }
+    paso('exports');
+    await memoria.durante(() => exportar(page, 'copia2.json'));
+    const picoExportacion = memoria.picoTotal;
+    paso(`export peak: ${enMb(memoria.pico)}, a sample every ${Math.round(memoria.periodoMedio)} ms`);
     await borrar('copia2.json');
     await borrar('base.json');
-    paso('second export');
 
-    const baseImport = await importarBase(page, 'copia.json');
-    const oursImport = await memoria.durante(() => importar(page, 'copia.json'));
-    const importPeak = memoria.pico;
-    paso('import');
-    const baseImport2 = await importarBase(page, 'copia.json');
-    const oursImport2 = await importar(page, 'copia.json');
+    await importarBase(page, 'copia.json');
+    await importar(page, 'copia.json');
+    const importacion = { nuestra: [] as number[], base: [] as number[], conDeshacer: [] as number[] };
+    for (let i = 0; i < MUESTRAS; i++) {
+      importacion.base.push(await importarBase(page, 'copia.json'));
+      importacion.nuestra.push(await importar(page, 'copia.json'));
+      importacion.conDeshacer.push(await importarConDeshacer(page, 'copia.json'));
+    }
+    await page.evaluate(() => window.kilovia.Db.descartarRegistros(null));
+    paso('imports');
+    await memoria.durante(() => importar(page, 'copia.json'));
+    const picoImportacion = memoria.picoTotal;
+    paso(`import peak: ${enMb(memoria.pico)}, a sample every ${Math.round(memoria.periodoMedio)} ms`);
+
+    // The snapshot against a bare copy of as many bytes within the same private storage.
+    const bytes = await page.evaluate(() => window.kilovia.Db.tamanoRegistro());
+    await page.evaluate((b) => window.kilovia.bareCopy({ op: 'preparar', bytes: b }), bytes);
+    await page.evaluate(() => window.kilovia.bareCopy({ op: 'copiar' }));
+    await instantanea(page);
+    const pagina = await page.evaluate(async () =>
+      Number((await window.kilovia.query('PRAGMA page_size'))[0]!['page_size']),
+    );
+    const copias = { nuestra: [] as number[], base: [] as number[], porPaginas: [] as number[] };
+    for (let i = 0; i < MUESTRAS; i++) {
+      copias.base.push(await page.evaluate(() => window.kilovia.bareCopy({ op: 'copiar' })));
+      copias.nuestra.push(await instantanea(page));
+      copias.porPaginas.push(
+        await page.evaluate((p) => window.kilovia.bareCopy({ op: 'copiar', pieza: p }), pagina),
+      );
+    }
+    paso(
+      `snapshots of ${Math.round(bytes / MB)} MB: ours ${copias.nuestra.map(Math.round).join(' ')}, bare ${copias.base.map(Math.round).join(' ')}`,
+    );
 
     return [
       {
         name: 'backup.export.ratio',
-        value: Math.min(ours.ms, ours2.ms) / Math.min(baseExport, baseExport2),
-        goal: 'at most 1.5',
+        value: median(exportacion.nuestra) / median(exportacion.base),
+        goal: 'at most 1.3; against reading the same rows, their photos in Base64, and writing as many bytes',
       },
       {
         name: 'backup.import.ratio',
-        value: Math.min(oursImport, oursImport2) / Math.min(baseImport, baseImport2),
-        goal: 'at most 1.5',
+        value: median(importacion.nuestra) / median(importacion.base),
+        goal: 'at most 1.3; against a reader of the exact layout decoding and inserting the same rows in one transaction',
       },
-      { name: 'backup.export.peak', value: exportPeak / ours.size, goal: 'at most 0.25', digits: 3 },
-      { name: 'backup.import.peak', value: importPeak / ours.size, goal: 'at most 0.25', digits: 3 },
+      {
+        name: 'backup.import-with-undo.ratio',
+        value: median(importacion.conDeshacer) / median(importacion.base),
+        goal: 'at most 2.0; our snapshot of the log and import, against the same reader of the exact layout',
+      },
+      {
+        name: 'backup.snapshot.ratio',
+        value: median(copias.nuestra) / median(copias.base),
+        goal: 'at most 1.3; against a bare copy of as many bytes between two files of the same private storage',
+      },
+      {
+        // Not a goal of its own: it shows how much of the gap above is the file's page size.
+        name: 'backup.snapshot.vs-page-copy',
+        value: median(copias.nuestra) / median(copias.porPaginas),
+        goal: `none, a diagnosis; against the same bare copy in pieces of the file's page (${pagina} bytes)`,
+      },
+      {
+        name: 'backup.export.peak',
+        value: picoExportacion / size,
+        goal: "at most 0.25; the page's and workers' heaps, ArrayBuffers and engine memory against the file's size",
+        digits: 3,
+      },
+      {
+        name: 'backup.import.peak',
+        value: picoImportacion / size,
+        goal: "at most 0.25; the page's and workers' heaps, ArrayBuffers and engine memory against the file's size",
+        digits: 3,
+      },
     ];
   } finally {
     await session.close();

@@ -260,4 +260,22 @@ test('a browser ended in the middle of an import leaves the old log whole at the
   const { ajustes: ajustesAntes, ...restoAntes } = antes.filas[0]!;
   expect(resto).toEqual(restoAntes);
   expect(ajustes).toBeGreaterThanOrEqual(ajustesAntes as number);
+
+  // The snapshot taken for that import is offered by nothing, and the app's next start drops it.
+  const app = await session.newPage();
+  await app.goto(baseUrl);
+  await abrirCopias(app);
+  await app.getByText(/^Última copia: |^Todavía no has hecho/).waitFor();
+  expect(await app.getByRole('button', { name: 'Deshacer la importación' }).count()).toBe(0);
+  await app.evaluate(
+    () => new Promise((r) => requestIdleCallback(() => setTimeout(r, 500), { timeout: 3000 })),
+  );
+  await app.close();
+  const instantaneas = await enHarness(session, (h) =>
+    h.evaluate(async () => {
+      const db = await window.kilovia.Db.database;
+      return [await db.fileExists('/kilovia-anterior-1.db'), await db.fileExists('/kilovia-anterior-2.db')];
+    }),
+  );
+  expect(instantaneas).toEqual([false, false]);
 });

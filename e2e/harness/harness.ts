@@ -7,6 +7,7 @@ import { exportarA, importarDe } from '../../src/backup/copia';
 import { aBase64, deBase64 } from '../../src/backup/base64';
 import { storageStatus, subscribeStorageStatus } from '../../src/platform/sqlite';
 import { bareRun } from './bare';
+import type { BareCopyRequest } from './bareCopy.worker';
 import type { RowsReply, RowsRequest } from './bareRows.worker';
 import { escribirCsv } from '../../src/report/exportarCsv';
 import { BOM, CABECERA_CSV, FIN_LINEA, lineaRecorridoCsv, lineaTotalCsv } from '../../src/report/csv';
@@ -36,11 +37,13 @@ declare global {
       timeCsv(vehiculoId: number, desde: string, hasta: string): Promise<number>;
       timeBareCsv(vehiculoId: number, desde: string, hasta: string): Promise<number>;
       documents(): Promise<typeof import('./documents')>;
+      bareCopy(request: BareCopyRequest): Promise<number>;
     };
   }
 }
 
 let bareCard: Worker | undefined;
+let bareCopy: Worker | undefined;
 let bareRows: Worker | undefined;
 
 /** Runs one statement in the kept bare worker of bareRows.worker.ts. */
@@ -108,6 +111,21 @@ window.kilovia = {
       if (![...held, ...pending].some((l) => l.name === 'kilovia-db')) return;
       await new Promise((r) => setTimeout(r, 10));
     }
+  },
+  /**
+   * Milliseconds of a request to the bare copier (bareCopy.worker.ts), a worker kept for it as
+   * the database's is: write its source file, or copy that file into another.
+   */
+  bareCopy(request) {
+    bareCopy ??= new Worker(new URL('./bareCopy.worker.ts', import.meta.url), { type: 'module' });
+    const worker = bareCopy;
+    const t0 = performance.now();
+    return new Promise((resolve, reject) => {
+      worker.onmessage = (e: MessageEvent<{ ok: boolean; error?: string }>) =>
+        e.data.ok ? resolve(performance.now() - t0) : reject(new Error(e.data.error));
+      worker.onerror = (e) => reject(new Error(e.message));
+      worker.postMessage(request);
+    });
   },
   /** Milliseconds to make the card of the newest trip, PNG bytes in hand. */
   async timeCard() {

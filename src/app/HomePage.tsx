@@ -104,6 +104,10 @@ export function HomePage({ servidorBase = ajustes.servidorBase }: { servidorBase
     cuandoTranquilo(() => {
       import('../media/copiasVideo').then((m) => m.barrerCopias()).catch(() => {});
     });
+    // A snapshot of the log cut off by a closed tab, or too old to offer, goes at a quiet moment.
+    whenIdle(() => {
+      void import('../db').then(({ Db }) => Db.limpiarRegistroAnterior()).catch(() => {});
+    });
   }, [servidorBase, mostrada]);
 
   const [avisos, setAvisos] = useState(0);

@@ -12,7 +12,13 @@ import { CopiaArchivosNode } from '../platform/copiaArchivosNode';
 import { dump, freshDatabase } from '../test/db';
 import { memoryLocalFiles } from '../test/localFiles';
 import { closeTop, NavigationHost, push } from '../ui';
-import { ARCHIVO_ILEGIBLE, COPIA_FALLIDA, CopiasPage, IMPORTACION_FALLIDA } from './CopiasPage';
+import {
+  ARCHIVO_ILEGIBLE,
+  COPIA_FALLIDA,
+  CopiasPage,
+  IMPORTACION_FALLIDA,
+  IMPORTACION_INTERRUMPIDA,
+} from './CopiasPage';
 
 let carpeta: string;
 let archivos: CopiaArchivosNode;
@@ -61,6 +67,9 @@ describe('exportar', () => {
   it('after its confirmation writes the backup under kilovia_<ms>.json and names it', async () => {
     const user = userEvent.setup();
     const antes = Date.now();
+    // The file holds the log as it was when the export began.
+    const esperado = JSON.stringify(await Db.exportJson(), null, 2);
+    expect(await Db.ultimaCopia()).toBeNull();
     await user.click(screen.getByRole('button', { name: 'Exportar' }));
     const dialogo = await screen.findByRole('dialog', { name: 'Exportar copia' });
     expect(dialogo.textContent).toContain('pero NO incluye los archivos de vídeo locales');
@@ -69,9 +78,10 @@ describe('exportar', () => {
     const [nombre] = guardados();
     expect(notice()).toBe(`Copia creada: ${nombre}`);
     expect(Number(/\d+/.exec(nombre!)![0])).toBeGreaterThanOrEqual(antes);
-    expect(fs.readFileSync(path.join(carpeta, nombre!), 'utf8')).toBe(
-      JSON.stringify(await Db.exportJson(), null, 2),
-    );
+    expect(fs.readFileSync(path.join(carpeta, nombre!), 'utf8')).toBe(esperado);
+    // Once written, the copy counts, and the screen says so.
+    expect(Date.parse((await Db.ultimaCopia())!)).toBeGreaterThanOrEqual(antes);
+    await screen.findByText(/^Última copia: \d\d-\d\d-\d\d \(hoy\)$/);
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
   });
 
@@ -103,6 +113,7 @@ describe('exportar', () => {
     );
     await waitFor(() => expect(notice()).toBe(COPIA_FALLIDA));
     expect(guardados()).toEqual([]);
+    expect(await Db.ultimaCopia()).toBeNull();
   });
 
   it('opens one confirmation for a double tap', async () => {
@@ -129,10 +140,11 @@ describe('importar', () => {
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
   });
 
-  it("frees the app's video copies that no row of the new log names", async () => {
+  it("frees the app's video copies that neither the new log nor the snapshot kept for an undo names", async () => {
     const almacen = memoryLocalFiles();
     setLocalFiles(almacen.files);
-    for (const r of ['/videos/sigue.mp4', '/videos/vieja.mp4']) almacen.archivos.set(r, new Blob([]));
+    for (const r of ['/videos/huerfana.mp4', '/videos/sigue.mp4', '/videos/vieja.mp4'])
+      almacen.archivos.set(r, new Blob([]));
     await Db.insert('recorrido_medios', {
       recorrido_id: 1,
       tipo_medio: 'video_local',
@@ -151,11 +163,44 @@ describe('importar', () => {
     );
     await userEvent.setup().click(screen.getByRole('button', { name: 'Importar' }));
     await waitFor(() => expect(notice()).toBe('Datos importados'));
-    await waitFor(() => expect([...almacen.archivos.keys()]).toEqual(['/videos/sigue.mp4']));
+    // The old log's copy stays while its snapshot is offered: an undo brings its row back.
+    await waitFor(() =>
+      expect([...almacen.archivos.keys()].sort()).toEqual(['/videos/sigue.mp4', '/videos/vieja.mp4']),
+    );
   });
 
-  it.each([
+  const muchos = (n: number) =>
+    JSON.stringify({
+      recorridos: Array.from({ length: n }, (_, i) => ({
+        id: i + 1,
+        fecha: '2024-01-02',
+        observaciones: 'x'.repeat(500),
+      })),
+    });
+  it.each<[string, () => string | Promise<string>, string]>([
     ['a file that is no backup', () => archivo('x.json', '[1, 2]'), IMPORTACION_FALLIDA],
+    [
+      'an object with none of the members',
+      () => archivo('x.json', '{"foo": [1, 2, 3]}'),
+      IMPORTACION_FALLIDA,
+    ],
+    [
+      'a backup with an id twice',
+      () => archivo('x.json', '{"piezas": [{"id": 1}, {"id": 1}]}'),
+      IMPORTACION_FALLIDA,
+    ],
+    [
+      'a backup the phone has no room for',
+      async () => {
+        // The engine's own "database or disk is full", as a full phone gives it.
+        const [{ n }] = (await (
+          await Db.database
+        ).query('SELECT page_count AS n FROM pragma_page_count()')) as [{ n: number }];
+        await (await Db.database).query(`PRAGMA max_page_count = ${n + 20}`);
+        return archivo('x.json', muchos(2000));
+      },
+      IMPORTACION_INTERRUMPIDA,
+    ],
     ['a truncated backup', () => archivo('x.json', '{"recorridos": [{"id": 1, "fe'), IMPORTACION_FALLIDA],
     [
       'a file that cannot be read',
@@ -168,7 +213,7 @@ describe('importar', () => {
     ],
   ])('of %s says so and changes nothing', async (_, elegir, mensaje) => {
     const antes = await todo();
-    archivos.elecciones.push(elegir());
+    archivos.elecciones.push(await elegir());
     await userEvent.setup().click(screen.getByRole('button', { name: 'Importar' }));
     await waitFor(() => expect(notice()).toBe(mensaje));
     expect(await todo()).toEqual(antes);
@@ -208,11 +253,146 @@ describe('importar', () => {
     act(() => closeTop());
     act(() => closeTop());
     expect(screen.queryByRole('heading', { name: 'Copias' })).toBeNull();
-    // 20000 rows and their indexes take a while on a busy machine.
+    // 20,000 trips, their indexes and a snapshot before them take a while on a busy machine.
     await waitFor(async () => expect(await Db.countWhere('recorridos', '1')).toBe(20000), {
-      timeout: 10_000,
+      timeout: 15_000,
     });
     // The screen that was closed says nothing more.
     expect(notice()).toBe('');
+  });
+});
+
+describe('the safety net', () => {
+  const MB = 1024 * 1024;
+  /** The browser's storage as `navigator.storage` tells it. */
+  function almacenamiento(usage: number, quota: number, persisted: boolean) {
+    Object.defineProperty(navigator, 'storage', {
+      configurable: true,
+      value: { estimate: async () => ({ usage, quota }), persisted: async () => persisted },
+    });
+  }
+  afterEach(() => {
+    Reflect.deleteProperty(navigator, 'storage');
+  });
+
+  async function abrirDeNuevo() {
+    act(() => closeTop());
+    await act(async () => {
+      void push(<CopiasPage />);
+    });
+  }
+
+  it.each<[string, boolean, string[]]>([
+    ['persisted', true, ['Espacio: 1,2 GB usados, 3,4 GB libres', 'Almacenamiento persistente: sí']],
+    [
+      'not persisted',
+      false,
+      [
+        'Espacio: 1,2 GB usados, 3,4 GB libres',
+        'Almacenamiento persistente: no',
+        'El navegador podría borrar los datos si le falta espacio. Instala la app en la pantalla de inicio y haz copias a menudo.',
+      ],
+    ],
+  ])('shows the storage the browser grants, %s', async (_, persisted, lineas) => {
+    almacenamiento(1.2 * 1024 * MB, 4.6 * 1024 * MB, persisted);
+    await abrirDeNuevo();
+    for (const l of lineas) await screen.findByText(l, undefined, { timeout: 5000 });
+    expect(screen.getByText('Todavía no has hecho ninguna copia.')).toBeTruthy();
+  });
+
+  it('refuses an export that cannot fit and opens no save picker', async () => {
+    almacenamiento(10 * MB, 10 * MB + 100, true);
+    archivos.cancelarGuardado = false;
+    const user = userEvent.setup();
+    await user.click(screen.getByRole('button', { name: 'Exportar' }));
+    await user.click(
+      within(await screen.findByRole('dialog', { name: 'Exportar copia' })).getByRole('button', {
+        name: 'Exportar',
+      }),
+    );
+    await waitFor(() =>
+      expect(notice()).toBe('No hay espacio suficiente: hacen falta unos 0,0 MB y quedan 0,0 MB.'),
+    );
+    expect(guardados()).toEqual([]);
+  });
+
+  it.each<[string, number, string | null]>([
+    ['refused when it cannot fit', 100, 'No hay espacio suficiente: hacen falta unos'],
+    ['taken when it fits', 10 * MB, null],
+  ])('checks the room before an import: %s', async (_, libres, refusal) => {
+    almacenamiento(MB, MB + libres, true);
+    const antes = await todo();
+    archivos.elecciones.push(archivo('a.json', '{"piezas": [{"id": 4, "nombre": "Cadena"}]}'));
+    await userEvent.setup().click(screen.getByRole('button', { name: 'Importar' }));
+    if (refusal) {
+      await waitFor(() => expect(notice()).toContain(refusal));
+      expect(await todo()).toEqual(antes);
+    } else {
+      await waitFor(() => expect(notice()).toBe('Datos importados'));
+      expect(await Db.countWhere('piezas', '1')).toBe(1);
+    }
+  });
+
+  it('imports, offers the undo with the moment of the snapshot, and undoes on "Deshacer"', async () => {
+    const antes = await todo();
+    const user = userEvent.setup();
+    archivos.elecciones.push(archivo('a.json', '{"piezas": [{"id": 4, "nombre": "Cadena"}]}'));
+    await user.click(screen.getByRole('button', { name: 'Importar' }));
+    await waitFor(() => expect(notice()).toBe('Datos importados'));
+    const boton = await screen.findByRole('button', { name: 'Deshacer la importación' });
+    expect(
+      screen.getByText(
+        (_, el) =>
+          el?.tagName === 'P' &&
+          /^Registro anterior guardado el \d\d-\d\d-\d\d \d\d:\d\d$/.test(el.textContent ?? ''),
+      ),
+    ).toBeTruthy();
+    expect(screen.getByText(/^Última copia: .* \(hoy\)$/)).toBeTruthy();
+    expect(await Db.countWhere('recorridos', '1')).toBe(0);
+
+    await user.click(boton);
+    const pregunta = await screen.findByRole('dialog', { name: 'Deshacer la importación' });
+    expect(pregunta.textContent).toContain(
+      '¿Volver al registro de antes de importar? Se perderá lo que hayas cambiado desde entonces.',
+    );
+    await user.click(within(pregunta).getByRole('button', { name: 'Cancelar' }));
+    expect(await Db.countWhere('recorridos', '1')).toBe(0);
+
+    await user.click(screen.getByRole('button', { name: 'Deshacer la importación' }));
+    await user.click(
+      within(await screen.findByRole('dialog', { name: 'Deshacer la importación' })).getByRole('button', {
+        name: 'Deshacer',
+      }),
+    );
+    await waitFor(() => expect(notice()).toBe('Registro anterior recuperado'));
+    expect(await todo()).toEqual(antes);
+    await waitFor(() => expect(screen.queryByRole('button', { name: 'Deshacer la importación' })).toBeNull());
+  });
+
+  it.each<[string, string, boolean]>([
+    ['"Cancelar" imports nothing', 'Cancelar', false],
+    ['"Importar" imports without an undo', 'Importar', true],
+  ])('asks first when there is no room for the snapshot: %s', async (_, boton, importa) => {
+    const [{ n }] = (await (
+      await Db.database
+    ).query('SELECT page_count * page_size AS n FROM pragma_page_count(), pragma_page_size()')) as [
+      { n: number },
+    ];
+    const texto = '{"piezas": [{"id": 4, "nombre": "Cadena"}]}';
+    // Room for the import (the file and the journal of the log), not for a snapshot besides.
+    almacenamiento(MB, MB + texto.length + n + n / 2, true);
+    archivos.elecciones.push(archivo('a.json', texto));
+    const user = userEvent.setup();
+    await user.click(screen.getByRole('button', { name: 'Importar' }));
+    const pregunta = await screen.findByRole('dialog', { name: 'Importar copia' });
+    expect(pregunta.textContent).toContain(
+      'No hay espacio para guardar el registro actual. ¿Importar sin poder deshacer?',
+    );
+    await user.click(within(pregunta).getByRole('button', { name: boton }));
+    if (importa) await waitFor(() => expect(notice()).toBe('Datos importados'));
+    else await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(await Db.countWhere('piezas', '1')).toBe(importa ? 1 : 0);
+    expect(await Db.registroAnterior()).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Deshacer la importación' })).toBeNull();
   });
 });

@@ -1,6 +1,8 @@
+import { useCallback, useEffect, useState } from 'react';
 import {
   BigButton,
   CentredText,
+  confirmDialog,
   DialogFrame,
   FilledButton,
   ListPage,
@@ -13,9 +15,14 @@ import {
   useUnaAccion,
 } from '../ui';
 import { barrerCopias } from '../media/copiasVideo';
+import { Db } from '../db';
 import { copiaArchivos } from '../platform/copiaArchivos';
+import { almacenamiento, type Estimacion } from '../platform/almacenamiento';
+import { formatoBytes, hayEspacioPara } from '../ui/espacio';
+import { fechaHoraEs, lineaUltimaCopia } from './avisoCopia';
 import { exportarA, importarDe, nombreCopia } from './copia';
-import { ArchivoIlegible } from './lectorCopia';
+import type { RegistroAnterior } from './registroAnterior';
+import { ArchivoIlegible, CopiaNoValida } from './errores';
 import { mostrarProgreso } from './progreso';
 import './copias.css';
 
@@ -33,6 +40,42 @@ export const COPIA_FALLIDA = 'No he podido crear la copia. No se ha guardado nin
 export const ARCHIVO_ILEGIBLE = 'No he podido leer el archivo seleccionado';
 export const IMPORTACION_FALLIDA =
   'No he podido importar el archivo seleccionado: no es una copia válida. No se ha cambiado nada.';
+export const IMPORTACION_INTERRUMPIDA =
+  'No he podido completar la importación: ha fallado el almacenamiento del teléfono. No se ha cambiado nada.';
+
+export const SIN_ESPACIO_REGISTRO =
+  'No hay espacio para guardar el registro actual. ¿Importar sin poder deshacer?';
+export const DESHACER_PREGUNTA =
+  '¿Volver al registro de antes de importar? Se perderá lo que hayas cambiado desde entonces.';
+export const DESHACER_FALLIDO = 'No he podido recuperar el registro anterior. No se ha cambiado nada.';
+export const NO_PERSISTENTE =
+  'El navegador podría borrar los datos si le falta espacio. Instala la app en la pantalla de inicio y haz copias a menudo.';
+
+/** What the screen shows of the log's safety net, read when it opens and after each task. */
+interface Estado {
+  ultimaCopia: string | null;
+  espacio: Estimacion | null;
+  persistente: boolean | null;
+  anterior: RegistroAnterior | null;
+}
+
+async function leerEstado(): Promise<Estado> {
+  const [ultimaCopia, anterior, espacio, persistente] = await Promise.all([
+    Db.ultimaCopia(),
+    Db.registroAnterior(),
+    almacenamiento().estimar(),
+    almacenamiento().persistente(),
+  ]);
+  return { ultimaCopia, anterior, espacio, persistente };
+}
+
+/** What the owner is told when an import ends without taking the file. */
+function motivoFallo(e: unknown): string {
+  if (e instanceof ArchivoIlegible) return ARCHIVO_ILEGIBLE;
+  if (e instanceof CopiaNoValida) return IMPORTACION_FALLIDA;
+  // The phone's storage or the engine failed (a full disk, a lost file): not the file's fault.
+  return IMPORTACION_INTERRUMPIDA;
+}
 
 function confirmarExportar(): Promise<boolean | undefined> {
   return showDialog<boolean>((close) => (
@@ -50,15 +93,31 @@ function confirmarExportar(): Promise<boolean | undefined> {
   ));
 }
 
-/** The backup screen: export the whole log to one file, or replace it with one. */
+/**
+ * The backup screen: export the whole log to one file, or replace it with one (and undo that
+ * once); the age of the last copy and the storage the browser grants.
+ */
 export function CopiasPage() {
   const close = useClose();
   const una = useUnaAccion();
   const isShown = useIsShown();
+  const [estado, setEstado] = useState<Estado | null>(null);
+
+  const recargar = useCallback(() => {
+    leerEstado().then(
+      (e) => {
+        if (isShown()) setEstado(e);
+      },
+      () => {},
+    );
+  }, [isShown]);
+
+  useEffect(() => recargar(), [recargar]);
 
   async function exportar() {
     if ((await confirmarExportar()) !== true) return;
-    // The save picker opens straight from the tap on "Exportar".
+    if (!isShown() || !(await hayEspacioPara(await Db.tamanoCopia()))) return;
+    // The save picker opens within the tap on "Exportar" (a browser allows a few seconds).
     const destino = await copiaArchivos().guardarArchivo(nombreCopia());
     if (!destino) return;
     const progreso = mostrarProgreso('Exportando copia', false);
@@ -70,39 +129,113 @@ export function CopiasPage() {
       return;
     }
     progreso.terminar();
-    if (isShown()) showNotice(`Copia creada: ${destino.nombre}`);
+    if (!isShown()) return;
+    showNotice(`Copia creada: ${destino.nombre}`);
+    recargar();
   }
 
   async function importar() {
     const archivo = await copiaArchivos().elegirArchivo();
-    if (!archivo) return;
+    if (!archivo || !isShown()) return;
+    // The new log is at most the file's size; replacing the old one journals up to its size.
+    const actual = await Db.tamanoRegistro();
+    const necesarios = archivo.tamano + actual;
+    if (!(await hayEspacioPara(necesarios)) || !isShown()) return;
+    const espacio = await almacenamiento().estimar();
+    let conDeshacer = true;
+    if (espacio && necesarios + actual > espacio.libre) {
+      conDeshacer = await confirmDialog('Importar copia', SIN_ESPACIO_REGISTRO, { confirmar: 'Importar' });
+      if (!conDeshacer || !isShown()) return;
+      conDeshacer = false;
+    }
     const progreso = mostrarProgreso('Importando copia', true);
+    let anterior: RegistroAnterior | null = null;
     try {
+      if (conDeshacer) {
+        progreso.fase('Guardando el registro actual…');
+        anterior = await Db.guardarRegistroActual((h, t) => progreso.avanzar(h, t));
+        progreso.fase(null);
+      }
       // Once started, the import runs to its commit or its rollback whatever the screen does.
-      await importarDe(archivo, (h, t) => progreso.avanzar(h, t));
+      await importarDe(archivo, (h, t) => progreso.avanzar(h, t), anterior);
     } catch (e) {
       progreso.terminar();
-      if (isShown()) showNotice(e instanceof ArchivoIlegible ? ARCHIVO_ILEGIBLE : IMPORTACION_FALLIDA);
+      // The snapshot of an import that did not happen is of no use; the one offered stays.
+      if (anterior) await Db.descartarRegistros().catch(() => {});
+      if (isShown()) showNotice(motivoFallo(e));
+      return;
+    }
+    // Only the snapshot of this import is offered now.
+    await Db.descartarRegistros(anterior?.archivo ?? null).catch(() => {});
+    progreso.terminar();
+    // The log was replaced: the app's video copies that no row names any more are freed (those
+    // the snapshot names stay, for an undo).
+    void barrerCopias().catch(() => {});
+    if (!isShown()) return;
+    showNotice('Datos importados');
+    recargar();
+  }
+
+  async function deshacer() {
+    if (!(await confirmDialog('Deshacer la importación', DESHACER_PREGUNTA, { confirmar: 'Deshacer' })))
+      return;
+    if (!isShown()) return;
+    const progreso = mostrarProgreso('Deshacer la importación', false);
+    progreso.fase('Recuperando el registro anterior…');
+    try {
+      await Db.deshacerImportacion();
+    } catch {
+      progreso.terminar();
+      if (isShown()) {
+        showNotice(DESHACER_FALLIDO);
+        recargar();
+      }
       return;
     }
     progreso.terminar();
-    // The log was replaced: the app's video copies that no row names any more are freed.
-    void barrerCopias().catch(() => {});
-    if (isShown()) showNotice('Datos importados');
+    if (!isShown()) return;
+    showNotice('Registro anterior recuperado');
+    recargar();
   }
 
+  const botones = [
+    <BigButton label="Exportar" onClick={() => una(exportar)} />,
+    <BigButton label="Importar" onClick={() => una(importar)} />,
+    <SecondaryButton label="Volver" onClick={() => close()} />,
+  ];
   return (
-    <ListPage
-      title="Copias"
-      buttons={[
-        <BigButton label="Exportar" onClick={() => una(exportar)} />,
-        <BigButton label="Importar" onClick={() => una(importar)} />,
-        <SecondaryButton label="Volver" onClick={() => close()} />,
-      ]}
-    >
+    <ListPage title="Copias" buttons={botones}>
+      {estado && (
+        <div className="kv-copias__estado">
+          <p>{lineaUltimaCopia(estado.ultimaCopia)}</p>
+          {estado.anterior && (
+            <div className="kv-copias__deshacer">
+              <SecondaryButton label="Deshacer la importación" onClick={() => una(deshacer)} />
+              <p>
+                Registro anterior guardado el{' '}
+                <span className="kv-copias__fecha">{fechaHoraEs(estado.anterior.fecha)}</span>
+              </p>
+            </div>
+          )}
+        </div>
+      )}
       <CentredText size={17}>
         <span className="kv-copias__texto">{TEXTO}</span>
       </CentredText>
+      {estado && (
+        <div className="kv-copias__estado">
+          {estado.espacio && (
+            <p>
+              Espacio: {formatoBytes(estado.espacio.usado)} usados, {formatoBytes(estado.espacio.libre)}{' '}
+              libres
+            </p>
+          )}
+          {estado.persistente !== null && (
+            <p>Almacenamiento persistente: {estado.persistente ? 'sí' : 'no'}</p>
+          )}
+          {estado.persistente === false && <p>{NO_PERSISTENTE}</p>}
+        </div>
+      )}
     </ListPage>
   );
 }

@@ -1,6 +1,7 @@
 import { Db } from '../db';
 import type { ArchivoCopia, DestinoCopia } from '../platform/copiaArchivos';
 import { leerCopia } from './lectorCopia';
+import { ajustesTrasImportar, type RegistroAnterior } from './registroAnterior';
 
 /** The name proposed for a new backup: "kilovia_" and the milliseconds since 1970. */
 export function nombreCopia(ahora: number = Date.now()): string {
@@ -20,14 +21,22 @@ export async function exportarA(
     await destino.descartar().catch(() => {});
     throw e;
   }
+  // The file is written: the copy counts (a failure to note it takes nothing from the file).
+  await Db.marcarCopia().catch(() => {});
 }
 
-/** Replaces the log with the backup in `archivo`, read as a stream; on any failure nothing changes. */
+/**
+ * Replaces the log with the backup in `archivo`, read as a stream; on any failure nothing
+ * changes. `anterior` is the snapshot taken just before, offered for an undo once the import has
+ * committed; with none, no undo is offered.
+ */
 export function importarDe(
   archivo: ArchivoCopia,
   avance?: (hecho: number, total: number) => void,
+  anterior: RegistroAnterior | null = null,
 ): Promise<void> {
-  return Db.importarCopia((receptor) =>
-    leerCopia(archivo.leer(), receptor, (leidos) => avance?.(leidos, archivo.tamano)),
+  return Db.importarCopia(
+    (receptor) => leerCopia(archivo.leer(), receptor, (leidos) => avance?.(leidos, archivo.tamano)),
+    (tx) => ajustesTrasImportar(tx, anterior),
   );
 }

@@ -4,6 +4,7 @@ import type { Executor } from '../db/sqliteLayer';
 import {
   COLUMNAS_MEDIOS,
   CONTENIDO_FOTO,
+  ES_FOTO,
   FILTRO_MEDIOS_MOSTRADOS,
   MAX_FOTO_BYTES,
   TIPO_MEDIO,
@@ -219,12 +220,19 @@ async function columnasSinContenido(tx: Executor, tabla: string): Promise<string
     .join(', ');
 }
 
-/** Bytes of text expected for the backup: the Base64 of every exported blob and the rest per row. */
+/**
+ * Bytes of text expected for the backup: the Base64 of every exported blob and the rest per row.
+ * It reads blob sizes only (length() and typeof() of a column read no bytes), so it is quick.
+ */
+export async function tamanoCopia(): Promise<number> {
+  return tamanoEstimado(await database());
+}
+
 async function tamanoEstimado(tx: Executor): Promise<number> {
   const rows = await tx.query(
     `SELECT
       (SELECT COALESCE(SUM(length(contenido)), 0) FROM documentacion WHERE typeof(contenido)='blob') AS docs,
-      (SELECT COALESCE(SUM(length(c)), 0) FROM (SELECT ${CONTENIDO_FOTO} AS c FROM recorrido_medios WHERE (${FILTRO_MEDIOS_MOSTRADOS})) WHERE typeof(c)='blob') AS fotos,
+      (SELECT COALESCE(SUM(CASE WHEN ${ES_FOTO} AND typeof(contenido)='blob' THEN length(contenido) END), 0) FROM recorrido_medios WHERE (${FILTRO_MEDIOS_MOSTRADOS})) AS fotos,
       (SELECT COUNT(*) FROM documentacion) + (SELECT COUNT(*) FROM recorrido_medios) + (SELECT COUNT(*) FROM vehiculos)
         + 2 * (SELECT COUNT(*) FROM lugares) + (SELECT COUNT(*) FROM recorridos) + (SELECT COUNT(*) FROM revision_tipos)
         + (SELECT COUNT(*) FROM revisiones) + (SELECT COUNT(*) FROM piezas) + (SELECT COUNT(*) FROM pieza_sustituciones)

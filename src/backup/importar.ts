@@ -1,8 +1,9 @@
-import type { SqlValue } from '../platform/sqlite';
+import { valoresRechazados, type SqlValue } from '../platform/sqlite';
 import { database } from '../db/connection';
 import { repararTiposRevision } from '../db/schema';
 import type { Executor } from '../db/sqliteLayer';
 import { MAX_FOTO_BYTES } from '../db/medios';
+import { CopiaNoValida } from './errores';
 import {
   bytesDe,
   copiado,
@@ -12,14 +13,12 @@ import {
   fechaDe,
   numeroDe,
   primero,
+  registroLeido,
   textoDe,
   type Registro,
 } from './valores';
 
-/** The backup file is not one this app can take: its shape, not the database, refused it. */
-export class CopiaNoValida extends Error {
-  override name = 'CopiaNoValida';
-}
+export { CopiaNoValida } from './errores';
 
 /** The members the import reads; every other member is ignored. */
 export const MIEMBROS_LEIDOS = new Set([
@@ -92,9 +91,36 @@ const T = {
   config: { nombre: 'app_config', columnas: ['clave', 'valor'], reemplazar: true },
 } satisfies Record<string, Tabla>;
 
-// Rows go in by statements of many rows; blobs one row per statement, so memory stays bounded.
+// Rows go in by statements of many rows; a row with a blob ends its statement, so at most one
+// blob is bound at a time.
 const FILAS_POR_INSERT = 200;
-const BYTES_POR_INSERT = 4 * 1024 * 1024;
+
+// A photo's bytes fit in a buffer of this size; a larger document gets one of its own size.
+const BUFFER_INICIAL = MAX_FOTO_BYTES + 64 * 1024;
+const BUFFERS_GUARDADOS = 2;
+
+/**
+ * The few buffers the blobs are decoded into, lent to the engine with each statement and given
+ * back: the import then leaves no buffer behind per photo, in this thread or the engine's,
+ * however many photos the file holds.
+ */
+class Buffers {
+  private libres: ArrayBuffer[] = [];
+
+  tomar = (largo: number): Uint8Array => {
+    const i = this.libres.findIndex((b) => b.byteLength >= largo);
+    const buffer = i >= 0 ? this.libres.splice(i, 1)[0]! : new ArrayBuffer(Math.max(largo, BUFFER_INICIAL));
+    return new Uint8Array(buffer, 0, largo);
+  };
+
+  devolver(buffers: readonly ArrayBuffer[] | undefined): void {
+    for (const b of buffers ?? []) {
+      // A buffer that stayed with the engine (detached here) is of no more use.
+      if (b.byteLength > 0 && this.libres.length < BUFFERS_GUARDADOS && !this.libres.includes(b))
+        this.libres.push(b);
+    }
+  }
+}
 
 function fotoDe(r: Registro): boolean {
   return textoDe(r['tipo_medio']) === 'foto' || textoDe(r['tipo_mime']).startsWith('image/');
@@ -125,9 +151,10 @@ const FILAS = {
     textoDe(r['ruta_texto']),
     textoDe(primero(r, 'observaciones', 'observacion')),
   ],
-  medios: (r: Registro): Fila => {
+  medios: (r: Registro, buffers: Buffers): Fila => {
     const foto = fotoDe(r);
-    const bytes = foto ? bytesDe(r['contenido_base64']) : null;
+    const bytes = foto ? bytesDe(r['contenido_base64'], buffers.tomar) : null;
+    if (bytes && bytes.length > MAX_FOTO_BYTES) buffers.devolver([bytes.buffer as ArrayBuffer]);
     const tipoMedio = textoDe(r['tipo_medio']);
     return [
       copiado(r['id']),
@@ -140,12 +167,12 @@ const FILAS = {
       textoDe(r['url']),
     ];
   },
-  documentacion: (r: Registro): Fila => [
+  documentacion: (r: Registro, buffers: Buffers): Fila => [
     copiado(r['id']),
     copiadoO(r['vehiculo_id'], 1),
     textoDe(r['nombre']),
     textoDe(r['tipo_mime']),
-    bytesDe(r['contenido_base64']),
+    bytesDe(r['contenido_base64'], buffers.tomar),
     diaONulo(r['caduca']),
   ],
   revisionTipos: (r: Registro): Fila => [
@@ -175,7 +202,7 @@ const FILAS = {
     fechaDe(r['fecha']),
     numeroDe(r['km']),
   ],
-} satisfies Record<Exclude<keyof typeof T, 'config'>, (r: Registro) => Fila>;
+} satisfies Record<Exclude<keyof typeof T, 'config'>, (r: Registro, buffers: Buffers) => Fila>;
 
 const DE_MIEMBRO: Record<string, keyof typeof FILAS> = {
   vehiculos: 'vehiculos',
@@ -191,19 +218,20 @@ const DE_MIEMBRO: Record<string, keyof typeof FILAS> = {
 /** Rows waiting to go into one table, written by multi-row statements. */
 class Lote {
   private filas: Fila[] = [];
-  private bytes = 0;
+  private conBytes = false;
   total = 0;
 
   constructor(
     private readonly tx: Executor,
     private readonly tabla: Tabla,
+    private readonly buffers: Buffers,
   ) {}
 
   async poner(fila: Fila): Promise<void> {
     this.filas.push(fila);
     this.total++;
-    for (const v of fila) if (v instanceof Uint8Array) this.bytes += v.length;
-    if (this.filas.length >= FILAS_POR_INSERT || this.bytes >= BYTES_POR_INSERT) await this.vaciar();
+    if (fila.some((v) => v instanceof Uint8Array)) this.conBytes = true;
+    if (this.filas.length >= FILAS_POR_INSERT || this.conBytes) await this.vaciar();
   }
 
   async vaciar(): Promise<void> {
@@ -214,9 +242,19 @@ class Lote {
       .map(() => marcas)
       .join(', ')}`;
     const params = this.filas.flat();
+    const prestar = this.conBytes;
     this.filas = [];
-    this.bytes = 0;
-    await this.tx.execute(sql, params);
+    this.conBytes = false;
+    if (!prestar) {
+      await this.tx.execute(sql, params);
+      return;
+    }
+    try {
+      this.buffers.devolver((await this.tx.execute(sql, params, { prestar: true })).devueltos);
+    } catch (e) {
+      this.buffers.devolver((e as { devueltos?: ArrayBuffer[] }).devueltos);
+      throw e;
+    }
   }
 }
 
@@ -240,6 +278,7 @@ const BORRAR_EN_ORDEN = [
  */
 class Importador implements ReceptorCopia {
   private readonly lotes = new Map<string, Lote>();
+  private readonly buffers = new Buffers();
   private readonly vistos = new Set<string>();
   private readonly lugaresEnEspera: Fila[] = [];
   private hayRutas = false;
@@ -250,7 +289,7 @@ class Importador implements ReceptorCopia {
   private lote(clave: keyof typeof T): Lote {
     let l = this.lotes.get(clave);
     if (!l) {
-      l = new Lote(this.tx, T[clave]);
+      l = new Lote(this.tx, T[clave], this.buffers);
       this.lotes.set(clave, l);
     }
     return l;
@@ -283,7 +322,7 @@ class Importador implements ReceptorCopia {
     if (typeof valor !== 'object' || valor === null || Array.isArray(valor)) {
       throw new CopiaNoValida(`Un elemento de ${clave} no es un registro`);
     }
-    const r = valor as Registro;
+    const r = registroLeido(valor as Registro);
     if (clave === 'rutas') return this.lote('lugares').poner(FILAS.lugares(r));
     if (clave === 'lugares') {
       if (!this.hayRutas) this.lugaresEnEspera.push(FILAS.lugares(r));
@@ -295,10 +334,13 @@ class Importador implements ReceptorCopia {
       return;
     }
     const tabla = DE_MIEMBRO[clave]!;
-    await this.lote(tabla).poner(FILAS[tabla](r));
+    await this.lote(tabla).poner(FILAS[tabla](r, this.buffers));
   }
 
   async terminar(): Promise<void> {
+    // Absent members read as empty, so that files of other writers import; but a file with none
+    // of them is no backup at all, and must not leave an empty log behind.
+    if (this.vistos.size === 0) throw new CopiaNoValida('La copia no tiene ningún miembro de una copia');
     for (const fila of this.lugaresEnEspera) await this.lote('lugares').poner(fila);
     for (const l of this.lotes.values()) await l.vaciar();
     if (this.lote('vehiculos').total === 0) {
@@ -317,16 +359,28 @@ class Importador implements ReceptorCopia {
 /**
  * Replaces the whole content with a backup whose members `leer` hands over, in one
  * transaction: any failure, of the file or of an insert, leaves the database as it was.
+ * `alTerminar` makes the import's own last writes.
  */
-export async function importarCopia(leer: (receptor: ReceptorCopia) => Promise<void>): Promise<void> {
-  await (
-    await database()
-  ).transaction(async (tx) => {
-    const importador = new Importador(tx);
-    await importador.empezar();
-    await leer(importador);
-    await importador.terminar();
-  });
+export async function importarCopia(
+  leer: (receptor: ReceptorCopia) => Promise<void>,
+  alTerminar?: (tx: Executor) => Promise<void>,
+): Promise<void> {
+  try {
+    await (
+      await database()
+    ).transaction(async (tx) => {
+      const importador = new Importador(tx);
+      await importador.empezar();
+      await leer(importador);
+      await importador.terminar();
+      // Last, after the file's settings, in the same transaction.
+      await alTerminar?.(tx);
+    });
+  } catch (e) {
+    // A duplicate id, a required link left out, two routes of one name: the file's fault.
+    if (valoresRechazados(e)) throw new CopiaNoValida((e as Error).message, { cause: e });
+    throw e;
+  }
 }
 
 /** Replaces the whole content with a backup object. */

@@ -1,10 +1,8 @@
 import { TokenParser, Tokenizer, TokenType, type ParsedElementInfo } from '@streamparser/json';
-import { CopiaNoValida, type ClaseMiembro, type ReceptorCopia } from './importar';
+import { ArchivoIlegible, CopiaNoValida } from './errores';
+import type { ClaseMiembro, ReceptorCopia } from './importar';
 
-/** The file could not be read (not its content: the reading itself failed). */
-export class ArchivoIlegible extends Error {
-  override name = 'ArchivoIlegible';
-}
+export { ArchivoIlegible };
 
 type Evento = { miembro: string; clase: ClaseMiembro } | { elemento: string; valor: unknown };
 
@@ -81,13 +79,13 @@ export async function leerCopia(
     }
   };
 
-  const lector = fuente.getReader();
+  const leer = lectorDe(fuente);
   let total = 0;
   try {
     for (;;) {
       let trozo: ReadableStreamReadResult<Uint8Array>;
       try {
-        trozo = await lector.read();
+        trozo = await leer.siguiente();
       } catch (e) {
         throw new ArchivoIlegible(e instanceof Error ? e.message : String(e));
       }
@@ -118,9 +116,43 @@ export async function leerCopia(
       throw new CopiaNoValida(e instanceof Error ? e.message : String(e));
     }
   } catch (e) {
-    await lector.cancel().catch(() => {});
+    await leer.lector.cancel().catch(() => {});
     throw e;
   } finally {
-    lector.releaseLock();
+    leer.lector.releaseLock();
   }
+}
+
+// Bytes read at a time from a file that can be read into a buffer of ours.
+const TROZO = 256 * 1024;
+
+/**
+ * Reads a file into one buffer used again and again where the stream allows it (a browser's
+ * file is a byte stream), so reading hundreds of megabytes leaves no buffer behind per piece;
+ * any other stream is read as it comes. Each piece is used before the next is read.
+ */
+function lectorDe(fuente: ReadableStream<Uint8Array>): {
+  lector: ReadableStreamDefaultReader<Uint8Array> | ReadableStreamBYOBReader;
+  siguiente(): Promise<ReadableStreamReadResult<Uint8Array>>;
+} {
+  let byob: ReadableStreamBYOBReader | null = null;
+  try {
+    byob = fuente.getReader({ mode: 'byob' });
+  } catch {
+    // Not a byte stream.
+  }
+  if (!byob) {
+    const lector = fuente.getReader();
+    return { lector, siguiente: () => lector.read() };
+  }
+  const lector = byob;
+  let buffer = new ArrayBuffer(TROZO);
+  return {
+    lector,
+    async siguiente() {
+      const r = await lector.read(new Uint8Array(buffer));
+      if (r.value) buffer = r.value.buffer as ArrayBuffer;
+      return r as ReadableStreamReadResult<Uint8Array>;
+    },
+  };
 }

@@ -8,9 +8,10 @@ class Estado {
   hecho = 0;
   total = 0;
   terminado = false;
+  fase: string | null = null;
   private oyentes = new Set<() => void>();
   private ultimo = 0;
-  private instantanea = { hecho: 0, total: 0, terminado: false };
+  private instantanea = { hecho: 0, total: 0, terminado: false, fase: null as string | null };
 
   subscribe = (oyente: () => void) => {
     this.oyentes.add(oyente);
@@ -34,8 +35,15 @@ class Estado {
     this.avisar();
   }
 
+  cambiarFase(fase: string | null) {
+    this.fase = fase;
+    this.hecho = 0;
+    this.total = 0;
+    this.avisar();
+  }
+
   private avisar() {
-    this.instantanea = { hecho: this.hecho, total: this.total, terminado: this.terminado };
+    this.instantanea = { hecho: this.hecho, total: this.total, terminado: this.terminado, fase: this.fase };
     for (const o of this.oyentes) o();
   }
 }
@@ -53,7 +61,7 @@ function DialogoProgreso({
   conTamano: boolean;
 }) {
   const close = useClose();
-  const { hecho, total, terminado } = useSyncExternalStore(estado.subscribe, estado.get, estado.get);
+  const { hecho, total, terminado, fase } = useSyncExternalStore(estado.subscribe, estado.get, estado.get);
   useEffect(() => {
     if (terminado) close();
   }, [terminado, close]);
@@ -61,9 +69,10 @@ function DialogoProgreso({
   const porcentaje = Math.floor(fraccion * 100);
   return (
     <DialogFrame title={titulo}>
+      {fase && <p>{fase}</p>}
       <progress className="kv-copias__barra" max={1} value={fraccion} aria-label={titulo} />
       <p className="kv-copias__avance">
-        {conTamano ? `${mb(hecho)} MB de ${mb(total)} MB (${porcentaje} %)` : `${porcentaje} %`}
+        {conTamano && !fase ? `${mb(hecho)} MB de ${mb(total)} MB (${porcentaje} %)` : `${porcentaje} %`}
       </p>
       <p>No cierres la aplicación hasta que termine.</p>
     </DialogFrame>
@@ -73,6 +82,8 @@ function DialogoProgreso({
 /** What a long task tells its progress dialog. */
 export interface Progreso {
   avanzar(hecho: number, total: number): void;
+  /** A step of the task with a line of its own (null: the task's own progress again), from 0. */
+  fase(texto: string | null): void;
   /** Closes the dialog, whenever it has come to be drawn. */
   terminar(): void;
 }
@@ -89,5 +100,9 @@ export function mostrarProgreso(titulo: string, conTamano: boolean): Progreso {
     cierraFuera: false,
     cierraAtras: false,
   });
-  return { avanzar: (h, t) => estado.avanzar(h, t), terminar: () => estado.terminar() };
+  return {
+    avanzar: (h, t) => estado.avanzar(h, t),
+    fase: (texto) => estado.cambiarFase(texto),
+    terminar: () => estado.terminar(),
+  };
 }

@@ -19,9 +19,38 @@ export function flujo(contenido: string | Uint8Array, trozo = 4096): ReadableStr
   });
 }
 
+/** The same as a byte stream, which a reader may read into a buffer of its own (a browser's file is one). */
+export function flujoDeBytes(contenido: string | Uint8Array): ReadableStream<Uint8Array> {
+  const bytes = typeof contenido === 'string' ? new TextEncoder().encode(contenido) : contenido;
+  let desde = 0;
+  return new ReadableStream({
+    type: 'bytes',
+    pull(c) {
+      const pedido = c.byobRequest;
+      if (desde >= bytes.length) {
+        c.close();
+        pedido?.respond(0);
+        return;
+      }
+      if (!pedido?.view) {
+        c.enqueue(bytes.slice(desde, desde + 4096));
+        desde += 4096;
+        return;
+      }
+      const destino = new Uint8Array(pedido.view.buffer, pedido.view.byteOffset, pedido.view.byteLength);
+      const n = Math.min(destino.length, bytes.length - desde, 5000);
+      destino.set(bytes.subarray(desde, desde + n));
+      desde += n;
+      pedido.respond(n);
+    },
+  });
+}
+
 /** Imports a file's content through the streamed reader. */
-export function importarTexto(contenido: string | Uint8Array, trozo?: number): Promise<void> {
-  return Db.importarCopia((r) => leerCopia(flujo(contenido, trozo), r));
+export function importarTexto(contenido: string | Uint8Array, trozo?: number | 'bytes'): Promise<void> {
+  return Db.importarCopia((r) =>
+    leerCopia(trozo === 'bytes' ? flujoDeBytes(contenido) : flujo(contenido, trozo), r),
+  );
 }
 
 /** The streamed export's text. */

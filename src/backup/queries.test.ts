@@ -136,6 +136,9 @@ describe('import', () => {
     const antes = await todo();
     await importarTexto(copia, 65536);
     const despues = await todo();
+    // Read as a byte stream into a buffer used again and again, the same comes back.
+    await importarTexto(copia, 'bytes');
+    expect(await todo()).toEqual(despues);
     // Null texts come back as their defaults; hidden media are gone.
     const vehiculos = antes['vehiculos']!.map((v) =>
       v['id'] === 1 ? { ...v, nombre: 'Vehículo', matricula: '' } : v,
@@ -177,7 +180,7 @@ describe('import', () => {
   });
 
   it.each([
-    ['no "app_config" keeps every setting', {}, [{ clave: 'k', valor: 'v' }]],
+    ['no "app_config" keeps every setting', { piezas: [] }, [{ clave: 'k', valor: 'v' }]],
     ['"app_config" null removes every setting', { app_config: null }, []],
     ['"app_config" empty removes every setting', { app_config: [] }, []],
     [
@@ -385,6 +388,14 @@ describe('import', () => {
       'foto',
     ],
     ['Base64 that is not is no bytes', { tipo_medio: 'foto', contenido_base64: '@@@' }, null, 'foto'],
+    ['Base64 of only spaces is no bytes', { tipo_medio: 'foto', contenido_base64: '  \n ' }, null, 'foto'],
+    [
+      'padding before the end is no Base64',
+      { tipo_medio: 'foto', contenido_base64: 'AA==AAAA' },
+      null,
+      'foto',
+    ],
+    ['the URL-safe alphabet is read', { tipo_medio: 'foto', contenido_base64: '-_-_ AA' }, 4, 'foto'],
     ['a video never keeps bytes', { tipo_mime: 'video/mp4', contenido_base64: 'AAEC' }, null, 'video_local'],
     [
       'no kind and another type is a phone video',
@@ -404,6 +415,37 @@ describe('import', () => {
       'SELECT length(contenido) AS n, tipo_medio, ruta_local, url, nombre FROM recorrido_medios',
     );
     expect(m).toEqual({ n: largo, tipo_medio: tipo, ruta_local: '', url: '', nombre: '' });
+  });
+
+  it('reads the URL-safe alphabet as the standard one', async () => {
+    const bytes = Uint8Array.from([0xfb, 0xef, 0xbe, 0xff, 0xff, 0xfe, 0, 1]);
+    const estandar = aBase64(bytes);
+    expect(estandar).toMatch(/[+/]/);
+    await Db.importJson({
+      documentacion: [
+        { id: 1, contenido_base64: estandar.replaceAll('+', '-').replaceAll('/', '_').replace(/=+$/, '') },
+      ],
+    });
+    expect((await q('SELECT contenido FROM documentacion'))[0]!['contenido']).toEqual(bytes);
+  });
+
+  it('takes a number that is not finite (1e400) as absent, so the default applies and every export still reads', async () => {
+    await importarTexto(
+      `{"vehiculos": [{"id": 1, "nombre": 1e400, "km_manual": -1e400}],
+        "recorridos": [{"id": 1, "fecha": "2025-01-01", "km_inicio": 1e400, "kmIniciales": 7, "km_fin": 1e400, "observaciones": 1e400}],
+        "revisiones": [{"id": 1, "fecha": "2025-01-01", "km": 1e400}],
+        "app_config": [{"clave": "k", "valor": 1e400}]}`,
+      5,
+    );
+    expect(await q('SELECT nombre, km_manual FROM vehiculos')).toEqual([
+      { nombre: 'Vehículo', km_manual: null },
+    ]);
+    expect(await q('SELECT km_inicio, km_fin, observaciones FROM recorridos')).toEqual([
+      { km_inicio: 7, km_fin: 0, observaciones: '' },
+    ]);
+    expect(await q('SELECT km, typeof(km) AS t FROM revisiones')).toEqual([{ km: 0, t: 'integer' }]);
+    expect(await q("SELECT valor FROM app_config WHERE clave='k'")).toEqual([{ valor: '' }]);
+    expect(JSON.parse(await textoExportado())['recorridos']).toMatchObject([{ km_inicio: 7, km_fin: 0 }]);
   });
 
   it('documents keep bytes of any size; a document without content has none', async () => {

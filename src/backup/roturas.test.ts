@@ -62,6 +62,16 @@ describe('a broken file changes nothing', () => {
       new Uint8Array([...new TextEncoder().encode(valido('"x": "')), 0xc3, 0x28, 0x22, 0x7d]),
     ],
     ['text after the object', () => `${copia} {}`],
+    ['an empty object', '{}'],
+    ['an object with none of the members', '{"foo": [1, 2, 3], "version": 2, "origen": "x"}'],
+    ['an id of 2^53', valido('"vehiculos": [{"id": 9007199254740992}]')],
+    ['a link beyond 2^53', valido('"recorridos": [{"id": 1, "vehiculo_id": 9007199254740993}]')],
+    [
+      'a link written as the text of 2^53',
+      valido('"revisiones": [{"id": 1, "tipo_id": "9007199254740992"}]'),
+    ],
+    ['an id of 1e400', valido('"lugares": [{"id": 1e400, "nombre": "L"}]')],
+    ['a link that is not an integer', valido('"pieza_sustituciones": [{"id": 1, "pieza_id": 1.5}]')],
     ['not JSON', '{"vehiculos": [ {id: 1} ]}'],
   ])('%s', async (_, contenido) => {
     const antes = await imagen();

@@ -2,9 +2,41 @@ import type { SqlValue } from '../platform/sqlite';
 import { esDiaReal, hoyIso, normalizaFecha, type IsoDate } from '../util/fechas';
 import { toInt } from '../util/numeros';
 import { deBase64 } from './base64';
+import { CopiaNoValida } from './errores';
 
 /** One record of a backup file: a JSON object. */
 export type Registro = Record<string, unknown>;
+
+/** The keys that hold a record's id or a link to another record's id. */
+const ENLACES = new Set(['id', 'vehiculo_id', 'lugar_id', 'recorrido_id', 'tipo_id', 'pieza_id']);
+
+/** Text that SQLite stores as an integer in an INTEGER column. */
+const ENTERO = /^\s*[+-]?[0-9]+\s*$/;
+
+/**
+ * The record as the import reads it. An id or a link that is a number (or an integer's text)
+ * beyond what a number holds exactly would be rounded, so that two ids collide or a link points
+ * at the wrong row, and every later export could no longer page through the table by id: the
+ * file is refused. Any other number that is not finite (1e400 in the file) counts as a value of
+ * the wrong type, that is, as absent, so the column's default applies.
+ */
+export function registroLeido(registro: Registro): Registro {
+  let limpio: Registro | null = null;
+  for (const [clave, valor] of Object.entries(registro)) {
+    if (ENLACES.has(clave)) {
+      if (typeof valor === 'number' && !Number.isSafeInteger(valor)) {
+        throw new CopiaNoValida(`${clave} no es un entero exacto: ${valor}`);
+      }
+      if (typeof valor === 'string' && ENTERO.test(valor) && !Number.isSafeInteger(Number(valor))) {
+        throw new CopiaNoValida(`${clave} no es un entero exacto: ${valor}`);
+      }
+    } else if (typeof valor === 'number' && !Number.isFinite(valor)) {
+      limpio ??= { ...registro };
+      delete limpio[clave];
+    }
+  }
+  return limpio ?? registro;
+}
 
 /** The stored form of a value taken unchanged from the file; an absent key gives null. */
 export function copiado(valor: unknown): SqlValue {
@@ -37,11 +69,11 @@ export function fechaDe(valor: unknown): IsoDate {
   return normalizaFecha(valor === undefined || valor === null ? hoyIso() : textoDe(valor));
 }
 
-/** The bytes of a Base64 value; null when absent, null, empty or not Base64. */
-export function bytesDe(valor: unknown): Uint8Array | null {
+/** The bytes of a Base64 value; null when absent, null, empty (or only spaces) or not Base64. */
+export function bytesDe(valor: unknown, destino?: (largo: number) => Uint8Array): Uint8Array | null {
   if (valor === undefined || valor === null) return null;
-  const texto = textoDe(valor);
-  return texto === '' ? null : deBase64(texto);
+  const bytes = deBase64(textoDe(valor), destino);
+  return bytes && bytes.length > 0 ? bytes : null;
 }
 
 /** The first present, non-null value of the given keys. */

@@ -10,6 +10,11 @@ function join(dir: string, name: string): string {
   return dir.endsWith('/') ? dir + name : `${dir}/${name}`;
 }
 
+/** The path of another file of the database directory (a snapshot of the log, for one). */
+export function rutaEnDirectorio(nombre: string): string {
+  return join(sqlitePlatform().databaseDirectory, nombre);
+}
+
 /**
  * The one connection, opened on first use and kept for the life of the app. A failed open
  * leaves the slot empty, so the next access tries again; opens that overlap get the same

@@ -76,6 +76,17 @@ export const Db = {
   exportarCopia: copias.exportarCopia,
   importJson: copias.importJson,
   importarCopia: copias.importarCopia,
+  tamanoCopia: copias.tamanoCopia,
+  ultimaCopia: copias.ultimaCopia,
+  marcarCopia: copias.marcarCopia,
+  estadoCopia: copias.estadoCopia,
+  registroAnterior: copias.registroAnterior,
+  tamanoRegistro: copias.tamanoRegistro,
+  guardarRegistroActual: copias.guardarRegistroActual,
+  descartarRegistros: copias.descartarRegistros,
+  deshacerImportacion: copias.deshacerImportacion,
+  limpiarRegistroAnterior: copias.limpiarRegistroAnterior,
+  rutasDelRegistroAnterior: copias.rutasDelRegistroAnterior,
   /** Runs `work` as one transaction that holds the connection; any error rolls it all back. */
   async transaction<T>(work: (tx: Executor) => Promise<T>): Promise<T> {
     return (await database()).transaction(work);

@@ -1,10 +1,17 @@
 import { toInt } from '../util/numeros';
-import { SqlError, type ExecResult, type Row, type SqliteEngine, type SqlValue } from '../platform/sqlite';
+import {
+  SqlError,
+  type ExecOptions,
+  type ExecResult,
+  type Row,
+  type SqliteEngine,
+  type SqlValue,
+} from '../platform/sqlite';
 
 /** Runs statements on one connection: `query` reads rows; every change goes through `execute`. */
 export interface Executor {
   query(sql: string, params?: readonly SqlValue[]): Promise<Row[]>;
-  execute(sql: string, params?: readonly SqlValue[]): Promise<ExecResult>;
+  execute(sql: string, params?: readonly SqlValue[], options?: ExecOptions): Promise<ExecResult>;
 }
 
 /** One open database file: statements run strictly in the order they are issued. */
@@ -14,7 +21,17 @@ export interface Database extends Executor {
    * Runs `work` inside BEGIN ... COMMIT, holding the connection: no other statement of the
    * app runs until it ends. Any error rolls the whole transaction back and is passed on.
    */
-  transaction<T>(work: (tx: Executor) => Promise<T>): Promise<T>;
+  transaction<T>(work: (tx: Executor) => Promise<T>, options?: TransactionOptions): Promise<T>;
+  /**
+   * Writes a copy of the whole file into the file at `path` of the same directory, by SQLite's
+   * online backup, a few pages at a time, holding the connection so the copy is one state of the
+   * file. `avance` hears the pages copied and their total. A failure leaves no file there.
+   */
+  copyTo(path: string, avance?: (hechas: number, total: number) => void): Promise<void>;
+  /** Whether a file of the directory exists, in the order of the connection's statements. */
+  fileExists(path: string): Promise<boolean>;
+  /** Removes a file of the directory, in the order of the connection's statements. */
+  removeFile(path: string): Promise<void>;
   /**
    * Issues now a read that a screen is about to issue: that screen's own `query` of the same
    * statement and parameters then gets these rows, once, unless a change (`execute`,
@@ -23,6 +40,14 @@ export interface Database extends Executor {
   readAhead(sql: string, params?: readonly SqlValue[]): void;
   close(): Promise<void>;
 }
+
+export interface TransactionOptions {
+  /** A file of the same directory attached for the transaction under `schema`, and detached after. */
+  attach?: { path: string; schema: string };
+}
+
+// Pages copied per step of a copy: a few megabytes between two looks at the progress.
+const PAGINAS_POR_PASO = 1024;
 
 const keyOf = (sql: string, params: readonly SqlValue[]) => JSON.stringify([sql, params]);
 
@@ -55,7 +80,7 @@ class Connection implements Database {
   /** Statements that bypass the queue: used while opening and inside a transaction. */
   readonly direct: Executor = {
     query: async (sql, params) => (await this.engine.exec(this.conn, sql, params ?? [])).rows,
-    execute: (sql, params) => this.engine.exec(this.conn, sql, params ?? []),
+    execute: (sql, params, options) => this.engine.exec(this.conn, sql, params ?? [], options),
   };
 
   private enqueue<T>(task: () => Promise<T>): Promise<T> {
@@ -86,14 +111,53 @@ class Connection implements Database {
     this.ahead.set(keyOf(sql, params), early);
   }
 
-  execute(sql: string, params?: readonly SqlValue[]): Promise<ExecResult> {
+  execute(sql: string, params?: readonly SqlValue[], options?: ExecOptions): Promise<ExecResult> {
     this.ahead.clear();
-    return this.enqueue(() => this.direct.execute(sql, params));
+    return this.enqueue(() => this.direct.execute(sql, params, options));
   }
 
-  transaction<T>(work: (tx: Executor) => Promise<T>): Promise<T> {
+  transaction<T>(work: (tx: Executor) => Promise<T>, options: TransactionOptions = {}): Promise<T> {
     this.ahead.clear();
+    const { attach } = options;
+    if (!attach) return this.enqueue(() => this.runTransaction(work));
     return this.enqueue(async () => {
+      // A file is attached outside any transaction.
+      await this.engine.attach(this.conn, attach.path, attach.schema);
+      try {
+        return await this.runTransaction(work);
+      } finally {
+        await this.direct.execute(`DETACH ${attach.schema}`).catch(() => {});
+      }
+    });
+  }
+
+  copyTo(path: string, avance?: (hechas: number, total: number) => void): Promise<void> {
+    return this.enqueue(async () => {
+      const copy = await this.engine.copyStart(this.conn, path);
+      try {
+        for (;;) {
+          const { remaining, total } = await this.engine.copyStep(copy, PAGINAS_POR_PASO);
+          avance?.(total - remaining, total);
+          if (remaining === 0) return;
+        }
+      } catch (e) {
+        await this.engine.copyAbort(copy).catch(() => {});
+        await this.engine.removeFile(path).catch(() => {});
+        throw e;
+      }
+    });
+  }
+
+  fileExists(path: string): Promise<boolean> {
+    return this.enqueue(() => this.engine.fileExists(path));
+  }
+
+  removeFile(path: string): Promise<void> {
+    return this.enqueue(() => this.engine.removeFile(path));
+  }
+
+  private runTransaction<T>(work: (tx: Executor) => Promise<T>): Promise<T> {
+    return (async () => {
       await this.direct.execute('BEGIN IMMEDIATE');
       let finished = false;
       // The handle given to `work` stops working once the transaction has ended.
@@ -112,7 +176,7 @@ class Connection implements Database {
         await this.direct.execute('ROLLBACK').catch(() => {});
         throw e;
       }
-    });
+    })();
   }
 
   close(): Promise<void> {

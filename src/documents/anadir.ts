@@ -3,6 +3,7 @@ import type { Trabajo } from '../adjuntos/archivos';
 import { MAX_ORIGINAL_BYTES, reducirImagenSiHaceFalta } from '../adjuntos/reducirImagen';
 import { filePicker, leerArchivo, type ArchivoElegido } from '../platform/filePicker';
 import { showNotice } from '../ui';
+import { hayEspacioPara } from '../ui/espacio';
 import { esImagen, tipoMimeDocumento } from './documentos';
 import { pedirNombreDocumento } from './pedirNombreDocumento';
 import { MAX_DOCUMENTO_BYTES } from './queries';
@@ -47,6 +48,7 @@ export async function guardarDocumento(p: PantallaDocumentos, elegido: ArchivoEl
   if (imagen && elegido.tamano > MAX_ORIGINAL_BYTES) return showNotice(IMAGEN_GRANDE);
   if (!imagen && elegido.tamano > MAX_DOCUMENTO_BYTES) return showNotice(DOCUMENTO_GRANDE);
   if (!elegido.archivo) return showNotice(SIN_ACCESO);
+  if (!(await hayEspacioPara(Math.min(elegido.tamano, MAX_DOCUMENTO_BYTES))) || !p.isShown()) return;
   const nombre = await pedirNombreDocumento('Nombre del documento', elegido.nombre);
   if (nombre === undefined || !p.isShown()) return;
   if (imagen) p.trabajando({ texto: 'Reduciendo la imagen…' });

@@ -228,6 +228,39 @@ describe('adding a photo', () => {
 });
 
 describe('adding videos', () => {
+  it.each<[string, number, boolean]>([
+    ['refused before anything is asked when it cannot fit', 1024 * 1024, false],
+    ['taken when it fits', 200 * 1024 * 1024, true],
+  ])('the room for a phone video is checked first: %s', async (_, libres, cabe) => {
+    Object.defineProperty(navigator, 'storage', {
+      configurable: true,
+      value: { estimate: async () => ({ usage: 0, quota: libres }) },
+    });
+    try {
+      const user = await pantalla();
+      eligeArchivo('largo.mp4', new Uint8Array([1, 2, 3]), 50 * 1024 * 1024);
+      await elegir(user, 'Vídeo del teléfono');
+      if (cabe) {
+        await user.click(
+          within(await screen.findByRole('dialog', { name: 'Nombre del vídeo' })).getByRole('button', {
+            name: 'Aceptar',
+          }),
+        );
+        await screen.findByRole('button', { name: 'largo.mp4' });
+        expect(await medios()).toHaveLength(1);
+      } else {
+        await waitFor(() =>
+          expect(aviso()).toBe('No hay espacio suficiente: hacen falta unos 50,0 MB y quedan 1,0 MB.'),
+        );
+        expect(screen.queryByRole('dialog', { name: 'Nombre del vídeo' })).toBeNull();
+        expect(await medios()).toEqual([]);
+        expect(almacen.archivos.size).toBe(0);
+      }
+    } finally {
+      Reflect.deleteProperty(navigator, 'storage');
+    }
+  });
+
   test('a phone video is copied into the app and kept by its path; .MOV is video/quicktime', async () => {
     const user = await pantalla();
     eligeArchivo('Salida.MOV', new Uint8Array([1, 2, 3, 4]));

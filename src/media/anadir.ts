@@ -5,8 +5,14 @@ import { CopiaFallida, localFiles } from '../platform/localFiles';
 import { menuDialog, showNotice } from '../ui';
 import { esUrlVideo, mimeDesdeExtension, nombreDesdeUrl } from './medios';
 import { pedirTexto } from '../ui/pedirTexto';
+import { hayEspacioPara } from '../ui/espacio';
 import { pedirNombreMedio } from './pedirNombreMedio';
-import { MAX_ORIGINAL_BYTES, reducirArchivo, type FalloReduccion } from '../adjuntos/reducirImagen';
+import {
+  MAX_IMAGEN_BYTES,
+  MAX_ORIGINAL_BYTES,
+  reducirArchivo,
+  type FalloReduccion,
+} from '../adjuntos/reducirImagen';
 import { CARPETA_VIDEOS, conCopiaEnCurso } from './copiasVideo';
 
 export { MAX_ORIGINAL_BYTES };
@@ -64,6 +70,7 @@ export async function guardarFoto(p: PantallaMedios, elegido: ArchivoElegido): P
     showNotice('No se ha podido acceder al archivo seleccionado.');
     return;
   }
+  if (!(await hayEspacioPara(Math.min(elegido.tamano, MAX_IMAGEN_BYTES))) || !p.isShown()) return;
   const nombre = await pedirNombreMedio('Nombre de la foto', elegido.nombre);
   if (nombre === undefined || !p.isShown()) return;
   p.trabajando({ texto: 'Reduciendo la foto…' });
@@ -102,6 +109,7 @@ export async function guardarVideoLocal(p: PantallaMedios, elegido: ArchivoElegi
     showNotice('No se ha podido obtener la ruta del vídeo.');
     return;
   }
+  if (!(await hayEspacioPara(elegido.tamano)) || !p.isShown()) return;
   const nombre = await pedirNombreMedio('Nombre del vídeo', elegido.nombre);
   if (nombre === undefined || !p.isShown()) return;
   const extension = extensionDe(elegido.nombre);

@@ -3,7 +3,8 @@
  * owner's video on the phone is never touched; a copy is the app's, and it goes once no media
  * row names its path: when its card or its trip is deleted, and, for any copy left behind (an
  * import that replaced the log, a step cut short), by a sweep at a quiet moment after start.
- * A copy that a row still names is never removed, nor is one whose addition is under way.
+ * A copy that a row still names is never removed, nor one that a row of the log kept for
+ * undoing the last import names, nor one whose addition is under way.
  */
 import { Db } from '../db';
 import { localFiles } from '../platform/localFiles';
@@ -47,9 +48,13 @@ function enOrden<T>(trabajo: () => Promise<T>): Promise<T> {
 
 async function borrarNoNombradas(rutas: readonly string[]): Promise<number> {
   const nombradas = await Db.rutasNombradas(rutas);
+  // The log kept for undoing the last import names copies too: an undo brings their rows back.
+  // Should it not be readable, this throws and nothing is removed.
+  const sueltas = rutas.filter((r) => !nombradas.has(r));
+  const delAnterior = await Db.rutasDelRegistroAnterior(sueltas);
   let borradas = 0;
-  for (const ruta of rutas) {
-    if (nombradas.has(ruta)) continue;
+  for (const ruta of sueltas) {
+    if (delAnterior.has(ruta)) continue;
     await localFiles().borrar(ruta);
     borradas++;
   }

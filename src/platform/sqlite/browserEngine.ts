@@ -1,6 +1,8 @@
 import {
   SqlError,
   StorageUnavailableError,
+  type CopyProgress,
+  type ExecOptions,
   type ExecResult,
   type OpenedWith,
   type SqliteEngine,
@@ -8,6 +10,7 @@ import {
   type WorkerRequest,
   type WorkerResponse,
 } from './types';
+import { buffersOf } from './buffers';
 
 export type StorageStatus = 'idle' | 'starting' | 'waiting' | 'ready' | 'unavailable';
 
@@ -36,6 +39,11 @@ function takeEarlyWorker(): EarlyWorker | undefined {
     return undefined;
   }
   return early;
+}
+
+/** A statement failed after its lent buffers came back; they travel with the error. */
+export interface ConDevueltos {
+  devueltos?: ArrayBuffer[];
 }
 
 /**
@@ -91,7 +99,11 @@ export class BrowserEngine implements SqliteEngine {
     this.pending.delete(m.id);
     if (m.ok) p.resolve(m.value);
     else if (m.error.unavailable) p.reject(new StorageUnavailableError(m.error.message));
-    else p.reject(new SqlError(m.error.message, m.error.sql));
+    else {
+      const e: SqlError & ConDevueltos = new SqlError(m.error.message, m.error.sql, m.error.code);
+      if (m.devueltos) e.devueltos = m.devueltos;
+      p.reject(e);
+    }
   }
 
   /** A worker that cannot reach storage is let go; the next request starts a new one. */
@@ -107,7 +119,7 @@ export class BrowserEngine implements SqliteEngine {
     this.pending.clear();
   }
 
-  private request<T>(req: Unnumbered<WorkerRequest>): Promise<T> {
+  private request<T>(req: Unnumbered<WorkerRequest>, transfer: Transferable[] = []): Promise<T> {
     let worker: Worker;
     try {
       worker = this.ensureWorker();
@@ -117,7 +129,7 @@ export class BrowserEngine implements SqliteEngine {
     const id = this.nextId++;
     return new Promise<T>((resolve, reject) => {
       this.pending.set(id, { resolve: resolve as (v: unknown) => void, reject });
-      worker.postMessage({ ...req, id } as WorkerRequest);
+      worker.postMessage({ ...req, id } as WorkerRequest, transfer);
     });
   }
 
@@ -125,8 +137,17 @@ export class BrowserEngine implements SqliteEngine {
     return this.request<number>({ op: 'open', path });
   }
 
-  exec(conn: number, sql: string, params: readonly SqlValue[] = []): Promise<ExecResult> {
-    return this.request<ExecResult>({ op: 'exec', conn, sql, params: [...params] });
+  exec(
+    conn: number,
+    sql: string,
+    params: readonly SqlValue[] = [],
+    options: ExecOptions = {},
+  ): Promise<ExecResult> {
+    if (!options.prestar) return this.request<ExecResult>({ op: 'exec', conn, sql, params: [...params] });
+    return this.request<ExecResult>(
+      { op: 'exec', conn, sql, params: [...params], prestar: true },
+      buffersOf(params),
+    );
   }
 
   openWith(path: string, sql: string): Promise<OpenedWith> {
@@ -135,5 +156,29 @@ export class BrowserEngine implements SqliteEngine {
 
   close(conn: number): Promise<void> {
     return this.request<void>({ op: 'close', conn });
+  }
+
+  copyStart(conn: number, path: string): Promise<number> {
+    return this.request<number>({ op: 'copyStart', conn, path });
+  }
+
+  copyStep(copy: number, pages: number): Promise<CopyProgress> {
+    return this.request<CopyProgress>({ op: 'copyStep', copy, pages });
+  }
+
+  copyAbort(copy: number): Promise<void> {
+    return this.request<void>({ op: 'copyAbort', copy });
+  }
+
+  attach(conn: number, path: string, schema: string): Promise<void> {
+    return this.request<void>({ op: 'attach', conn, path, schema });
+  }
+
+  fileExists(path: string): Promise<boolean> {
+    return this.request<boolean>({ op: 'fileExists', path });
+  }
+
+  removeFile(path: string): Promise<void> {
+    return this.request<void>({ op: 'removeFile', path });
   }
 }

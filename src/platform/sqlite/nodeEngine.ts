@@ -1,7 +1,10 @@
-import type { Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import { buffersOf } from './buffers';
 import { EngineCore, initSqlite3, messageOf } from './engineCore';
 import {
   SqlError,
+  type CopyProgress,
+  type ExecOptions,
   type ExecResult,
   type OpenedWith,
   type SqliteEngine,
@@ -31,7 +34,19 @@ export class NodeEngine implements SqliteEngine {
   private async ready(): Promise<EngineCore> {
     if (!this.core) {
       const sqlite3 = await loadSqlite3();
-      this.core = new EngineCore(sqlite3, (path) => this.openImage(sqlite3, path));
+      this.core = new EngineCore(sqlite3, {
+        open: (path) => this.openImage(sqlite3, path),
+        exists: (path) => this.files.has(path),
+        remove: (path) => void this.files.delete(path),
+        copied: (path, db) => void this.files.set(path, sqlite3.capi.sqlite3_js_db_export(db)),
+        // The directory is a map of images: an attached file is loaded into a schema in memory.
+        attach: (db, path, schema) => {
+          const image = this.files.get(path);
+          if (!image) throw new SqlError(`unable to open database: ${path}`, 'ATTACH', 14);
+          db.exec(`ATTACH ':memory:' AS ${schema}`);
+          this.deserialize(sqlite3, db, schema, image, path);
+        },
+      });
     }
     return this.core;
   }
@@ -40,22 +55,28 @@ export class NodeEngine implements SqliteEngine {
     const db = new sqlite3.oo1.DB(':memory:', 'c');
     const image = this.files.get(path);
     if (image && image.byteLength > 0) {
-      const p = sqlite3.wasm.allocFromTypedArray(image);
-      const { capi } = sqlite3;
-      const rc = capi.sqlite3_deserialize(
-        db.pointer!,
-        'main',
-        p,
-        image.byteLength,
-        image.byteLength,
-        capi.SQLITE_DESERIALIZE_FREEONCLOSE | capi.SQLITE_DESERIALIZE_RESIZEABLE,
-      );
-      if (rc !== 0) {
+      try {
+        this.deserialize(sqlite3, db, 'main', image, path);
+      } catch (e) {
         db.close();
-        throw new SqlError(`Cannot load ${path}: ${capi.sqlite3_js_rc_str(rc)}`);
+        throw e;
       }
     }
     return db;
+  }
+
+  private deserialize(sqlite3: Sqlite3Static, db: Database, schema: string, image: Uint8Array, path: string) {
+    const p = sqlite3.wasm.allocFromTypedArray(image);
+    const { capi } = sqlite3;
+    const rc = capi.sqlite3_deserialize(
+      db.pointer!,
+      schema,
+      p,
+      image.byteLength,
+      image.byteLength,
+      capi.SQLITE_DESERIALIZE_FREEONCLOSE | capi.SQLITE_DESERIALIZE_RESIZEABLE,
+    );
+    if (rc !== 0) throw new SqlError(`Cannot load ${path}: ${capi.sqlite3_js_rc_str(rc)}`);
   }
 
   async open(path: string): Promise<number> {
@@ -78,8 +99,40 @@ export class NodeEngine implements SqliteEngine {
     }
   }
 
-  async exec(conn: number, sql: string, params: readonly SqlValue[] = []): Promise<ExecResult> {
-    return (await this.ready()).exec(conn, sql, params);
+  async exec(
+    conn: number,
+    sql: string,
+    params: readonly SqlValue[] = [],
+    options: ExecOptions = {},
+  ): Promise<ExecResult> {
+    const result = (await this.ready()).exec(conn, sql, params);
+    // Nothing crosses a thread here: lent buffers are simply the caller's own again.
+    if (options.prestar) result.devueltos = buffersOf(params);
+    return result;
+  }
+
+  async copyStart(conn: number, path: string): Promise<number> {
+    return (await this.ready()).copyStart(conn, path);
+  }
+
+  async copyStep(copy: number, pages: number): Promise<CopyProgress> {
+    return (await this.ready()).copyStep(copy, pages);
+  }
+
+  async copyAbort(copy: number): Promise<void> {
+    (await this.ready()).copyAbort(copy);
+  }
+
+  async attach(conn: number, path: string, schema: string): Promise<void> {
+    (await this.ready()).attach(conn, path, schema);
+  }
+
+  async fileExists(path: string): Promise<boolean> {
+    return this.files.has(path);
+  }
+
+  async removeFile(path: string): Promise<void> {
+    this.files.delete(path);
   }
 
   async close(conn: number): Promise<void> {

@@ -1,11 +1,12 @@
 // The database worker: owns the one SQLite connection to the app's files in the browser's
 // private storage (OPFS, through the opfs-sahpool VFS) and answers requests in the order
 // they arrive.
+import { buffersOf, ownBuffersOf } from './buffers';
 import { EngineCore, initSqlite3, messageOf } from './engineCore';
-import { SqlError, type WorkerRequest, type WorkerResponse } from './types';
+import { SqlError, type ExecResult, type WorkerRequest, type WorkerResponse } from './types';
 
 const scope = self as unknown as {
-  postMessage(m: WorkerResponse): void;
+  postMessage(m: WorkerResponse, transfer?: Transferable[]): void;
   addEventListener(type: 'message', fn: (e: MessageEvent<WorkerRequest>) => void): void;
 };
 
@@ -15,8 +16,8 @@ const INSTALL_ATTEMPTS = 12;
 
 class Unavailable extends Error {}
 
-function post(m: WorkerResponse) {
-  scope.postMessage(m);
+function post(m: WorkerResponse, transfer: Transferable[] = []) {
+  scope.postMessage(m, transfer);
 }
 
 function holdLock(): Promise<void> {
@@ -58,6 +59,10 @@ async function start(): Promise<EngineCore> {
   await holdLock();
   if (!hasOpfs()) throw new Unavailable('OPFS is not available');
   const sqlite3 = await initSqlite3();
+  if (import.meta.env.MODE === 'e2e') {
+    // The end-to-end build's benchmarks read the engine's memory, which no heap figure includes.
+    (self as { kvMemoriaWasm?: () => number }).kvMemoriaWasm = () => sqlite3.wasm.heap8u().byteLength;
+  }
   let lastError: unknown;
   // Just after a reload the previous page's worker may still hold the files for a moment;
   // a failed install leaves them untouched (preserveOnInitFailure), so trying again is safe.
@@ -67,14 +72,20 @@ async function start(): Promise<EngineCore> {
         preserveOnInitFailure: true,
         forceReinitIfPreviouslyFailed: true,
       } as Parameters<typeof sqlite3.installOpfsSAHPoolVfs>[0]);
-      return new EngineCore(sqlite3, (path) => {
-        const db = new pool.OpfsSAHPoolDb(path);
-        // This worker is the file's only user (the Web Lock above), so the connection may keep
-        // its lock and page cache between statements instead of checking the file each time.
-        db.exec('PRAGMA locking_mode=EXCLUSIVE');
-        // Sorts, DISTINCT and statement journals stay in memory rather than taking files from the pool.
-        db.exec('PRAGMA temp_store=MEMORY');
-        return db;
+      return new EngineCore(sqlite3, {
+        open: (path) => {
+          const db = new pool.OpfsSAHPoolDb(path);
+          // This worker is the file's only user (the Web Lock above), so the connection may keep
+          // its lock and page cache between statements instead of checking the file each time.
+          db.exec('PRAGMA locking_mode=EXCLUSIVE');
+          // Sorts, DISTINCT and statement journals stay in memory rather than taking files from the pool.
+          db.exec('PRAGMA temp_store=MEMORY');
+          return db;
+        },
+        exists: (path) => pool.getFileNames().includes(path),
+        remove: (path) => {
+          if (pool.getFileNames().includes(path)) pool.unlink(path);
+        },
       });
     } catch (e) {
       lastError = e;
@@ -90,6 +101,28 @@ ready.then(
   () => post({ id: 0, status: 'unavailable' }),
 );
 
+/** Every request but a statement. */
+function otra(core: EngineCore, req: Exclude<WorkerRequest, { op: 'exec' }>): unknown {
+  switch (req.op) {
+    case 'open':
+      return req.sql === undefined ? core.open(req.path) : core.openWith(req.path, req.sql);
+    case 'close':
+      return core.close(req.conn);
+    case 'copyStart':
+      return core.copyStart(req.conn, req.path);
+    case 'copyStep':
+      return core.copyStep(req.copy, req.pages);
+    case 'copyAbort':
+      return core.copyAbort(req.copy);
+    case 'attach':
+      return core.attach(req.conn, req.path, req.schema);
+    case 'fileExists':
+      return core.fileExists(req.path);
+    case 'removeFile':
+      return core.removeFile(req.path);
+  }
+}
+
 // Requests are chained so that each runs only after the previous one has finished.
 let queue: Promise<unknown> = Promise.resolve();
 
@@ -103,19 +136,33 @@ scope.addEventListener('message', (event) => {
       post({ id: req.id, ok: false, error: { message: messageOf(e), unavailable: true } });
       return;
     }
+    // Lent buffers go back whatever the outcome, so the caller can use them again.
+    const prestados = req.op === 'exec' && req.prestar ? buffersOf(req.params) : [];
     try {
       let value: unknown = null;
-      if (req.op === 'open')
-        value = req.sql === undefined ? core.open(req.path) : core.openWith(req.path, req.sql);
-      else if (req.op === 'exec') value = core.exec(req.conn, req.sql, req.params);
-      else core.close(req.conn);
-      post({ id: req.id, ok: true, value });
+      let transfer: Transferable[] = [];
+      if (req.op === 'exec') {
+        const result: ExecResult = core.exec(req.conn, req.sql, req.params);
+        // The blobs read are copies of their own: they move to the page rather than being copied again.
+        transfer = ownBuffersOf(result.rows);
+        if (req.prestar) result.devueltos = prestados;
+        value = result;
+      } else value = otra(core, req) ?? null;
+      post({ id: req.id, ok: true, value }, [...transfer, ...prestados]);
     } catch (e) {
-      post({
-        id: req.id,
-        ok: false,
-        error: { message: messageOf(e), sql: e instanceof SqlError ? e.sql : undefined },
-      });
+      post(
+        {
+          id: req.id,
+          ok: false,
+          error: {
+            message: messageOf(e),
+            sql: e instanceof SqlError ? e.sql : undefined,
+            code: e instanceof SqlError ? e.code : undefined,
+          },
+          devueltos: prestados,
+        },
+        prestados,
+      );
     }
   });
 });

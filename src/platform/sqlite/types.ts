@@ -10,6 +10,23 @@ export interface ExecResult {
   changes: number;
   /** Row id of the last successful INSERT on the connection. */
   lastInsertRowid: number;
+  /** With `prestar`: the buffers of the byte parameters, handed back for use again. */
+  devueltos?: ArrayBuffer[];
+}
+
+export interface ExecOptions {
+  /**
+   * The byte parameters' buffers are lent to the engine rather than copied: the caller's arrays
+   * are unusable until the buffers come back in `devueltos`. A bulk writer so reuses a few
+   * buffers instead of leaving one behind per blob in each thread.
+   */
+  prestar?: boolean;
+}
+
+/** How far a copy of a database file is, in pages. */
+export interface CopyProgress {
+  remaining: number;
+  total: number;
 }
 
 /** An open that ran a first statement at once: the connection, and that statement's result or why it failed. */
@@ -26,8 +43,24 @@ export interface SqliteEngine {
    * not wait for a round trip. A failure of the statement leaves the connection open.
    */
   openWith(path: string, sql: string): Promise<OpenedWith>;
-  exec(conn: number, sql: string, params?: readonly SqlValue[]): Promise<ExecResult>;
+  exec(conn: number, sql: string, params?: readonly SqlValue[], options?: ExecOptions): Promise<ExecResult>;
   close(conn: number): Promise<void>;
+  /**
+   * Starts SQLite's online backup of the connection's file into a new file at `path` of the same
+   * directory (any file there is replaced); yields the copy's number. The copy is written page by
+   * page, never whole in memory.
+   */
+  copyStart(conn: number, path: string): Promise<number>;
+  /** Copies up to `pages` more pages; at `remaining` 0 the copy is complete and closed. */
+  copyStep(copy: number, pages: number): Promise<CopyProgress>;
+  /** Stops a copy and removes what it wrote. */
+  copyAbort(copy: number): Promise<void>;
+  /** Attaches the database file at `path` (same directory) to the connection as `schema`. */
+  attach(conn: number, path: string, schema: string): Promise<void>;
+  /** Whether a file of the directory exists. */
+  fileExists(path: string): Promise<boolean>;
+  /** Removes a file of the directory; nothing there is no error. */
+  removeFile(path: string): Promise<void>;
 }
 
 /** Where the database files live and which engine opens them. */
@@ -42,9 +75,19 @@ export class SqlError extends Error {
   constructor(
     message: string,
     readonly sql?: string,
+    /** SQLite's extended result code, when SQLite gave one. */
+    readonly code?: number,
   ) {
     super(message);
   }
+}
+
+/** SQLite's primary result codes that mean the values were refused, not that the engine failed. */
+const VALORES_RECHAZADOS = new Set([18 /* TOOBIG */, 19 /* CONSTRAINT */, 20 /* MISMATCH */, 25 /* RANGE */]);
+
+/** Whether SQLite refused the statement for its values (a constraint, a type), not for a failure of its own. */
+export function valoresRechazados(e: unknown): boolean {
+  return e instanceof SqlError && e.code !== undefined && VALORES_RECHAZADOS.has(e.code & 0xff);
 }
 
 /** The browser gives no usable private storage (no OPFS, storage refused). */
@@ -55,16 +98,23 @@ export class StorageUnavailableError extends Error {
 /** Messages between the main thread and the database worker. */
 export type WorkerRequest =
   | { id: number; op: 'open'; path: string; sql?: string }
-  | { id: number; op: 'exec'; conn: number; sql: string; params: SqlValue[] }
-  | { id: number; op: 'close'; conn: number };
+  | { id: number; op: 'exec'; conn: number; sql: string; params: SqlValue[]; prestar?: boolean }
+  | { id: number; op: 'close'; conn: number }
+  | { id: number; op: 'copyStart'; conn: number; path: string }
+  | { id: number; op: 'copyStep'; copy: number; pages: number }
+  | { id: number; op: 'copyAbort'; copy: number }
+  | { id: number; op: 'attach'; conn: number; path: string; schema: string }
+  | { id: number; op: 'fileExists'; path: string }
+  | { id: number; op: 'removeFile'; path: string };
 
 export interface WireError {
   message: string;
   sql?: string;
+  code?: number;
   unavailable?: boolean;
 }
 
 export type WorkerResponse =
   | { id: number; ok: true; value: unknown }
-  | { id: number; ok: false; error: WireError }
+  | { id: number; ok: false; error: WireError; devueltos?: ArrayBuffer[] }
   | { id: 0; status: 'waiting' | 'ready' | 'unavailable' };

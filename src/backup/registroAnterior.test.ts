@@ -1,0 +1,145 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { Db } from '../db';
+import type { NodeEngine } from '../platform/sqlite/nodeEngine';
+import { dump, freshDatabase, restart } from '../test/db';
+import { importarDe } from './copia';
+import { conResumenes, flujo, sembrar, textoExportado } from './prueba';
+import { CLAVE_REGISTRO_ANTERIOR } from './registroAnterior';
+
+let engine: NodeEngine;
+const q = async (sql: string) => (await Db.database).query(sql);
+const todo = async () => conResumenes(await dump(q));
+const archivo = (texto: string) => ({
+  nombre: 'c.json',
+  tamano: texto.length,
+  leer: () => flujo(texto, 999),
+});
+const instantaneas = () => [...engine.files.keys()].filter((k) => k.startsWith('/kilovia-anterior'));
+
+/** An import as the backup screen makes it: a snapshot first, then the file. */
+async function importarConDeshacer(texto: string) {
+  const anterior = await Db.guardarRegistroActual();
+  await importarDe(archivo(texto), undefined, anterior);
+  await Db.descartarRegistros(anterior.archivo);
+}
+
+const otroArchivo = JSON.stringify({ recorridos: [{ id: 1, fecha: '2020-01-01', km_inicio: 1, km_fin: 2 }] });
+
+beforeEach(async () => {
+  engine = await freshDatabase();
+  await sembrar();
+});
+
+describe('undoing an import', () => {
+  it('gives back every row of the database exactly, and offers nothing more', async () => {
+    const antes = await todo();
+    await importarConDeshacer(otroArchivo);
+    expect(await Db.countWhere('recorridos', '1')).toBe(1);
+    expect(await Db.registroAnterior()).not.toBeNull();
+    await Db.deshacerImportacion();
+    expect(await todo()).toEqual(antes);
+    expect(await Db.registroAnterior()).toBeNull();
+    expect(instantaneas()).toEqual([]);
+  });
+
+  it('loses what was changed after the import, as the question says', async () => {
+    await importarConDeshacer(otroArchivo);
+    await Db.insert('piezas', { vehiculo_id: 1, nombre: 'Nueva' });
+    await Db.deshacerImportacion();
+    expect(await q("SELECT nombre FROM piezas WHERE nombre='Nueva'")).toEqual([]);
+    expect(await Db.countWhere('recorridos', '1')).toBeGreaterThan(1000);
+  });
+
+  it('that fails midway changes nothing and keeps the snapshot offered', async () => {
+    await importarConDeshacer(otroArchivo);
+    const { archivo: nombre } = (await Db.registroAnterior())!;
+    // A damaged snapshot: its schema and first tables read, the pages in its middle do not.
+    const imagen = engine.files.get(`/${nombre}`)!.slice();
+    imagen.fill(0xff, Math.floor(imagen.length / 3), Math.floor((imagen.length * 2) / 3));
+    engine.files.set(`/${nombre}`, imagen);
+    const despues = await todo();
+    await expect(Db.deshacerImportacion()).rejects.toThrow(/malformed/);
+    expect(await todo()).toEqual(despues);
+    expect(await Db.registroAnterior()).not.toBeNull();
+  });
+
+  it('from a snapshot whose schema cannot be read changes nothing, and the connection goes on', async () => {
+    await importarConDeshacer(otroArchivo);
+    const { archivo: nombre } = (await Db.registroAnterior())!;
+    engine.files.set(`/${nombre}`, engine.files.get(`/${nombre}`)!.slice(0, 8192));
+    const despues = await todo();
+    await expect(Db.deshacerImportacion()).rejects.toThrow();
+    expect(await todo()).toEqual(despues);
+  });
+
+  it('is not offered for an import that failed, and the offered one stays', async () => {
+    await importarConDeshacer(otroArchivo);
+    const ofrecido = await Db.registroAnterior();
+    const anterior = await Db.guardarRegistroActual();
+    expect(anterior.archivo).not.toBe(ofrecido!.archivo);
+    await expect(
+      importarDe(archivo('{"piezas": [{"id": 1}, {"id": 1}]}'), undefined, anterior),
+    ).rejects.toThrow();
+    await Db.descartarRegistros();
+    expect(await Db.registroAnterior()).toEqual(ofrecido);
+    expect(instantaneas()).toEqual([`/${ofrecido!.archivo}`]);
+  });
+});
+
+describe('at a start', () => {
+  const dia = 24 * 60 * 60 * 1000;
+  it.each<[string, (ahora: number) => Promise<void>, number, boolean]>([
+    [
+      'a snapshot cut off midway (no import named it) is dropped',
+      async () => {
+        await Db.guardarRegistroActual();
+        // What a killed tab leaves: the first pages of the file.
+        engine.files.set(
+          '/kilovia-anterior-2.db',
+          engine.files.get('/kilovia-anterior-1.db')!.slice(0, 8192),
+        );
+      },
+      0,
+      false,
+    ],
+    ['the offered snapshot stays 29 days on', async () => importarConDeshacer(otroArchivo), 29 * dia, true],
+    ['the offered snapshot goes 31 days on', async () => importarConDeshacer(otroArchivo), 31 * dia, false],
+    [
+      'a setting that names no file is dropped',
+      async () => {
+        await importarConDeshacer(otroArchivo);
+        engine.files.delete(`/${(await Db.registroAnterior())!.archivo}`);
+      },
+      0,
+      false,
+    ],
+  ])('%s', async (_, preparar, despues, queda) => {
+    const t0 = Date.now();
+    await preparar(t0);
+    await restart();
+    await Db.limpiarRegistroAnterior(new Date(t0 + despues));
+    expect((await Db.registroAnterior()) !== null).toBe(queda);
+    expect(instantaneas()).toHaveLength(queda ? 1 : 0);
+    const clave = await q(`SELECT valor FROM app_config WHERE clave='${CLAVE_REGISTRO_ANTERIOR}'`);
+    expect(clave).toHaveLength(queda ? 1 : 0);
+  });
+
+  it('leaves alone the snapshot of an import under way', async () => {
+    const anterior = await Db.guardarRegistroActual();
+    await Db.limpiarRegistroAnterior();
+    await importarDe(archivo(otroArchivo), undefined, anterior);
+    await Db.descartarRegistros(anterior.archivo);
+    expect(await Db.registroAnterior()).toEqual(anterior);
+  });
+});
+
+describe('an import', () => {
+  it('counts as a copy, written after the settings of the file', async () => {
+    const texto = await textoExportado();
+    const conFecha = JSON.parse(texto) as { app_config: { clave: string; valor: string }[] };
+    conFecha.app_config.push({ clave: 'ultima_copia', valor: '2001-01-01T00:00:00.000Z' });
+    const t0 = Date.now();
+    await importarDe(archivo(JSON.stringify(conFecha)));
+    expect(Date.parse((await Db.ultimaCopia())!)).toBeGreaterThanOrEqual(t0);
+  });
+});
