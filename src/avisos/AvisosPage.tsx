@@ -28,6 +28,10 @@ const PANTALLA: Record<Destino, (vehiculoId: number, nombreVehiculo: string) => 
     const { DocumentacionPage } = await import('../documents/DocumentacionPage');
     return <DocumentacionPage vehiculoId={vehiculoId} nombreVehiculo={nombreVehiculo} />;
   },
+  async copias() {
+    const { CopiasPage } = await import('../backup/CopiasPage');
+    return <CopiasPage />;
+  },
 };
 
 const ALTO_TARJETA = 124;

@@ -22,7 +22,7 @@ import {
  */
 
 /** What a card opens: the screen of that vehicle where the reminder lives. */
-export type Destino = 'revisiones' | 'piezas' | 'documentos';
+export type Destino = 'revisiones' | 'piezas' | 'documentos' | 'copias';
 
 export interface Aviso {
   /** Unique across every source. */
@@ -33,7 +33,7 @@ export interface Aviso {
   estado: string;
   /** The km left and the day they will likely be reached, where km decide; null otherwise. */
   detalle: string | null;
-  /** What kind of reminder it is: "Revisión", "Pieza", "Documento". */
+  /** What kind of reminder it is: "Revisión", "Pieza", "Documento", "Copia". */
   clase: string;
   /** Counts in the home screen's "Avisos (N)": overdue, soon, expiring soon, expired. */
   cuenta: boolean;

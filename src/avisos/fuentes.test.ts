@@ -5,7 +5,7 @@ import { hoyIso } from '../util/fechas';
 import { contarAvisos, leerAvisos } from './fuentes';
 import { sumarMeses } from './vencimiento';
 
-it('counting reads one statement and listing two, however many vehicles, types and parts', async () => {
+it('counting reads two statements and listing three, however many vehicles, types and parts', async () => {
   const engine = await freshDatabase();
   const hoy = hoyIso();
   for (let v = 0; v < 3; v++) {
@@ -29,10 +29,11 @@ it('counting reads one statement and listing two, however many vehicles, types a
     return exec(conn, sql, params);
   };
   expect(await contarAvisos(hoy)).toBe(9);
-  expect(statements).toHaveLength(1);
+  // The reminders of every vehicle, and the backup's state.
+  expect(statements).toHaveLength(2);
   statements.length = 0;
   const avisos = await leerAvisos(hoy);
   expect(avisos).toHaveLength(21);
   expect(avisos.filter((a) => a.vencido)).toHaveLength(9);
-  expect(statements).toHaveLength(2);
+  expect(statements).toHaveLength(3);
 });

@@ -1,3 +1,4 @@
+import { avisoCopia, diasPasadaCopia } from '../backup/avisoCopia';
 import { Db } from '../db';
 import { type IsoDate } from '../util/fechas';
 import { toInt } from '../util/numeros';
@@ -33,7 +34,36 @@ export const avisosDelMantenimiento: FuenteAvisos = {
   },
 };
 
-export const FUENTES: readonly FuenteAvisos[] = [avisosDelMantenimiento];
+/** The backup, when the last copy is old or none was ever made of a log that has trips. */
+export const avisoDeLaCopia: FuenteAvisos = {
+  async leer() {
+    const estado = await Db.estadoCopia();
+    const ahora = new Date();
+    const aviso = avisoCopia(estado, ahora);
+    if (!aviso) return [];
+    return [
+      {
+        clave: 'copia',
+        titulo: aviso.titulo,
+        estado: aviso.segunda,
+        detalle: null,
+        clase: aviso.tercera,
+        cuenta: true,
+        vencido: true,
+        dias: -diasPasadaCopia(estado, ahora),
+        km: 0,
+        vehiculoId: 0,
+        nombreVehiculo: '',
+        destino: 'copias',
+      },
+    ];
+  },
+  async contar() {
+    return avisoCopia(await Db.estadoCopia(), new Date()) ? 1 : 0;
+  },
+};
+
+export const FUENTES: readonly FuenteAvisos[] = [avisosDelMantenimiento, avisoDeLaCopia];
 
 /** Every source's cards, overdue first (the longest overdue first), then soonest first. */
 export async function leerAvisos(hoy: IsoDate, fuentes = FUENTES): Promise<Aviso[]> {

@@ -10,6 +10,7 @@ import { freshDatabase } from '../test/db';
 import { closeTop, NavigationHost, push } from '../ui';
 import { fechaEs, hoyIso } from '../util/fechas';
 import { AvisosPage } from './AvisosPage';
+import { contarAvisos } from './fuentes';
 import { PISTA_INTERVALO } from './dialogoAviso';
 import { sumarDias, sumarMeses } from './vencimiento';
 
@@ -241,6 +242,8 @@ describe('the "Avisos" screen', () => {
     await tipo(1, 'Frenos', { cada_meses: 6, cada_km: 3000 });
     await Db.insert('documentacion', { vehiculo_id: moto, nombre: 'Seguro', caduca: sumarDias(hoy, -3) });
     await Db.insert('documentacion', { vehiculo_id: 1, nombre: '', caduca: sumarDias(hoy, 200) });
+    // A backup made today: its reminder stays away.
+    await Db.marcarCopia();
 
     render(<NavigationHost root={<AvisosPage />} />);
     expect(await screen.findByRole('heading', { name: 'Avisos' })).toBeTruthy();
@@ -286,6 +289,19 @@ describe('the "Avisos" screen', () => {
     await act(() => new Promise((r) => setTimeout(r, 0)));
     expect(screen.queryByRole('heading', { name: 'Revisiones: Vespa' })).toBeNull();
     expect(screen.getByText('Inicio')).toBeTruthy();
+  });
+
+  test('a log never copied, with a trip older than a week: the backup card, counted, opening "Copias"', async () => {
+    await Db.insert('recorridos', { vehiculo_id: 1, fecha: sumarDias(hoy, -8), km_inicio: 0, km_fin: 10 });
+    const itv = await Db.insert('revision_tipos', { vehiculo_id: 1, nombre: 'ITV', cada_meses: 12 });
+    await Db.insert('revisiones', { vehiculo_id: 1, tipo_id: itv, fecha: sumarMeses(hoy, -14), km: 100 });
+    expect(await contarAvisos(hoy)).toBe(2);
+    render(<NavigationHost root={<AvisosPage />} />);
+    await waitFor(() => expect(tarjetas()).toHaveLength(2));
+    // The revision is two months overdue, the backup a day.
+    expect(tarjetas()[1]).toBe('Copia de seguridad | Nunca | Copia');
+    await userEvent.setup().click(screen.getByRole('button', { name: /^Copia de seguridad/ }));
+    expect(await screen.findByRole('heading', { name: 'Copias' })).toBeTruthy();
   });
 
   test('with nothing to list it says so', async () => {

@@ -43,6 +43,17 @@ function instante(iso: string | null): Date | null {
 const haceDias = (n: number) => (n === 1 ? 'hace 1 día' : `hace ${n} días`);
 
 /**
+ * How many days the backup is past its limit (30 days since the last copy, or 7 since the oldest
+ * trip when none was ever made), for placing its card among the overdue ones.
+ */
+export function diasPasadaCopia(estado: EstadoCopia, hoy: Date = new Date()): number {
+  const ultima = instante(estado.ultimaCopia);
+  if (ultima) return diasDesde(ultima, hoy) - DIAS_COPIA_VIEJA;
+  const primero = estado.primerRecorrido === null ? null : diaDeFecha(estado.primerRecorrido);
+  return primero ? diasDesde(primero, hoy) - DIAS_SIN_COPIA : 0;
+}
+
+/**
  * The "Copia de seguridad" card: shown when the log holds a trip and either the last copy is more
  * than 30 days old, or no copy was ever made and the oldest trip is more than 7 days old.
  */
