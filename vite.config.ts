@@ -124,7 +124,7 @@ const PRIMERA_PANTALLA = 'src/trips/RecorridosPage.tsx';
  * Marks every chunk that runs before the trips log's first cards (the page's entries, the
  * trips screen, and all they import) with V8's compile hint, so Chromium compiles each of
  * their functions on the thread that streams the file in, rather than one by one on the main
- * thread the first time it is called: on a slow phone those lazy compilations were a third of
+ * thread the first time it is called: on a slow phone those lazy compilations were a quarter of
  * the main thread's work between the first paint and the first cards. Other screens' chunks
  * keep the lazy compilation, which costs nothing until they are opened.
  */
