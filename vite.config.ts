@@ -1,4 +1,4 @@
-import { createServer, defineConfig, type Plugin } from 'vite';
+import { createServer, defineConfig, type Plugin, type Rollup } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { readdirSync, readFileSync } from 'node:fs';
@@ -117,6 +117,46 @@ function politicaSeguridad(): Plugin {
   };
 }
 
+/** The screen a start opens most, whose first cards the owner waits for after the first tap. */
+const PRIMERA_PANTALLA = 'src/trips/RecorridosPage.tsx';
+
+/**
+ * Marks every chunk that runs before the trips log's first cards (the page's entries, the
+ * trips screen, and all they import) with V8's compile hint, so Chromium compiles each of
+ * their functions on the thread that streams the file in, rather than one by one on the main
+ * thread the first time it is called: on a slow phone those lazy compilations were a quarter of
+ * the main thread's work between the first paint and the first cards. Other screens' chunks
+ * keep the lazy compilation, which costs nothing until they are opened.
+ */
+function compilarAlCargar(): Plugin {
+  const raices = new Set([page('index.html'), page(ARRANQUE), page(PRIMERA_PANTALLA)]);
+  return {
+    name: 'kilovia-compilar-al-cargar',
+    apply: 'build',
+    // After the minifier, which drops comments. The hint is a comment: each file's name keeps
+    // standing for the code it runs.
+    generateBundle: {
+      order: 'post',
+      handler(_, bundle) {
+        const pendientes = Object.values(bundle).filter(
+          (c): c is Rollup.OutputChunk =>
+            c.type === 'chunk' && c.facadeModuleId !== null && raices.has(c.facadeModuleId),
+        );
+        const marcados = new Set<string>();
+        for (let c = pendientes.pop(); c; c = pendientes.pop()) {
+          if (marcados.has(c.fileName)) continue;
+          marcados.add(c.fileName);
+          c.code = `//# allFunctionsCalledOnLoad\n${c.code}`;
+          for (const f of c.imports) {
+            const dep = bundle[f];
+            if (dep?.type === 'chunk') pendientes.push(dep);
+          }
+        }
+      },
+    },
+  };
+}
+
 /** Where the build keeps PDF.js's image decoders (JPEG 2000, JBIG2, colour profiles). */
 const PDFJS_WASM_DIR = 'pdfjs/wasm/';
 
@@ -151,6 +191,7 @@ export default defineConfig(({ mode }) => ({
     // After the page is written, so every inline block it ends with is hashed.
     politicaSeguridad(),
     pdfjsWasm(),
+    compilarAlCargar(),
     VitePWA({
       // Our own service worker (src/sw.ts): the precache of the whole build, the release
       // that takes over at once, and the share target's POST.

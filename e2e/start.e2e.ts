@@ -1,5 +1,5 @@
 import { afterEach, expect, inject, test } from 'vitest';
-import { startSession, type Session } from './chromium';
+import { settled, startSession, type Session } from './chromium';
 import { conRegistroValidado } from './registro';
 
 const baseUrl = inject('baseUrl');
@@ -43,4 +43,43 @@ test('taps on "Recorridos" before the app has started open the trips screen once
   await page.goBack();
   await titulo.waitFor({ state: 'detached' });
   expect(await page.getByRole('heading', { name: 'Kilovia' }).isVisible()).toBe(true);
+});
+
+test('the scripts a start runs on its way to the trips log are compiled as they arrive, the other screens as they are used', async () => {
+  session = await startSession({ blockServiceWorkers: true });
+  await conRegistroValidado(session, baseUrl);
+  const page = await session.newPage();
+  await page.goto(baseUrl);
+  await page.getByRole('button', { name: 'Recorridos' }).click();
+  await page.getByText('Sin recorridos').waitFor();
+  await settled(page);
+  await page.goBack();
+  await page.getByRole('button', { name: 'Informe' }).click();
+  await page.getByRole('heading', { name: 'Informe', exact: true }).waitFor();
+
+  const primeras = await page.evaluate(async () => {
+    const scripts = performance
+      .getEntriesByType('resource')
+      .map((e) => e.name)
+      .filter((n) => /\/assets\/[^/]+\.js$/.test(n));
+    return Promise.all(
+      scripts.map(async (url) => [url, (await (await fetch(url)).text()).split('\n', 1)[0]] as const),
+    );
+  });
+  const marcado = (nombre: string) => {
+    const script = primeras.find(([url]) => new RegExp(`/assets/${nombre}-[\\w-]+\\.js$`).test(url));
+    if (!script) throw new Error(`${nombre} was not loaded`);
+    return script[1] === '//# allFunctionsCalledOnLoad';
+  };
+  for (const [nombre, esperado] of [
+    ['index', true],
+    ['arranque', true],
+    ['ui', true],
+    ['RecorridosPage', true],
+    ['listaPaginada', true],
+    ['RecorridoCard', true],
+    ['InformePage', false],
+  ] as const) {
+    expect([nombre, marcado(nombre)]).toEqual([nombre, esperado]);
+  }
 });
