@@ -156,7 +156,7 @@ const PANTALLAS: [string, ...Paso[]][] = [
   ['documentos, un PDF', menuVehiculo('Documentación'), dibuja('.kv-doc__pagina'), dibuja('.kv-doc__imagen')],
   ['revisiones', menuVehiculo('Revisiones'), ve('Revisiones: Vespa')],
   ['piezas', menuVehiculo('Piezas'), ve('Piezas: Vespa')],
-  ['avisos, desde el inicio', toca('Avisos (1)'), ve('Avisos'), veLista('Avisos')],
+  ['avisos, desde el inicio', toca('Avisos (2)'), ve('Avisos'), veLista('Avisos')],
   ['avisos, desde utilidades', toca('Utilidades'), toca('Avisos'), ve('Avisos')],
   [
     'el aviso de un tipo',
@@ -209,7 +209,8 @@ test('the Content Security Policy holds on every screen of the app, and a script
         contenido: bytes,
         tipo_medio: 'foto',
       });
-      // An "ITV" passed long ago, due every year: overdue, so the home screen shows "Avisos (1)".
+      // An "ITV" passed long ago, due every year, and a log never copied: both overdue, so the
+      // home screen shows "Avisos (2)".
       const itv = await Db.insert('revision_tipos', { vehiculo_id: 1, nombre: 'ITV', cada_meses: 12 });
       await Db.insert('revisiones', { vehiculo_id: 1, tipo_id: itv, fecha: '2020-01-10', km: 100 });
       await Db.insert('documentacion', {
