@@ -1,4 +1,5 @@
 import { useEffect, useState } from 'react';
+import { TrabajoEnCurso } from '../adjuntos/TrabajoEnCurso';
 import type { Trabajo } from '../adjuntos/archivos';
 import type { Row } from '../db';
 import { guardarDocumento, type PantallaDocumentos } from '../documents/anadir';
@@ -213,15 +214,7 @@ export function GuardarEnKiloviaPage({ id }: { id: string }) {
           )}
         </>
       )}
-      {trabajo && (
-        <div className="kv-compartir__trabajo">
-          <Progress label={trabajo.texto} />
-          <p>
-            {trabajo.texto}
-            {trabajo.parte !== undefined && ` ${Math.floor(trabajo.parte * 100)} %`}
-          </p>
-        </div>
-      )}
+      <TrabajoEnCurso trabajo={trabajo} />
     </ListPage>
   );
 }

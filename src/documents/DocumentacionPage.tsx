@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
+import { TrabajoEnCurso } from '../adjuntos/TrabajoEnCurso';
 import { Db, type Row } from '../db';
 import type { Trabajo } from '../adjuntos/archivos';
 import { Icono } from '../ui/iconos';
@@ -210,12 +211,7 @@ export function DocumentacionPage({
           tarjeta={(row) => <TarjetaDocumento documento={row} onTap={() => una(() => menuDocumento(row))} />}
         />
       )}
-      {trabajo && (
-        <div className="kv-docs__trabajo">
-          <Progress label={trabajo.texto} />
-          <p>{trabajo.texto}</p>
-        </div>
-      )}
+      <TrabajoEnCurso trabajo={trabajo} />
     </ListPage>
   );
 }

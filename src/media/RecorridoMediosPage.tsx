@@ -1,4 +1,5 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
+import { TrabajoEnCurso } from '../adjuntos/TrabajoEnCurso';
 import { createContext, useCallback, useContext, useEffect, useRef, useState } from 'react';
 import { Db, type Row } from '../db';
 import { localFiles } from '../platform/localFiles';
@@ -9,7 +10,6 @@ import {
   confirmDialog,
   ListPage,
   menuDialog,
-  Progress,
   push,
   SecondaryButton,
   showNotice,
@@ -335,15 +335,7 @@ export function RecorridoMediosPage({ recorridoId }: { recorridoId: number }) {
           </div>
         </ColaFotosContext.Provider>
       )}
-      {trabajo && (
-        <div className="kv-medios__trabajo">
-          <Progress label={trabajo.texto} />
-          <p>
-            {trabajo.texto}
-            {trabajo.parte !== undefined && ` ${Math.floor(trabajo.parte * 100)} %`}
-          </p>
-        </div>
-      )}
+      <TrabajoEnCurso trabajo={trabajo} />
     </ListPage>
   );
 }
