@@ -1,12 +1,13 @@
 // @vitest-environment jsdom
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
+import { beforeEach, describe, expect, test } from 'vitest';
 import { Db } from '../db';
 import { DocumentacionPage } from '../documents/DocumentacionPage';
 import { PiezasPage } from '../maintenance/PiezasPage';
 import { RevisionesPage } from '../maintenance/RevisionesPage';
 import { freshDatabase } from '../test/db';
+import { listasDeTelefono } from '../test/listas';
 import { closeTop, NavigationHost, push } from '../ui';
 import { fechaEs, hoyIso } from '../util/fechas';
 import { AvisosPage } from './AvisosPage';
@@ -14,27 +15,7 @@ import { contarAvisos } from './fuentes';
 import { PISTA_INTERVALO } from './dialogoAviso';
 import { sumarDias, sumarMeses } from './vencimiento';
 
-// jsdom lays nothing out: give the scrolling lists the size of a phone screen, as a browser would.
-const propias = Object.getOwnPropertyDescriptors(HTMLElement.prototype);
-beforeAll(() => {
-  for (const [prop, size] of [
-    ['clientHeight', 700],
-    ['clientWidth', 360],
-  ] as const) {
-    Object.defineProperty(HTMLElement.prototype, prop, {
-      configurable: true,
-      get(this: HTMLElement) {
-        return this.classList.contains('kv-lista-virtual') ? size : 0;
-      },
-    });
-  }
-});
-afterAll(() => {
-  for (const prop of ['clientHeight', 'clientWidth']) {
-    if (propias[prop]) Object.defineProperty(HTMLElement.prototype, prop, propias[prop]);
-    else delete (HTMLElement.prototype as unknown as Record<string, unknown>)[prop];
-  }
-});
+listasDeTelefono();
 
 beforeEach(async () => {
   await freshDatabase();

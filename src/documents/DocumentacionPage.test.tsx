@@ -11,6 +11,7 @@ import { nodeDocumentChannel } from '../platform/documents/nodeChannel';
 import { setFilePicker, type ArchivoElegido } from '../platform/filePicker';
 import { setImageCodec } from '../platform/imageCodec';
 import { nodeImageCodec } from '../platform/imageCodec/nodeCodec';
+import { listasDeTelefono } from '../test/listas';
 import { freshDatabase } from '../test/db';
 import { pdfDePrueba } from '../test/pdf';
 import { NavigationHost, push } from '../ui';
@@ -26,27 +27,8 @@ const entregados: { name: string; mime: string; bytes: Uint8Array }[] = [];
 /** The object addresses made and not yet freed. */
 const vivas = new Set<string>();
 
-// jsdom lays nothing out: give the scrolling list the size of a phone screen, as a browser would.
-const propias = Object.getOwnPropertyDescriptors(HTMLElement.prototype);
+listasDeTelefono(245);
 beforeAll(() => {
-  for (const [prop, size] of [
-    ['clientHeight', 700],
-    ['clientWidth', 360],
-  ] as const) {
-    Object.defineProperty(HTMLElement.prototype, prop, {
-      configurable: true,
-      get(this: HTMLElement) {
-        return this.classList.contains('kv-lista-virtual') ? size : 0;
-      },
-    });
-  }
-  // Cards are as tall as on a phone, so only those on screen are drawn.
-  Object.defineProperty(HTMLElement.prototype, 'offsetHeight', {
-    configurable: true,
-    get(this: HTMLElement) {
-      return this.hasAttribute('data-index') ? 245 : 0;
-    },
-  });
   setImageCodec(nodeImageCodec());
   let n = 0;
   URL.createObjectURL = () => {
@@ -57,10 +39,6 @@ beforeAll(() => {
   URL.revokeObjectURL = (u: string) => void vivas.delete(u);
 });
 afterAll(() => {
-  for (const prop of ['clientHeight', 'clientWidth', 'offsetHeight']) {
-    if (propias[prop]) Object.defineProperty(HTMLElement.prototype, prop, propias[prop]);
-    else delete (HTMLElement.prototype as unknown as Record<string, unknown>)[prop];
-  }
   setImageCodec(undefined);
   setFilePicker(undefined);
   setDocumentChannel(undefined);

@@ -1,9 +1,10 @@
 // @vitest-environment jsdom
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterAll, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
+import { beforeEach, describe, expect, test, vi } from 'vitest';
 import { Db } from '../db';
 import { freshDatabase } from '../test/db';
+import { listasDeTelefono } from '../test/listas';
 import { NavigationHost, push } from '../ui';
 import { fechaEs, hoyIso, intervaloMesDias } from '../util/fechas';
 import { VehiculosPage } from '../vehicles/VehiculosPage';
@@ -15,27 +16,7 @@ beforeEach(async () => {
   await Db.update('vehiculos', 1, { nombre: 'Vespa' });
 });
 
-// jsdom lays nothing out: give the scrolling histories the size of a phone screen, as a browser would.
-const own = Object.getOwnPropertyDescriptors(HTMLElement.prototype);
-beforeAll(() => {
-  for (const [prop, size] of [
-    ['clientHeight', 700],
-    ['clientWidth', 360],
-  ] as const) {
-    Object.defineProperty(HTMLElement.prototype, prop, {
-      configurable: true,
-      get(this: HTMLElement) {
-        return this.classList.contains('kv-lista-virtual') ? size : 0;
-      },
-    });
-  }
-});
-afterAll(() => {
-  for (const prop of ['clientHeight', 'clientWidth']) {
-    if (own[prop]) Object.defineProperty(HTMLElement.prototype, prop, own[prop]);
-    else delete (HTMLElement.prototype as unknown as Record<string, unknown>)[prop];
-  }
-});
+listasDeTelefono();
 
 type User = ReturnType<typeof userEvent.setup>;
 
