@@ -20,6 +20,7 @@ import { setImageCodec } from '../platform/imageCodec';
 import { nodeImageCodec } from '../platform/imageCodec/nodeCodec';
 import { setLocalFiles } from '../platform/localFiles';
 import { freshDatabase } from '../test/db';
+import { listasDeTelefono } from '../test/listas';
 import { memoryLocalFiles } from '../test/localFiles';
 import { pdfDePrueba } from '../test/pdf';
 import { NavigationHost } from '../ui';
@@ -31,22 +32,8 @@ let dir: string;
 let almacen: AlmacenRecibidos;
 let videos = memoryLocalFiles();
 
-// jsdom lays nothing out: give the scrolling lists the size of a phone screen, as a browser would.
-const propias = Object.getOwnPropertyDescriptors(HTMLElement.prototype);
+listasDeTelefono(undefined, ['kv-medios__lista']);
 beforeAll(() => {
-  for (const [prop, size] of [
-    ['clientHeight', 700],
-    ['clientWidth', 360],
-  ] as const) {
-    Object.defineProperty(HTMLElement.prototype, prop, {
-      configurable: true,
-      get(this: HTMLElement) {
-        return this.classList.contains('kv-lista-virtual') || this.classList.contains('kv-medios__lista')
-          ? size
-          : 0;
-      },
-    });
-  }
   setImageCodec(nodeImageCodec());
   setDocumentChannel(nodeDocumentChannel({ abrir: () => true, descargar: () => {} }));
   let n = 0;
@@ -54,10 +41,6 @@ beforeAll(() => {
   URL.revokeObjectURL = () => {};
 });
 afterAll(() => {
-  for (const prop of ['clientHeight', 'clientWidth']) {
-    if (propias[prop]) Object.defineProperty(HTMLElement.prototype, prop, propias[prop]);
-    else delete (HTMLElement.prototype as unknown as Record<string, unknown>)[prop];
-  }
   setImageCodec(undefined);
   setDocumentChannel(undefined);
   setLocalFiles(undefined);

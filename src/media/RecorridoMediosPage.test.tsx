@@ -11,6 +11,7 @@ import { nodeImageCodec } from '../platform/imageCodec/nodeCodec';
 import { setLocalFiles } from '../platform/localFiles';
 import { setUrlLauncher } from '../platform/urlLauncher';
 import { freshDatabase } from '../test/db';
+import { listasDeTelefono } from '../test/listas';
 import { memoryLocalFiles } from '../test/localFiles';
 import { NavigationHost } from '../ui';
 import { RecorridosPage } from '../trips/RecorridosPage';
@@ -23,22 +24,8 @@ const abiertas: string[] = [];
 /** The object addresses made and not yet freed. */
 const vivas = new Set<string>();
 
-// jsdom lays nothing out: give the scrolling lists the size of a phone screen, as a browser would.
-const propias = Object.getOwnPropertyDescriptors(HTMLElement.prototype);
+listasDeTelefono(undefined, ['kv-medios__lista']);
 beforeAll(() => {
-  for (const [prop, size] of [
-    ['clientHeight', 700],
-    ['clientWidth', 360],
-  ] as const) {
-    Object.defineProperty(HTMLElement.prototype, prop, {
-      configurable: true,
-      get(this: HTMLElement) {
-        return this.classList.contains('kv-lista-virtual') || this.classList.contains('kv-medios__lista')
-          ? size
-          : 0;
-      },
-    });
-  }
   setImageCodec(nodeImageCodec());
   // jsdom has no object URLs; the cards only need an address to put in the picture. Each one
   // made is kept until freed, so a photo's address left behind shows.
@@ -51,10 +38,6 @@ beforeAll(() => {
   URL.revokeObjectURL = (u: string) => void vivas.delete(u);
 });
 afterAll(() => {
-  for (const prop of ['clientHeight', 'clientWidth']) {
-    if (propias[prop]) Object.defineProperty(HTMLElement.prototype, prop, propias[prop]);
-    else delete (HTMLElement.prototype as unknown as Record<string, unknown>)[prop];
-  }
   setImageCodec(undefined);
   setFilePicker(undefined);
   setLocalFiles(undefined);

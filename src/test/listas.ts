@@ -1,11 +1,12 @@
 import { afterAll, beforeAll } from 'vitest';
 
 /**
- * jsdom lays nothing out: for the tests of a file, the scrolling lists get the size of a phone
- * screen, as a browser gives them; with `altoTarjeta`, each card drawn is that tall too, so only
- * those on screen are drawn.
+ * jsdom lays nothing out: for the tests of a file, the scrolling lists (the paged list, and any
+ * element of the classes `otras`) get the size of a phone screen, as a browser gives them; with
+ * `altoTarjeta`, each card drawn is that tall too, so only those on screen are drawn.
  */
-export function listasDeTelefono(altoTarjeta?: number): void {
+export function listasDeTelefono(altoTarjeta?: number, otras: readonly string[] = []): void {
+  const clases = ['kv-lista-virtual', ...otras];
   const propias = Object.getOwnPropertyDescriptors(HTMLElement.prototype);
   const tapadas = ['clientHeight', 'clientWidth', ...(altoTarjeta === undefined ? [] : ['offsetHeight'])];
   beforeAll(() => {
@@ -16,7 +17,7 @@ export function listasDeTelefono(altoTarjeta?: number): void {
       Object.defineProperty(HTMLElement.prototype, prop, {
         configurable: true,
         get(this: HTMLElement) {
-          return this.classList.contains('kv-lista-virtual') ? size : 0;
+          return clases.some((c) => this.classList.contains(c)) ? size : 0;
         },
       });
     }
