@@ -10,13 +10,16 @@ const RUNS = 21;
 
 /**
  * Given to every page of the context: once the first rows of the list (role listitem) are in
- * the page, it notes the time after the next frame.
+ * the page, it notes the time after the next frame, and says it on the console. The console is
+ * how the time reaches the benchmark: asking the page for it while it starts would make
+ * Playwright evaluate its own helper script in the page, about 20 ms of the main thread (80 ms
+ * when slowed four times) that lands in the middle of whichever start is under way.
  */
 const WATCH = `(() => {
   const seen = new MutationObserver(() => {
     if (!document.querySelector('[role="listitem"]')) return;
     seen.disconnect();
-    requestAnimationFrame(() => setTimeout(() => { window.kvMostrado = performance.now(); }));
+    requestAnimationFrame(() => setTimeout(() => { console.debug('kv-mostrado ' + performance.now()); }));
   });
   seen.observe(document, { childList: true, subtree: true });
 })();`;
@@ -81,13 +84,18 @@ async function start(session: Session, { url, at }: Target, cpuSlowdown: number)
   try {
     const cdp = await session.context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
+    const shown = new Promise<number>((resolve, reject) => {
+      const limit = setTimeout(() => reject(new Error(`no trips shown on ${url}`)), 30000);
+      page.on('console', (m) => {
+        const [what, at] = m.text().split(' ');
+        if (what !== 'kv-mostrado') return;
+        clearTimeout(limit);
+        resolve(Number(at));
+      });
+    });
     await tapAtFirstFrame(page, cdp, at);
     await page.goto(url, { waitUntil: 'commit' });
-    const shown = page.waitForFunction(() => (window as { kvMostrado?: number }).kvMostrado, undefined, {
-      polling: 50,
-      timeout: 30000,
-    });
-    return (await (await shown).jsonValue()) as number;
+    return await shown;
   } finally {
     await page.close();
   }
@@ -98,7 +106,10 @@ async function buttonAt(session: Session, url: string, selector: string): Promis
   const page = await session.newPage();
   try {
     await page.goto(url, { waitUntil: 'commit' });
-    const r = await page.locator(selector).first().boundingBox();
+    // The page's script may draw the written page again: the button is where it was, so a box
+    // read from either copy will do.
+    let r = await page.locator(selector).first().boundingBox();
+    for (let i = 0; !r && i < 20; i++) r = await page.locator(selector).first().boundingBox();
     if (!r) throw new Error(`${selector} is not drawn on ${url}`);
     return { x: r.x + r.width / 2, y: r.y + r.height / 2 };
   } finally {

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { tomarLlegada } from '../platform/compartido/llegada';
-import { afterFirstFrame, cuandoTranquilo, onResumed, whenIdle } from '../platform/lifecycle';
+import { cuandoTranquilo, onResumed, whenIdle } from '../platform/lifecycle';
 import { abrirUrl, Header, Progress, push, useIsShown, useUnaAccion } from '../ui';
 import { crearCargarFoto } from './foto';
 import { HomeButton } from './HomeButton';
@@ -77,7 +77,9 @@ export function HomePage({ servidorBase = ajustes.servidorBase }: { servidorBase
   useEffect(() => {
     // Each return to the foreground fetches the picture and its link again.
     const dejar = onResumed(() => void cargarFoto());
-    void cargarFoto();
+    // At the first quiet moment: its answer redraws the screen, which must not hold back the
+    // owner's first tap.
+    whenIdle(() => void cargarFoto());
     return dejar;
   }, [cargarFoto]);
 
@@ -86,18 +88,24 @@ export function HomePage({ servidorBase = ajustes.servidorBase }: { servidorBase
     // Once per start: the silent refresh of a registration, and its screen while none is validated.
     if (registroIniciado.current) return;
     registroIniciado.current = true;
-    const registro = import('../registration/inicio');
+    const registro = () => import('../registration/inicio');
     // The refresh is background work for the maker's server: it waits for a quiet moment, so it
     // never slows the owner's first tap.
     whenIdle(() => {
       if (!mostrada()) return;
-      registro.then((r) => r.enviarRegistroSilencioso({ servidorBase })).catch(() => {});
+      registro()
+        .then((r) => r.enviarRegistroSilencioso({ servidorBase }))
+        .catch(() => {});
     });
-    // Opened for files shared from another app: their screen, and no registration over it.
+    // Opened for files shared from another app: their screen, and no registration over it. Both
+    // load their code at the first quiet moment, after a tap made at once has been answered.
     const llegada = tomarLlegada();
-    afterFirstFrame(() => {
+    whenIdle(() => {
       if (llegada !== null) abrirCompartido(llegada);
-      else registro.then((r) => r.mostrarRegistroSiNecesario(mostrada, { servidorBase })).catch(() => {});
+      else
+        registro()
+          .then((r) => r.mostrarRegistroSiNecesario(mostrada, { servidorBase }))
+          .catch(() => {});
     });
     whenIdle(() => limpiarCompartidos(llegada));
     // Video copies left behind that no row names any more are freed once the start is over.

@@ -6,7 +6,7 @@ import '../ui/theme.css';
 
 const noSubscription = () => () => {};
 
-/** False while the page written ahead of time is being taken over, true from then on. */
+/** False when the page is written ahead of time at build, true in the browser. */
 function useInBrowser(): boolean {
   return useSyncExternalStore(
     noSubscription,

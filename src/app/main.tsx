@@ -1,6 +1,7 @@
 import { StrictMode, useEffect, type ReactNode } from 'react';
-import { createRoot, hydrateRoot } from 'react-dom/client';
-import { afterFirstFrame } from '../platform/lifecycle';
+import { createRoot } from 'react-dom/client';
+import { flushSync } from 'react-dom';
+import { afterFirstFrame, whenIdle } from '../platform/lifecycle';
 import { recargarSoloCuando, registrarServiceWorker, seguirNuevasVersiones } from '../platform/serviceWorker';
 import { alCambiarNavegacion, soloPantallaInicial } from '../ui';
 import { KiloviaApp } from './KiloviaApp';
@@ -35,7 +36,7 @@ function repetirToque(boton: HTMLButtonElement, root: HTMLElement) {
   destino?.click();
 }
 
-/** Calls `alEstarLista` once the page written ahead of time has been taken over; draws nothing. */
+/** Calls `alEstarLista` once the live screen has replaced the page written ahead of time; draws nothing. */
 function Lista({ alEstarLista, children }: { alEstarLista: () => void; children: ReactNode }) {
   useEffect(() => {
     alEstarLista();
@@ -50,7 +51,7 @@ export function main() {
   const root = document.getElementById('root')!;
   let temprano = tomarToqueTemprano();
   // The owner is already on the way to a screen: the trips log, the one opened most, loads
-  // while the page is taken over rather than after.
+  // while the live screen is drawn rather than after.
   if (temprano) precargarRecorridos();
   const alEstarLista = () => {
     const boton = temprano;
@@ -65,15 +66,18 @@ export function main() {
       </Lista>
     </StrictMode>
   );
-  // The build writes the home screen into the page; take it over rather than draw it again.
-  if (root.hasChildNodes()) hydrateRoot(root, app);
-  else createRoot(root).render(app);
+  // The build writes the home screen into the page, so its buttons show before any script has
+  // run. The live screen replaces it in one step, within this task, so no frame shows the page
+  // without it. Hydrating the written page instead works in slices with the browser's other
+  // tasks between them: on a slow phone the first tap then waited several times longer.
+  const raiz = createRoot(root);
+  flushSync(() => raiz.render(app));
 
-  afterFirstFrame(() => {
-    registrarServiceWorker();
-    // The trips log is the screen opened most: its code loads while the home screen shows.
-    precargarRecorridos();
-  });
+  // The trips log is the screen opened most: its code loads while the home screen shows.
+  afterFirstFrame(precargarRecorridos);
+  // The installed worker already serves the app; looking for a new release can wait until the
+  // first tap has been answered.
+  whenIdle(registrarServiceWorker);
 }
 
 function precargarRecorridos() {

@@ -173,12 +173,16 @@ export function ordenarAvisos(avisos: Aviso[]): Aviso[] {
       grupo(a) - grupo(b) ||
       cmp(a.dias, b.dias) ||
       cmp(a.km, b.km) ||
-      POR_NOMBRE.compare(a.titulo, b.titulo) ||
+      porNombre().compare(a.titulo, b.titulo) ||
       a.clave.localeCompare(b.clave),
   );
 }
 
 // One collator for every comparison: building one per comparison costs more than the sort.
-const POR_NOMBRE = new Intl.Collator('es');
+// Built at the first sort, not when the module loads: the home screen loads this module at
+// every start, and building a collator loads the language's rules (several milliseconds on a
+// phone) before the first screen can answer a tap.
+let collator: Intl.Collator | undefined;
+const porNombre = () => (collator ??= new Intl.Collator('es'));
 
 const cmp = (a: number, b: number) => (a === b ? 0 : a < b ? -1 : 1);
