@@ -157,6 +157,64 @@ function compilarAlCargar(): Plugin {
   };
 }
 
+/**
+ * Takes the stylesheets the app's page carries inline (those of its entry and of what the entry
+ * imports: see `prerenderHome`) out of the lists of files each screen's code preloads when first
+ * opened. The page has them already; loading one again as a file made the first screen opened
+ * fetch it, parse it and restyle the whole page while the owner's first tap waited.
+ */
+function sinHojasEnLinea(): Plugin {
+  return {
+    name: 'kilovia-sin-hojas-en-linea',
+    apply: 'build',
+    generateBundle: {
+      order: 'post',
+      handler(_, bundle) {
+        const trozos = Object.values(bundle).filter((c): c is Rollup.OutputChunk => c.type === 'chunk');
+        const entrada = trozos.find((c) => c.isEntry && c.facadeModuleId === page('index.html'));
+        if (!entrada) return;
+        const enLinea = new Set<string>();
+        const vistos = new Set<string>();
+        const pendientes = [entrada];
+        for (let c = pendientes.pop(); c; c = pendientes.pop()) {
+          if (vistos.has(c.fileName)) continue;
+          vistos.add(c.fileName);
+          for (const css of c.viteMetadata?.importedCss ?? []) enLinea.add(css);
+          for (const f of c.imports) {
+            const dep = bundle[f];
+            if (dep?.type === 'chunk') pendientes.push(dep);
+          }
+        }
+        for (const c of trozos) {
+          const lista = /__vite__mapDeps=\(i,m=__vite__mapDeps,d=\(m\.f\|\|\(m\.f=(\[[^\]]*\])\)\)\)/.exec(
+            c.code,
+          );
+          if (!lista) continue;
+          const archivos = JSON.parse(lista[1]!) as string[];
+          const nuevo = new Map<number, number>();
+          const quedan = archivos.filter((f, i) => {
+            if (enLinea.has(f)) return false;
+            nuevo.set(i, nuevo.size);
+            return true;
+          });
+          if (quedan.length === archivos.length) continue;
+          const inicio = lista.index + lista[0].indexOf(lista[1]!);
+          c.code = c.code.slice(0, inicio) + JSON.stringify(quedan) + c.code.slice(inicio + lista[1]!.length);
+          c.code = c.code.replace(/__vite__mapDeps\(\[([\d,]*)\]\)/g, (_llamada, indices: string) => {
+            const quedanIndices = indices
+              .split(',')
+              .filter((i) => i !== '')
+              .map(Number)
+              .filter((i) => nuevo.has(i))
+              .map((i) => nuevo.get(i)!);
+            return `__vite__mapDeps([${quedanIndices.join(',')}])`;
+          });
+        }
+      },
+    },
+  };
+}
+
 /** Where the build keeps PDF.js's image decoders (JPEG 2000, JBIG2, colour profiles). */
 const PDFJS_WASM_DIR = 'pdfjs/wasm/';
 
@@ -192,6 +250,7 @@ export default defineConfig(({ mode }) => ({
     politicaSeguridad(),
     pdfjsWasm(),
     compilarAlCargar(),
+    sinHojasEnLinea(),
     VitePWA({
       // Our own service worker (src/sw.ts): the precache of the whole build, the release
       // that takes over at once, and the share target's POST.
