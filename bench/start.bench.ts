@@ -11,27 +11,26 @@ const median = (xs: number[]) => {
 };
 
 /**
- * Milliseconds from the start of the navigation until the text marked `kv-inicio` was painted
+ * Milliseconds from the start of the navigation until every text marked `kv-inicio` was painted
  * (the home screen's buttons; the one line of the blank page), read from the browser's own
- * element timing.
+ * element timing. The app's script draws the written buttons again in place, which the
+ * browser reports as new paints of the same texts: the figure is when as many of them as the
+ * page shows had first been painted.
  */
 function paintedAt(page: Page): Promise<number> {
   return page.evaluate(
     () =>
       new Promise<number>((resolve) => {
+        const pintadas: number[] = [];
         new PerformanceObserver((list, observer) => {
-          const entries = list
-            .getEntries()
-            .filter((e) => (e as PerformanceEntry & { identifier: string }).identifier === 'kv-inicio');
-          if (entries.length === 0) return;
+          for (const e of list.getEntries()) {
+            if ((e as PerformanceEntry & { identifier: string }).identifier !== 'kv-inicio') continue;
+            pintadas.push((e as PerformanceEntry & { renderTime: number }).renderTime || e.startTime);
+          }
+          const textos = document.querySelectorAll('[elementtiming="kv-inicio"]').length;
+          if (textos === 0 || pintadas.length < textos) return;
           observer.disconnect();
-          resolve(
-            Math.max(
-              ...entries.map(
-                (e) => (e as PerformanceEntry & { renderTime: number }).renderTime || e.startTime,
-              ),
-            ),
-          );
+          resolve([...pintadas].sort((a, b) => a - b)[textos - 1]!);
         }).observe({ type: 'element', buffered: true });
       }),
   );
