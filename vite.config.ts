@@ -139,8 +139,7 @@ function compilarAlCargar(): Plugin {
       order: 'post',
       handler(_, bundle) {
         const pendientes = Object.values(bundle).filter(
-          (c): c is Rollup.OutputChunk =>
-            c.type === 'chunk' && c.facadeModuleId !== null && raices.has(c.facadeModuleId),
+          (c): c is Rollup.OutputChunk => c.type === 'chunk' && c.moduleIds.some((id) => raices.has(id)),
         );
         const marcados = new Set<string>();
         for (let c = pendientes.pop(); c; c = pendientes.pop()) {
@@ -214,6 +213,52 @@ function sinHojasEnLinea(): Plugin {
     },
   };
 }
+
+interface InfoModulo {
+  importedIds: readonly string[];
+  dynamicallyImportedIds: readonly string[];
+}
+
+/**
+ * The code the trips log needs beyond a start's own (its screen, the paged list, the trip form,
+ * and what they import) goes into one chunk: loaded as a dozen small
+ * files, each cost the main thread a request, a preload element and a module record while the
+ * owner's first tap waited; as one file it is one of each. Other screens that import some of
+ * that code load the same file, which they then find cached. Only what a start does not load
+ * goes there, so the start's own files are as before.
+ */
+function trozoRecorridos(
+  otrasPaginas: string[],
+): (id: string, ctx: { getModuleInfo(id: string): InfoModulo | null }) => string | null {
+  let inicio: Set<string> | undefined;
+  let recorridos: Set<string> | undefined;
+  /** The modules `raices` import, and with `dinamicos` those they load later too. */
+  const alcanzables = (raices: string[], info: (id: string) => InfoModulo | null, dinamicos = false) => {
+    const vistos = new Set<string>();
+    const pendientes = [...raices];
+    for (let id = pendientes.pop(); id !== undefined; id = pendientes.pop()) {
+      if (vistos.has(id)) continue;
+      vistos.add(id);
+      const i = info(id);
+      pendientes.push(...(i?.importedIds ?? []), ...((dinamicos && i?.dynamicallyImportedIds) || []));
+    }
+    return vistos;
+  };
+  return (id, ctx) => {
+    const info = (m: string) => ctx.getModuleInfo(m);
+    // So does the database's own code, and whatever other pages load (the test harness): this
+    // chunk imports the app's entry, which those pages must not run.
+    inicio ??= new Set([
+      ...alcanzables([page('src/app/main.tsx'), page(ARRANQUE), page('src/db/index.ts')], info),
+      ...alcanzables(otrasPaginas, info, true),
+    ]);
+    recorridos ??= alcanzables([page(PRIMERA_PANTALLA)], info);
+    return recorridos.has(id) && !inicio.has(id) ? 'recorridos' : null;
+  };
+}
+
+/** The end-to-end build's own pages: the test harness and the start benchmark's baseline. */
+const PAGINAS_E2E = [page('e2e/harness/index.html'), page('e2e/harness/inicio.html')];
 
 /** Where the build keeps PDF.js's image decoders (JPEG 2000, JBIG2, colour profiles). */
 const PDFJS_WASM_DIR = 'pdfjs/wasm/';
@@ -316,12 +361,21 @@ export default defineConfig(({ mode }) => ({
       // first. The end-to-end build adds a page that reaches the database directly, so the
       // journeys can check what is stored, and the baseline page of the start benchmark; the
       // app's own page is the same as in production.
+      output: {
+        codeSplitting: {
+          groups: [
+            {
+              name: trozoRecorridos(mode === 'e2e' ? PAGINAS_E2E : []),
+              debugName: 'recorridos',
+              includeDependenciesRecursively: false,
+            },
+          ],
+        },
+      },
       input: {
         index: page('index.html'),
         arranque: page(ARRANQUE),
-        ...(mode === 'e2e'
-          ? { harness: page('e2e/harness/index.html'), inicio: page('e2e/harness/inicio.html') }
-          : {}),
+        ...(mode === 'e2e' ? { harness: PAGINAS_E2E[0]!, inicio: PAGINAS_E2E[1]! } : {}),
       },
     },
   },

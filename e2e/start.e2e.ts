@@ -75,9 +75,8 @@ test('the scripts a start runs on its way to the trips log are compiled as they 
     ['index', true],
     ['arranque', true],
     ['ui', true],
-    ['RecorridosPage', true],
-    ['listaPaginada', true],
-    ['RecorridoCard', true],
+    // The trips log's own code, its screen, list and cards, comes as one file.
+    ['recorridos', true],
     ['InformePage', false],
   ] as const) {
     expect([nombre, marcado(nombre)]).toEqual([nombre, esperado]);
