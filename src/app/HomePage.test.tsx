@@ -79,6 +79,16 @@ describe('HomePage', () => {
     expect(pidioFoto()).toBe(before + 1);
   });
 
+  test('"Recorridos" opens the log; once its code has loaded, a tap opens it within the tap itself', async () => {
+    await renderHome({});
+    await userEvent.click(screen.getByRole('button', { name: 'Recorridos' }));
+    expect(await screen.findByRole('heading', { name: 'Recorridos' })).toBeTruthy();
+    await userEvent.click(screen.getByRole('button', { name: 'Volver' }));
+    await waitFor(() => expect(screen.queryByRole('heading', { name: 'Recorridos' })).toBeNull());
+    act(() => void fireEvent.click(screen.getByRole('button', { name: 'Recorridos' })));
+    expect(screen.getByRole('heading', { name: 'Recorridos' })).toBeTruthy();
+  });
+
   test('"Utilidades" opens the utilities screen, whose "Volver" returns home', async () => {
     await renderHome({});
     await userEvent.click(screen.getByRole('button', { name: 'Utilidades' }));

@@ -17,9 +17,17 @@ interface Foto {
 }
 
 // The screens of each area load only when first opened, so the start stays light.
+
+/**
+ * The trips screen's code once a tap has loaded it. Later taps open the screen within the tap
+ * itself: an import of code already loaded still answers a task later, after a frame that shows
+ * nothing new, and the first page's read would wait for it.
+ */
+let pantallaRecorridos: typeof import('../trips/RecorridosPage') | undefined;
+
 async function abrirRecorridos() {
-  const { RecorridosPage, adelantarRecorridos } = await import('../trips/RecorridosPage');
-  await push(<RecorridosPage adelantada={adelantarRecorridos()} />);
+  const m = pantallaRecorridos ?? (pantallaRecorridos = await import('../trips/RecorridosPage'));
+  await push(<m.RecorridosPage adelantada={m.adelantarRecorridos()} />);
 }
 
 async function abrirRutas() {

@@ -1,5 +1,5 @@
 import { Db, type Row } from '../db';
-import { BigButton, CentredText, ListPage, SecondaryButton, useClose, useIsShown, useUnaAccion } from '../ui';
+import { BigButton, ListPage, SecondaryButton, useClose, useIsShown, useUnaAccion } from '../ui';
 import { ListaVirtual, useListaPaginada } from '../ui/listaPaginada';
 import { formRecorrido } from '../trips/formRecorrido';
 import { RecorridoCard } from '../trips/RecorridoCard';
@@ -31,16 +31,13 @@ export function ElegirRecorridoPage() {
         <SecondaryButton key="volver" label="Volver" onClick={() => close()} />,
       ]}
     >
-      {lista.filas.length === 0 ? (
-        <CentredText>Sin recorridos</CentredText>
-      ) : (
-        <ListaVirtual
-          etiqueta="Recorridos"
-          lista={lista}
-          alto={104}
-          tarjeta={(r) => <RecorridoCard recorrido={r} mostrarVehiculo onTap={() => close(r)} />}
-        />
-      )}
+      <ListaVirtual
+        etiqueta="Recorridos"
+        vacia="Sin recorridos"
+        lista={lista}
+        alto={104}
+        tarjeta={(r) => <RecorridoCard recorrido={r} mostrarVehiculo onTap={() => close(r)} />}
+      />
     </ListPage>
   );
 }

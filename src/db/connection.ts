@@ -1,4 +1,4 @@
-import { sqlitePlatform } from '../platform/sqlite';
+import { sqlitePlatform, type Row, type SqlValue } from '../platform/sqlite';
 import { openDatabase, type Database } from './sqliteLayer';
 import { SCHEMA_CURRENT, SCHEMA_VERSION, _createSchema, _ensureSchema, _ensureSchemaFully } from './schema';
 
@@ -35,6 +35,15 @@ export async function database(): Promise<Database> {
   });
   slot = db;
   return db;
+}
+
+/**
+ * Reads rows on the one connection. Once it is open the statement is issued at the call, not
+ * after a turn of awaiting the connection: a screen's first read started in a tap gets to the
+ * worker ahead of the drawing of that screen.
+ */
+export function consultar(sql: string, params: readonly SqlValue[] = []): Promise<Row[]> {
+  return slot ? slot.query(sql, params) : database().then((db) => db.query(sql, params));
 }
 
 /**

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { openDatabase, type Database, type Executor } from './sqliteLayer';
 import { NodeEngine } from '../platform/sqlite/nodeEngine';
+import type { Row } from '../platform/sqlite';
 import { imageFrom } from '../test/db';
 
 /** Opens a file at version 6 with hooks that record what ran, and whether inside a transaction. */
@@ -116,6 +117,35 @@ describe('reads ahead', () => {
     // Used once: the next query reads again.
     await db.query(READ);
     expect(counted()).toBe(reads + 1);
+    await db.close();
+  });
+});
+
+describe('issues statements', () => {
+  it('to the engine at the call when the connection is idle, and otherwise after those before them', async () => {
+    const engine = new NodeEngine(new Map([['/f.db', await imageFrom(['CREATE TABLE t(x)'])]]));
+    const db = await openDatabase(engine, '/f.db', { version: 0 });
+    const issued: string[] = [];
+    const exec = engine.exec.bind(engine);
+    engine.exec = (conn, sql, params, options) => {
+      issued.push(sql);
+      return exec(conn, sql, params, options);
+    };
+    const insert = db.execute('INSERT INTO t VALUES (1)');
+    const read = db.query('SELECT x FROM t');
+    expect(issued).toEqual(['INSERT INTO t VALUES (1)']);
+    await insert;
+    expect((await read).map((r) => r['x'])).toEqual([1]);
+    // One asked for while a transaction holds the connection runs after its commit.
+    let during: Promise<Row[]> | undefined;
+    await db.transaction(async (tx) => {
+      during = db.query('SELECT count(*) AS n FROM t');
+      await tx.execute('INSERT INTO t VALUES (2)');
+    });
+    expect((await during!)[0]!['n']).toBe(2);
+    const count = db.query('SELECT count(*) AS n FROM t');
+    expect(issued.at(-1)).toBe('SELECT count(*) AS n FROM t');
+    await count;
     await db.close();
   });
 });

@@ -66,6 +66,8 @@ export interface OpenOptions {
 
 class Connection implements Database {
   private tail: Promise<unknown> = Promise.resolve();
+  /** Statements issued and not yet settled; the queue is idle at 0. */
+  private inFlight = 0;
   private closed = false;
   /** Reads issued ahead, by statement and parameters; any change issued empties it. */
   private readonly ahead = new Map<string, Promise<Row[]>>();
@@ -84,11 +86,18 @@ class Connection implements Database {
   };
 
   private enqueue<T>(task: () => Promise<T>): Promise<T> {
-    const run = this.tail.then(() => {
+    const step = () => {
       if (this.closed) throw new SqlError(`Database ${this.path} is closed`);
       return task();
-    });
-    this.tail = run.catch(() => {});
+    };
+    // With nothing before it, a statement goes to the engine at the call rather than a turn
+    // later: a read asked for in a tap reaches the worker before the screen it opens is drawn.
+    const run = this.inFlight === 0 ? new Promise<T>((resolve) => resolve(step())) : this.tail.then(step);
+    this.inFlight++;
+    const settled = () => {
+      this.inFlight--;
+    };
+    this.tail = run.then(settled, settled);
     return run;
   }
 

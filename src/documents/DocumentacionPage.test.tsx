@@ -123,7 +123,7 @@ async function elegirEnMenu(user: ReturnType<typeof userEvent.setup>, nombre: st
 describe('adding a document', () => {
   test('a PDF named .PDF is stored byte for byte under the name given and shows its first page', async () => {
     const user = await pantalla();
-    expect(screen.getByText('Sin documentación')).toBeTruthy();
+    expect(await screen.findByText('Sin documentación')).toBeTruthy();
     const pdf = pdfDePrueba();
     eligeArchivo('ITV 2025.PDF', pdf);
     await user.click(screen.getByRole('button', { name: 'Añadir' }));

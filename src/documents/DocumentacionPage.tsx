@@ -6,7 +6,6 @@ import { Icono } from '../ui/iconos';
 import { abrirDocumentoExterno } from '../platform/documents';
 import {
   BigButton,
-  CentredText,
   confirmDialog,
   ListPage,
   menuDialog,
@@ -200,17 +199,14 @@ export function DocumentacionPage({
         <SecondaryButton key="volver" label="Volver" onClick={() => close()} />,
       ]}
     >
-      {filas.length === 0 ? (
-        <CentredText>Sin documentación</CentredText>
-      ) : (
-        <ListaVirtual
-          etiqueta="Documentación"
-          lista={lista}
-          alto={ALTO_TARJETA}
-          overscan={1}
-          tarjeta={(row) => <TarjetaDocumento documento={row} onTap={() => una(() => menuDocumento(row))} />}
-        />
-      )}
+      <ListaVirtual
+        etiqueta="Documentación"
+        vacia="Sin documentación"
+        lista={lista}
+        alto={ALTO_TARJETA}
+        overscan={1}
+        tarjeta={(row) => <TarjetaDocumento documento={row} onTap={() => una(() => menuDocumento(row))} />}
+      />
       <TrabajoEnCurso trabajo={trabajo} />
     </ListPage>
   );

@@ -1,7 +1,6 @@
 import { Db, type Row } from '../db';
 import {
   BigButton,
-  CentredText,
   confirmDialog,
   ListPage,
   menuDialog,
@@ -76,22 +75,19 @@ export function RevisionHistorialPage({
         <SecondaryButton key="volver" label="Volver" onClick={() => close()} />,
       ]}
     >
-      {lista.filas.length === 0 ? (
-        <CentredText>Sin revisiones</CentredText>
-      ) : (
-        <ListaVirtual
-          etiqueta="Revisiones"
-          lista={lista}
-          alto={150}
-          tarjeta={(r) => (
-            <TarjetaEntrada
-              titulo={fechaKmTitulo(r)}
-              resumen={resumenDesde('revision', nombreTipo, r, referencia)}
-              onTap={() => una(() => menuRevision(r))}
-            />
-          )}
-        />
-      )}
+      <ListaVirtual
+        etiqueta="Revisiones"
+        vacia="Sin revisiones"
+        lista={lista}
+        alto={150}
+        tarjeta={(r) => (
+          <TarjetaEntrada
+            titulo={fechaKmTitulo(r)}
+            resumen={resumenDesde('revision', nombreTipo, r, referencia)}
+            onTap={() => una(() => menuRevision(r))}
+          />
+        )}
+      />
     </ListPage>
   );
 }

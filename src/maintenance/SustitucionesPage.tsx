@@ -1,7 +1,6 @@
 import { Db, type Row } from '../db';
 import {
   BigButton,
-  CentredText,
   confirmDialog,
   ListPage,
   menuDialog,
@@ -72,22 +71,19 @@ export function SustitucionesPage({ piezaId, nombrePieza, vehiculoId, adelantada
         <SecondaryButton key="volver" label="Volver" onClick={() => close()} />,
       ]}
     >
-      {lista.filas.length === 0 ? (
-        <CentredText>Sin sustituciones</CentredText>
-      ) : (
-        <ListaVirtual
-          etiqueta="Sustituciones"
-          lista={lista}
-          alto={150}
-          tarjeta={(s) => (
-            <TarjetaEntrada
-              titulo={fechaKmTitulo(s)}
-              resumen={resumenDesde('sustitucion', nombreResumen, s, referencia)}
-              onTap={() => una(() => menuSustitucion(s))}
-            />
-          )}
-        />
-      )}
+      <ListaVirtual
+        etiqueta="Sustituciones"
+        vacia="Sin sustituciones"
+        lista={lista}
+        alto={150}
+        tarjeta={(s) => (
+          <TarjetaEntrada
+            titulo={fechaKmTitulo(s)}
+            resumen={resumenDesde('sustitucion', nombreResumen, s, referencia)}
+            onTap={() => una(() => menuSustitucion(s))}
+          />
+        )}
+      />
     </ListPage>
   );
 }

@@ -1,5 +1,5 @@
 import type { Row, SqlValue } from '../platform/sqlite';
-import { database } from '../db/connection';
+import { consultar } from '../db/connection';
 
 /*
  * Revision types and part replacements: each vehicle's types and parts by name (ignoring letter
@@ -7,7 +7,7 @@ import { database } from '../db/connection';
  */
 
 async function query(sql: string, params: readonly SqlValue[]): Promise<Row[]> {
-  return (await database()).query(sql, params);
+  return consultar(sql, params);
 }
 
 /** Position of an entry in a history's order, to continue reading after it. */

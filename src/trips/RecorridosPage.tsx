@@ -2,7 +2,6 @@ import { Db, type Row } from '../db';
 import { liberarCopias } from '../media/copiasVideo';
 import {
   BigButton,
-  CentredText,
   confirmDialog,
   ListPage,
   menuDialog,
@@ -37,7 +36,7 @@ export function RecorridosPage({ adelantada }: RecorridosPageProps = {}) {
   const isShown = useIsShown();
   const una = useUnaAccion();
   const lista = useListaPaginada(leerRecorridos, undefined, undefined, adelantada);
-  const { filas, recargar } = lista;
+  const { recargar } = lista;
 
   async function editar(recorrido: Row | null) {
     await formRecorrido(isShown, recorrido);
@@ -79,18 +78,15 @@ export function RecorridosPage({ adelantada }: RecorridosPageProps = {}) {
         <SecondaryButton key="volver" label="Volver" onClick={() => close()} />,
       ]}
     >
-      {filas.length === 0 ? (
-        <CentredText>Sin recorridos</CentredText>
-      ) : (
-        <ListaVirtual
-          etiqueta="Recorridos"
-          lista={lista}
-          alto={104}
-          tarjeta={(r) => (
-            <RecorridoCard recorrido={r} mostrarVehiculo onTap={() => una(() => menuRecorrido(r))} />
-          )}
-        />
-      )}
+      <ListaVirtual
+        etiqueta="Recorridos"
+        vacia="Sin recorridos"
+        lista={lista}
+        alto={104}
+        tarjeta={(r) => (
+          <RecorridoCard recorrido={r} mostrarVehiculo onTap={() => una(() => menuRecorrido(r))} />
+        )}
+      />
     </ListPage>
   );
 }

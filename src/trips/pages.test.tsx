@@ -237,8 +237,20 @@ describe('the trips screen', () => {
     expect(lecturas).toHaveBeenCalledTimes(1);
   });
 
-  test('an empty log says so', async () => {
+  test('an empty log says so, once read: while its first page is read the list is there, empty', async () => {
+    const leer = Db.recorridosDesde.bind(Db);
+    let soltar = () => {};
+    vi.spyOn(Db, 'recorridosDesde').mockImplementationOnce(async (cursor, limite) => {
+      const rows = await leer(cursor, limite);
+      await new Promise<void>((r) => (soltar = r));
+      return rows;
+    });
     render(<NavigationHost root={<RecorridosPage />} />);
+    const lista = await screen.findByRole('list', { name: 'Recorridos' });
+    await new Promise((r) => setTimeout(r, 50));
+    expect([lista.isConnected, screen.queryByText('Sin recorridos')]).toEqual([true, null]);
+    act(() => soltar());
     expect(await screen.findByText('Sin recorridos')).toBeTruthy();
+    expect(screen.queryByRole('list', { name: 'Recorridos' })).toBeNull();
   });
 });

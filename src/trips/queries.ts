@@ -1,5 +1,5 @@
 import type { Row, SqlValue } from '../platform/sqlite';
-import { database } from '../db/connection';
+import { consultar, database } from '../db/connection';
 import { CON_RUTA_LOCAL, FILTRO_MEDIOS_MOSTRADOS, MAX_FOTO_BYTES } from '../db/medios';
 import { kmActualVehiculo } from '../db/odometer';
 import { toInt } from '../util/numeros';
@@ -9,7 +9,7 @@ const SELECT_RECORRIDOS =
 const ORDEN_RECORRIDOS = 'ORDER BY r.fecha DESC, r.id DESC';
 
 async function query(sql: string, params: readonly SqlValue[] = []): Promise<Row[]> {
-  return (await database()).query(sql, params);
+  return consultar(sql, params);
 }
 
 /** Every trip with its vehicle's name and plate, newest first (date, then id). */

@@ -2,6 +2,7 @@ import { useVirtualizer } from '@tanstack/react-virtual';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { flushSync } from 'react-dom';
 import type { Row } from '../platform/sqlite';
+import { CentredText } from './ListPage';
 import './listaPaginada.css';
 
 import { PAGINA } from './pagina';
@@ -170,19 +171,30 @@ export interface ListaVirtualProps {
   tarjeta: (fila: Row) => ReactNode;
   /** Cards drawn beyond each edge of the screen (4 unless told). */
   overscan?: number;
+  /** The text shown in place of the list once it is read and has no rows ("Sin recorridos"). */
+  vacia?: string;
 }
 
 /**
  * The rows of a paged list as cards in a scrolling list that draws only the cards on screen
- * (and a few around them), asking for the next page as the owner nears the end.
+ * (and a few around them), asking for the next page as the owner nears the end. While the
+ * first page is being read the list is there, empty: it lays itself out and measures itself
+ * meanwhile, so the rows are drawn the moment they come, and no "nothing here" text shows
+ * for a list that is only still being read.
  */
-export function ListaVirtual({
+export function ListaVirtual({ vacia, ...props }: ListaVirtualProps) {
+  const { filas, completo } = props.lista;
+  if (vacia !== undefined && filas.length === 0 && completo) return <CentredText>{vacia}</CentredText>;
+  return <CajaVirtual {...props} />;
+}
+
+function CajaVirtual({
   etiqueta,
   lista: { filas, completo, intento, masFilas },
   alto,
   tarjeta,
   overscan = 4,
-}: ListaVirtualProps) {
+}: Omit<ListaVirtualProps, 'vacia'>) {
   const caja = useRef<HTMLDivElement>(null);
   // The virtualizer's functions change as it measures; this component does not memoise them.
   // eslint-disable-next-line react-hooks/incompatible-library
