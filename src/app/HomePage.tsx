@@ -25,6 +25,18 @@ interface Foto {
  */
 let pantallaRecorridos: typeof import('../trips/RecorridosPage') | undefined;
 
+/** Loads the trips screen's code ahead of the tap that opens it (the screen opened most). */
+export function precargarRecorridos(): void {
+  import('../trips/RecorridosPage').then(
+    (m) => {
+      pantallaRecorridos = m;
+    },
+    () => {
+      // Tried again when the owner opens it.
+    },
+  );
+}
+
 async function abrirRecorridos() {
   const m = pantallaRecorridos ?? (pantallaRecorridos = await import('../trips/RecorridosPage'));
   await push(<m.RecorridosPage adelantada={m.adelantarRecorridos()} />);

@@ -4,6 +4,7 @@ import { flushSync } from 'react-dom';
 import { afterFirstFrame, whenIdle } from '../platform/lifecycle';
 import { recargarSoloCuando, registrarServiceWorker, seguirNuevasVersiones } from '../platform/serviceWorker';
 import { alCambiarNavegacion, soloPantallaInicial } from '../ui';
+import { precargarRecorridos } from './HomePage';
 import { KiloviaApp } from './KiloviaApp';
 // index.html runs it first as a script of its own; imported here too, so a page without it
 // (the dev server's) opens the database all the same.
@@ -78,12 +79,6 @@ export function main() {
   // The installed worker already serves the app; looking for a new release can wait until the
   // first tap has been answered.
   whenIdle(registrarServiceWorker);
-}
-
-function precargarRecorridos() {
-  import('../trips/RecorridosPage').catch(() => {
-    // Tried again when the owner opens it.
-  });
 }
 
 main();
