@@ -23,9 +23,9 @@ export interface Database extends Executor {
    */
   transaction<T>(work: (tx: Executor) => Promise<T>, options?: TransactionOptions): Promise<T>;
   /**
-   * Writes a copy of the whole file into the file at `path` of the same directory, by SQLite's
-   * online backup, a few pages at a time, holding the connection so the copy is one state of the
-   * file. `avance` hears the pages copied and their total. A failure leaves no file there.
+   * Writes a copy of the whole file into the file at `path` of the same directory, a few
+   * megabytes at a time, holding the connection so the copy is one state of the file. `avance`
+   * hears the pages copied and their total. A failure leaves no file there.
    */
   copyTo(path: string, avance?: (hechas: number, total: number) => void): Promise<void>;
   /** Whether a file of the directory exists, in the order of the connection's statements. */
