@@ -46,8 +46,9 @@ export interface TransactionOptions {
   attach?: { path: string; schema: string };
 }
 
-// Pages copied per step of a copy: a few megabytes between two looks at the progress.
-const PAGINAS_POR_PASO = 1024;
+// Pages copied per step of a copy: some 32 MB between two looks at the progress (a tenth of a
+// second or so), few enough round trips to the worker not to slow the copy.
+const PAGINAS_POR_PASO = 4096;
 
 const keyOf = (sql: string, params: readonly SqlValue[]) => JSON.stringify([sql, params]);
 
