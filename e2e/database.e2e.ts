@@ -101,4 +101,39 @@ describe('the database in the browser', () => {
     });
     expect(files).toEqual([]);
   });
+
+  it('takes a snapshot of a log of several megabytes that equals the log page for page', async () => {
+    const page = await (await session()).newPage();
+    await openHarness(page);
+    const r = await page.evaluate(async () => {
+      const { Db } = window.kilovia;
+      const db = await Db.database;
+      const id = await Db.insert('recorridos', { fecha: '2025-08-14', km_inicio: 1, km_fin: 2 });
+      // Several of the pieces a snapshot moves at a time, the last one short.
+      for (let i = 0; i < 4; i++) {
+        await db.execute(
+          "INSERT INTO recorrido_medios (recorrido_id, nombre, tipo_mime, contenido, tipo_medio) VALUES (?, 'Foto', 'image/jpeg', randomblob(1500000), 'foto')",
+          [id],
+        );
+      }
+      const { archivo } = await Db.guardarRegistroActual();
+      return db.transaction(
+        async (tx) => ({
+          integridad: await tx.query('PRAGMA anterior.integrity_check'),
+          paginas: await tx.query('SELECT count(*) AS n FROM sqlite_dbpage(?)', ['main']),
+          suyas: await tx.query('SELECT count(*) AS n FROM sqlite_dbpage(?)', ['anterior']),
+          iguales: await tx.query(
+            'SELECT count(*) AS n FROM sqlite_dbpage(?) m JOIN sqlite_dbpage(?) a ON a.pgno = m.pgno AND a.data = m.data',
+            ['main', 'anterior'],
+          ),
+        }),
+        { attach: { path: `/${archivo}`, schema: 'anterior' } },
+      );
+    });
+    expect(r.integridad).toEqual([{ integrity_check: 'ok' }]);
+    const paginas = r.paginas[0]!['n'] as number;
+    expect(paginas).toBeGreaterThan((4 * 1024 * 1024) / 8192);
+    expect(r.suyas).toEqual([{ n: paginas }]);
+    expect(r.iguales).toEqual([{ n: paginas }]);
+  });
 });

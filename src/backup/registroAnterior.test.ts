@@ -86,6 +86,30 @@ describe('undoing an import', () => {
   });
 });
 
+describe('the snapshot', () => {
+  it('is the file of the log as it was, byte for byte', async () => {
+    const { archivo: nombre } = await Db.guardarRegistroActual();
+    await restart();
+    const registro = engine.files.get('/kilovia.db')!;
+    // Several of the pieces a copy moves at a time, the last one short.
+    expect(registro.length).toBeGreaterThan(4 * 1024 * 1024);
+    expect(Buffer.compare(engine.files.get(`/${nombre}`)!, registro)).toBe(0);
+  });
+
+  it('cut off midway leaves no file, and the log takes an import and its undo after it', async () => {
+    const antes = await todo();
+    await expect(
+      Db.guardarRegistroActual(() => {
+        throw new Error('cortada');
+      }),
+    ).rejects.toThrow('cortada');
+    expect(instantaneas()).toEqual([]);
+    await importarConDeshacer(otroArchivo);
+    await Db.deshacerImportacion();
+    expect(await todo()).toEqual(antes);
+  });
+});
+
 describe('at a start', () => {
   const dia = 24 * 60 * 60 * 1000;
   it.each<[string, (ahora: number) => Promise<void>, number, boolean]>([

@@ -5,7 +5,7 @@ import { toInt } from '../util/numeros';
 
 /**
  * The log as it was before the last import: a second SQLite file of the database directory,
- * written by SQLite page by page before the import replaces everything, and put back by copying
+ * a copy of the log's file taken before the import replaces everything, and put back by copying
  * every table in one transaction. The setting `registro_anterior` names it; it is written in the
  * import's own transaction, so a snapshot is offered only once its import has committed, and a
  * snapshot cut off by a closed tab (or whose import failed) is named by nothing and is dropped.

@@ -23,9 +23,9 @@ export interface Database extends Executor {
    */
   transaction<T>(work: (tx: Executor) => Promise<T>, options?: TransactionOptions): Promise<T>;
   /**
-   * Writes a copy of the whole file into the file at `path` of the same directory, by SQLite's
-   * online backup, a few pages at a time, holding the connection so the copy is one state of the
-   * file. `avance` hears the pages copied and their total. A failure leaves no file there.
+   * Writes a copy of the whole file into the file at `path` of the same directory, a few
+   * megabytes at a time, holding the connection so the copy is one state of the file. `avance`
+   * hears the pages copied and their total. A failure leaves no file there.
    */
   copyTo(path: string, avance?: (hechas: number, total: number) => void): Promise<void>;
   /** Whether a file of the directory exists, in the order of the connection's statements. */
@@ -46,8 +46,9 @@ export interface TransactionOptions {
   attach?: { path: string; schema: string };
 }
 
-// Pages copied per step of a copy: a few megabytes between two looks at the progress.
-const PAGINAS_POR_PASO = 1024;
+// Pages copied per step of a copy: some 32 MB between two looks at the progress (a tenth of a
+// second or so), few enough round trips to the worker not to slow the copy.
+const PAGINAS_POR_PASO = 4096;
 
 const keyOf = (sql: string, params: readonly SqlValue[]) => JSON.stringify([sql, params]);
 

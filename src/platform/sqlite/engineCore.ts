@@ -8,29 +8,49 @@ import {
   type Row,
   type SqlValue,
 } from './types';
+import { VfsFile } from './vfsFile';
 
 /**
  * The synchronous heart of the engine, shared by the browser worker and the Node engine:
  * numbered connections over an initialised sqlite3 module.
  */
+/** A file of the database directory being written whole, from bytes in the engine's memory. */
+export interface FileWriter {
+  /** Writes `n` bytes of the engine's memory at `from` into the file at byte `at`. */
+  write(from: number, n: number, at: number): void;
+  /** Every byte is written: the file is made durable and closed. */
+  finish(): void;
+  /** Closes the file as it is, to be removed. */
+  close(): void;
+}
+
 /** The files of the database directory, as each engine keeps them. */
 export interface EngineFiles {
   open(path: string): Database;
   exists(path: string): boolean;
   remove(path: string): void;
-  /** A copy made into `db` is complete (an engine in memory keeps its image now). */
-  copied?(path: string, db: Database): void;
+  /** A new file at `path` (none is there) that will hold `size` bytes. */
+  create(path: string, size: number): FileWriter;
   /** Attaches the file at `path` to `db` as `schema`; by default, ATTACH through the same VFS. */
   attach?(db: Database, path: string, schema: string): void;
 }
 
 interface Copy {
-  backup: number;
-  dest: Database;
+  conn: number;
+  source: VfsFile;
+  dest: FileWriter;
   path: string;
+  /** A piece of the copy in the engine's memory. */
+  buffer: number;
+  pageSize: number;
+  pages: number;
+  /** Bytes copied so far. */
+  done: number;
 }
 
 const SCHEMA = /^[a-z_]+$/;
+/** A copy moves a file in pieces of this size: big writes, and a bound on the memory it holds. */
+const PIECE = 1024 * 1024;
 
 export class EngineCore {
   private readonly conns = new Map<number, Database>();
@@ -47,62 +67,81 @@ export class EngineCore {
     return this.files.open(path);
   }
 
+  /**
+   * The copy reads the connection's file itself, in big pieces, inside a read transaction that
+   * lasts until the copy ends: outside a write transaction the file holds exactly the committed
+   * pages, and no write can begin on the connection while the copy holds it. The new file is
+   * thus the log, byte for byte, as it was when the copy started.
+   */
   copyStart(conn: number, path: string): number {
     const source = this.database(conn);
-    const { capi } = this.sqlite3;
-    this.files.remove(path);
-    const dest = this.openFile(path);
-    // Whether the copy is complete is kept elsewhere (a copy cut off is dropped): no journal.
-    dest.exec('PRAGMA journal_mode=OFF');
-    const backup = capi.sqlite3_backup_init(
-      dest.pointer!,
-      'main',
-      source.pointer!,
-      'main',
-    ) as unknown as number;
-    if (!backup) {
-      const message = capi.sqlite3_errmsg(dest.pointer!);
-      dest.close();
+    const { capi, wasm } = this.sqlite3;
+    if (!capi.sqlite3_get_autocommit(source.pointer!))
+      throw new SqlError('A copy cannot start inside a transaction');
+    source.exec('BEGIN');
+    let dest: FileWriter | undefined;
+    try {
+      // The first read takes the read lock; the size is read under it.
+      const [pages, pageSize] = source.selectArray(
+        'SELECT page_count, page_size FROM pragma_page_count(), pragma_page_size()',
+      ) as [number, number];
+      const file = VfsFile.of(this.sqlite3, source);
       this.files.remove(path);
-      throw new SqlError(message);
+      dest = this.files.create(path, pages * pageSize);
+      const buffer = wasm.alloc(PIECE);
+      const id = this.nextCopy++;
+      this.copies.set(id, { conn, source: file, dest, path, buffer, pageSize, pages, done: 0 });
+      return id;
+    } catch (e) {
+      if (dest) {
+        dest.close();
+        this.files.remove(path);
+      }
+      source.exec('ROLLBACK');
+      throw e instanceof SqlError ? e : new SqlError(messageOf(e), undefined, codeOf(e));
     }
-    const id = this.nextCopy++;
-    this.copies.set(id, { backup, dest, path });
-    return id;
   }
 
   copyStep(copy: number, pages: number): CopyProgress {
     const c = this.copies.get(copy);
     if (!c) throw new SqlError(`No copy ${copy}`);
-    const { capi } = this.sqlite3;
-    const rc = capi.sqlite3_backup_step(c.backup as never, pages);
-    const total = capi.sqlite3_backup_pagecount(c.backup as never);
-    if (rc === capi.SQLITE_DONE) {
-      const fin = capi.sqlite3_backup_finish(c.backup as never);
-      this.copies.delete(copy);
-      if (fin !== 0) {
-        c.dest.close();
-        this.files.remove(c.path);
-        throw new SqlError(capi.sqlite3_js_rc_str(fin) ?? 'copy failed', undefined, fin);
+    const bytes = c.pages * c.pageSize;
+    try {
+      const until = Math.min(bytes, c.done + Math.max(1, pages) * c.pageSize);
+      while (c.done < until) {
+        const n = Math.min(PIECE, until - c.done);
+        c.source.read(c.buffer, n, c.done);
+        c.dest.write(c.buffer, n, c.done);
+        c.done += n;
       }
-      this.files.copied?.(c.path, c.dest);
-      c.dest.close();
-      return { remaining: 0, total };
+      if (c.done === bytes) {
+        c.dest.finish();
+        this.endCopy(copy, c);
+      }
+    } catch (e) {
+      this.copyAbort(copy);
+      throw e instanceof SqlError ? e : new SqlError(messageOf(e), undefined, codeOf(e));
     }
-    if (rc === 0 || rc === capi.SQLITE_BUSY || rc === capi.SQLITE_LOCKED) {
-      return { remaining: capi.sqlite3_backup_remaining(c.backup as never), total };
-    }
-    this.copyAbort(copy);
-    throw new SqlError(capi.sqlite3_js_rc_str(rc) ?? 'copy failed', undefined, rc);
+    return { remaining: (bytes - c.done) / c.pageSize, total: c.pages };
   }
 
   copyAbort(copy: number): void {
     const c = this.copies.get(copy);
     if (!c) return;
+    try {
+      c.dest.close();
+    } finally {
+      this.files.remove(c.path);
+      this.endCopy(copy, c);
+    }
+  }
+
+  /** Frees the copy's piece and ends its read transaction (it wrote nothing). */
+  private endCopy(copy: number, c: Copy): void {
     this.copies.delete(copy);
-    this.sqlite3.capi.sqlite3_backup_finish(c.backup as never);
-    c.dest.close();
-    this.files.remove(c.path);
+    this.sqlite3.wasm.dealloc(c.buffer);
+    const db = this.conns.get(c.conn);
+    if (db && !this.sqlite3.capi.sqlite3_get_autocommit(db.pointer!)) db.exec('ROLLBACK');
   }
 
   attach(conn: number, path: string, schema: string): void {

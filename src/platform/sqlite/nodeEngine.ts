@@ -38,7 +38,16 @@ export class NodeEngine implements SqliteEngine {
         open: (path) => this.openImage(sqlite3, path),
         exists: (path) => this.files.has(path),
         remove: (path) => void this.files.delete(path),
-        copied: (path, db) => void this.files.set(path, sqlite3.capi.sqlite3_js_db_export(db)),
+        // The file is there from the start, as one being written in a directory is.
+        create: (path, size) => {
+          const image = new Uint8Array(size);
+          this.files.set(path, image);
+          return {
+            write: (from, n, at) => image.set(sqlite3.wasm.heap8u().subarray(from, from + n), at),
+            finish: () => {},
+            close: () => {},
+          };
+        },
         // The directory is a map of images: an attached file is loaded into a schema in memory.
         attach: (db, path, schema) => {
           const image = this.files.get(path);
@@ -51,16 +60,15 @@ export class NodeEngine implements SqliteEngine {
     return this.core;
   }
 
+  // Even a new file is a growable image in memory (not a plain in-memory database), so that
+  // its pages can be read as a file's, as a copy reads them.
   private openImage(sqlite3: Sqlite3Static, path: string) {
     const db = new sqlite3.oo1.DB(':memory:', 'c');
-    const image = this.files.get(path);
-    if (image && image.byteLength > 0) {
-      try {
-        this.deserialize(sqlite3, db, 'main', image, path);
-      } catch (e) {
-        db.close();
-        throw e;
-      }
+    try {
+      this.deserialize(sqlite3, db, 'main', this.files.get(path) ?? new Uint8Array(0), path);
+    } catch (e) {
+      db.close();
+      throw e;
     }
     return db;
   }

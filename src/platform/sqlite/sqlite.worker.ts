@@ -3,6 +3,7 @@
 // they arrive.
 import { buffersOf, ownBuffersOf } from './buffers';
 import { EngineCore, initSqlite3, messageOf } from './engineCore';
+import { VfsFile } from './vfsFile';
 import { SqlError, type ExecResult, type WorkerRequest, type WorkerResponse } from './types';
 
 const scope = self as unknown as {
@@ -85,6 +86,19 @@ async function start(): Promise<EngineCore> {
         exists: (path) => pool.getFileNames().includes(path),
         remove: (path) => {
           if (pool.getFileNames().includes(path)) pool.unlink(path);
+        },
+        // A copy is written through the pool's own file, as SQLite would write it, in big pieces.
+        create: (path, size) => {
+          const file = VfsFile.open(sqlite3, pool.vfsName, path);
+          return {
+            write: (from, n, at) => file.write(from, n, at),
+            finish: () => {
+              file.truncate(size);
+              file.sync();
+              file.close();
+            },
+            close: () => file.close(),
+          };
         },
       });
     } catch (e) {

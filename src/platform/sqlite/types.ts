@@ -46,9 +46,10 @@ export interface SqliteEngine {
   exec(conn: number, sql: string, params?: readonly SqlValue[], options?: ExecOptions): Promise<ExecResult>;
   close(conn: number): Promise<void>;
   /**
-   * Starts SQLite's online backup of the connection's file into a new file at `path` of the same
-   * directory (any file there is replaced); yields the copy's number. The copy is written page by
-   * page, never whole in memory.
+   * Starts a copy of the connection's file into a new file at `path` of the same directory (any
+   * file there is replaced); yields the copy's number. The copy is one state of the file, read
+   * inside one read transaction that lasts until the copy ends, and moves in pieces of 1 MiB,
+   * never whole in memory.
    */
   copyStart(conn: number, path: string): Promise<number>;
   /** Copies up to `pages` more pages; at `remaining` 0 the copy is complete and closed. */
