@@ -278,9 +278,19 @@ const bench: Benchmark = async ({ baseUrl }) => {
       Number((await window.kilovia.query('PRAGMA page_size'))[0]!['page_size']),
     );
     const copias = { nuestra: [] as number[], base: [] as number[], porPaginas: [] as number[] };
-    for (let i = 0; i < MUESTRAS; i++) {
+    // Each copy writes into an emptied file, emptied outside its time (ours is dropped after each
+    // sample); the two sides take turns at coming first, so neither always follows the slower
+    // page-sized copy.
+    const base = async () => {
+      await page.evaluate(() => window.kilovia.bareCopy({ op: 'vaciar' }));
       copias.base.push(await page.evaluate(() => window.kilovia.bareCopy({ op: 'copiar' })));
+    };
+    const nuestra = async () => {
       copias.nuestra.push(await instantanea(page));
+    };
+    for (let i = 0; i < MUESTRAS; i++) {
+      for (const muestra of i % 2 === 0 ? [base, nuestra] : [nuestra, base]) await muestra();
+      await page.evaluate(() => window.kilovia.bareCopy({ op: 'vaciar' }));
       copias.porPaginas.push(
         await page.evaluate((p) => window.kilovia.bareCopy({ op: 'copiar', pieza: p }), pagina),
       );
@@ -308,7 +318,7 @@ const bench: Benchmark = async ({ baseUrl }) => {
       {
         name: 'backup.snapshot.ratio',
         value: median(copias.nuestra) / median(copias.base),
-        goal: 'at most 1.3; against a bare copy of as many bytes between two files of the same private storage',
+        goal: 'at most 1.3; against a bare copy of as many bytes between two files of the same private storage, into an emptied file as ours',
       },
       {
         // Not a goal of its own: it shows how much of the gap above is the file's page size.

@@ -1,7 +1,10 @@
 // The floor of the snapshot benchmark: a bare copy of as many bytes as the snapshot writes,
 // from one file of the private storage into another, through sync access handles in pieces of
 // 1 MiB (or of the size asked), outside any database.
-export type BareCopyRequest = { op: 'preparar'; bytes: number } | { op: 'copiar'; pieza?: number };
+// The copy writes into an emptied file, as the snapshot does: `vaciar` empties it beforehand,
+// outside the timed copy, as the app drops its previous snapshot before taking one.
+export type BareCopyRequest =
+  { op: 'preparar'; bytes: number } | { op: 'vaciar' } | { op: 'copiar'; pieza?: number };
 
 const ORIGEN = 'bare-copia-origen.bin';
 const DESTINO = 'bare-copia-destino.bin';
@@ -28,10 +31,14 @@ scope.onmessage = async (e) => {
         h.write(buffer.subarray(0, Math.min(PIEZA, e.data.bytes - at)), { at });
       h.flush();
       h.close();
+    } else if (e.data.op === 'vaciar') {
+      const destino = await handle(DESTINO);
+      destino.truncate(0);
+      destino.flush();
+      destino.close();
     } else {
       const origen = await handle(ORIGEN);
       const destino = await handle(DESTINO);
-      destino.truncate(0);
       const total = origen.getSize();
       const trozo = buffer.subarray(0, e.data.pieza ?? PIEZA);
       for (let at = 0; at < total; at += trozo.length) {
