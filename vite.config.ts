@@ -1,6 +1,6 @@
 import { createServer, defineConfig, type Plugin, type Rollup } from 'vite';
-import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
+import { interfaz } from './vite.ui';
 import { readdirSync, readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { escribirPolitica } from './src/app/politica';
@@ -53,7 +53,7 @@ function prerenderHome(): Plugin {
         logLevel: 'error',
         appType: 'custom',
         server: { middlewareMode: true, hmr: false, ws: false },
-        plugins: [react()],
+        plugins: [interfaz()],
         optimizeDeps: { noDiscovery: true, include: [] },
       });
       try {
@@ -289,7 +289,7 @@ function pdfjsWasm(): Plugin {
 
 export default defineConfig(({ mode }) => ({
   plugins: [
-    react(),
+    interfaz(),
     prerenderHome(),
     // After the page is written, so every inline block it ends with is hashed.
     politicaSeguridad(),

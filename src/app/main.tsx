@@ -1,6 +1,5 @@
 import { StrictMode, useEffect, type ReactNode } from 'react';
-import { createRoot } from 'react-dom/client';
-import { flushSync } from 'react-dom';
+import { hydrateRoot } from 'react-dom/client';
 import { afterFirstFrame, whenIdle } from '../platform/lifecycle';
 import { recargarSoloCuando, registrarServiceWorker, seguirNuevasVersiones } from '../platform/serviceWorker';
 import { alCambiarNavegacion, soloPantallaInicial } from '../ui';
@@ -68,11 +67,9 @@ export function main() {
     </StrictMode>
   );
   // The build writes the home screen into the page, so its buttons show before any script has
-  // run. The live screen replaces it in one step, within this task, so no frame shows the page
-  // without it. Hydrating the written page instead works in slices with the browser's other
-  // tasks between them: on a slow phone the first tap then waited several times longer.
-  const raiz = createRoot(root);
-  flushSync(() => raiz.render(app));
+  // run. The live screen takes over the written elements in one pass, within this task: no
+  // frame shows the page without it, and nothing on screen is drawn again.
+  hydrateRoot(root, app);
 
   // The trips log is the screen opened most: its code loads while the home screen shows.
   afterFirstFrame(precargarRecorridos);

@@ -152,7 +152,7 @@ describe('the expiry date of a document', () => {
     // No date yet: the field starts at today.
     expect(within(d).getByRole('textbox', { name: 'Caduca el' })).toHaveProperty('value', fechaEs(hoy));
     const pronto = sumarDias(hoy, 20);
-    fireEvent.change(d.querySelector('input[type="date"]')!, { target: { value: pronto } });
+    fireEvent.input(d.querySelector('input[type="date"]')!, { target: { value: pronto } });
     await user.click(within(d).getByRole('button', { name: 'Guardar' }));
     await sinDialogos();
     expect(await fila('documentacion', id)).toMatchObject({ caduca: pronto });

@@ -408,7 +408,8 @@ describe('the list', () => {
     await user.click(within(confirm).getByRole('button', { name: 'Borrar' }));
     expect(await screen.findByText('Sin documentación')).toBeTruthy();
     expect(await documentos()).toEqual([]);
-    expect(vivas.size).toBe(0);
+    // Freed as the card's cleanup runs, after the frame that removed it.
+    await waitFor(() => expect(vivas.size).toBe(0));
   });
 
   test('reads the bytes only of the cards on screen, and the list only as far as shown', async () => {

@@ -108,9 +108,9 @@ describe('the date-and-km form', () => {
     expect([picker.min, picker.max]).toEqual(['2000-01-01', '2100-12-31']);
     await user.type(fecha, '7');
     expect(fecha.value).toBe('03-05-24');
-    fireEvent.change(picker, { target: { value: '' } });
+    fireEvent.input(picker, { target: { value: '' } });
     expect(fecha.value).toBe('03-05-24');
-    fireEvent.change(picker, { target: { value: '2100-02-01' } });
+    fireEvent.input(picker, { target: { value: '2100-02-01' } });
     expect(fecha.value).toBe('01-02-00');
     await user.click(boton);
     await confirmar(user, [FUTURA]);

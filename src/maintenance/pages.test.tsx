@@ -42,7 +42,7 @@ async function elegir(user: User, titulo: string, opcion: string) {
 
 async function fechaKm(user: User, titulo: string, fecha: string | null, km: string) {
   const d = await dialog(titulo);
-  if (fecha !== null) fireEvent.change(d.querySelector('input[type="date"]')!, { target: { value: fecha } });
+  if (fecha !== null) fireEvent.input(d.querySelector('input[type="date"]')!, { target: { value: fecha } });
   const campo = within(d).getByRole('textbox', { name: 'Km' });
   await user.clear(campo);
   await user.type(campo, km);

@@ -19,6 +19,9 @@ export interface CampoTextoProps {
   pista?: string;
 }
 
+/** Gives the focus to a field as it appears (the same function every time, so only then). */
+const enfocarAlAparecer = (campo: HTMLInputElement | null) => campo?.focus();
+
 /** A one-line text field under its label, which is also its accessible name. */
 export function CampoTexto({
   etiqueta,
@@ -44,7 +47,7 @@ export function CampoTexto({
         autoCapitalize={mayusculas ?? (teclado === 'text' ? undefined : 'off')}
         autoComplete="off"
         value={valor}
-        autoFocus={autoFocus}
+        ref={autoFocus ? enfocarAlAparecer : undefined}
         aria-invalid={error ? true : undefined}
         aria-describedby={error ? `${id}-error` : undefined}
         placeholder={pista}

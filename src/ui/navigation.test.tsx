@@ -3,6 +3,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react'
 import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
 import { afterEach, describe, expect, test, vi } from 'vitest';
+import { CampoTexto } from './campos';
 import { confirmDialog } from './confirmDialog';
 import { menuDialog } from './menuDialog';
 import {
@@ -241,7 +242,7 @@ describe('taps and backs that come too soon', () => {
 
   test('a tap on the shield leaves the focus on the field the new dialog gave it', async () => {
     await setup();
-    act(() => void showDialog(() => <input aria-label="Nombre" autoFocus />));
+    act(() => void showDialog(() => <CampoTexto etiqueta="Nombre" valor="" onChange={() => {}} autoFocus />));
     const campo = screen.getByRole('textbox', { name: 'Nombre' });
     expect(document.activeElement).toBe(campo);
     // The browser moves the focus on a mouse-down that is not prevented.

@@ -38,6 +38,7 @@ import {
   useContext,
   useEffect,
   useId,
+  useLayoutEffect,
   useRef,
   useState,
   useSyncExternalStore,
@@ -358,7 +359,8 @@ export function useClose<T = unknown>(): (result?: T) => void {
 /** A function telling whether the calling screen is still shown, for use after an await. */
 export function useIsShown(): () => boolean {
   const shown = useRef(false);
-  useEffect(() => {
+  // A layout effect: its cleanup runs as the screen leaves the page, not a frame later.
+  useLayoutEffect(() => {
     shown.current = true;
     return () => {
       shown.current = false;
@@ -382,7 +384,9 @@ function DialogLayer({ entry, inert }: { entry: Entry; inert: boolean }) {
     typeof document === 'undefined' ? null : (document.activeElement as HTMLElement | null),
   );
 
-  useEffect(() => {
+  // A layout effect, so the focus goes back as the dialog leaves the page: a frame later it
+  // would take it from whatever the next dialog has focused meanwhile.
+  useLayoutEffect(() => {
     // A field of the dialog that took the focus itself keeps it.
     if (!box.current?.contains(document.activeElement)) box.current?.focus();
     return () => {

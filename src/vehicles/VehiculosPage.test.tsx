@@ -173,8 +173,8 @@ describe('the vehicle form', () => {
 
   test('12.500 is stored as 12500 with today; a quick second tap saves only once', async () => {
     const { form, campo } = await abrirNuevo();
-    fireEvent.change(campo('Nombre'), { target: { value: 'Moto' } });
-    fireEvent.change(campo('Kilómetros actuales'), { target: { value: '12.500' } });
+    fireEvent.input(campo('Nombre'), { target: { value: 'Moto' } });
+    fireEvent.input(campo('Kilómetros actuales'), { target: { value: '12.500' } });
     const guardar = within(form).getByRole('button', { name: 'Guardar' });
     fireEvent.click(guardar);
     fireEvent.click(guardar);
@@ -220,9 +220,9 @@ describe('the vehicle form', () => {
     // The field itself cannot be typed into; only the picker changes it.
     await user.type(campo('Fecha kilometraje actual'), '7');
     expect(campo('Fecha kilometraje actual').value).toBe('03-05-24');
-    fireEvent.change(picker, { target: { value: '' } });
+    fireEvent.input(picker, { target: { value: '' } });
     expect(campo('Fecha kilometraje actual').value).toBe('03-05-24');
-    fireEvent.change(picker, { target: { value: '1995-06-01' } });
+    fireEvent.input(picker, { target: { value: '1995-06-01' } });
     expect(campo('Fecha kilometraje actual').value).toBe('01-06-95');
     await guardarYCerrarMenu(form);
     expect(await vehiculo(1)).toMatchObject({ fecha_km_manual: '1995-06-01', km_manual: 8000 });
@@ -256,7 +256,7 @@ test('Enter in a field saves, as "Guardar" does: the vehicle form and the odomet
   await waitFor(() => expect(tarjeta('Moto')).toBeTruthy());
   await user.click(within(tarjeta('Moto')).getByRole('button', { name: 'Actualizar fecha y kilómetros' }));
   const km = await screen.findByRole('dialog', { name: 'Actualizar km · Moto' });
-  fireEvent.change(km.querySelector('input[type="date"]')!, { target: { value: hoyIso() } });
+  fireEvent.input(km.querySelector('input[type="date"]')!, { target: { value: hoyIso() } });
   await user.type(within(km).getByRole('textbox', { name: 'Kilómetros actuales' }), '700{Enter}');
   await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
   expect(await vehiculo(Number(moto['id']))).toMatchObject({ km_manual: 700, fecha_km_manual: hoyIso() });
@@ -276,7 +276,7 @@ describe('the odometer dialog and the note', () => {
     expect(screen.getByRole('dialog', { name: 'Actualizar km · Vespa' })).toBeTruthy();
     expect(await vehiculo(1)).toMatchObject({ fecha_km_manual: null, km_manual: null });
 
-    fireEvent.change(dialog.querySelector('input[type="date"]')!, { target: { value: hoyIso() } });
+    fireEvent.input(dialog.querySelector('input[type="date"]')!, { target: { value: hoyIso() } });
     await user.type(within(dialog).getByRole('textbox', { name: 'Kilómetros actuales' }), '9.000');
     await user.click(within(dialog).getByRole('button', { name: 'Guardar' }));
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
