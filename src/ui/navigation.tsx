@@ -44,6 +44,7 @@ import {
   useSyncExternalStore,
   type ReactNode,
 } from 'react';
+import './efectos';
 import './navigation.css';
 
 export interface DialogOptions {
