@@ -408,7 +408,7 @@ describe('the list', () => {
     await user.click(within(confirm).getByRole('button', { name: 'Borrar' }));
     expect(await screen.findByText('Sin documentación')).toBeTruthy();
     expect(await documentos()).toEqual([]);
-    // Freed as the card's cleanup runs, after the frame that removed it.
+    // Freed by the card's effect cleanup, which runs just after the commit that removed it.
     await waitFor(() => expect(vivas.size).toBe(0));
   });
 

@@ -360,7 +360,7 @@ export function useClose<T = unknown>(): (result?: T) => void {
 /** A function telling whether the calling screen is still shown, for use after an await. */
 export function useIsShown(): () => boolean {
   const shown = useRef(false);
-  // A layout effect: its cleanup runs as the screen leaves the page, not a frame later.
+  // A layout effect: its cleanup runs within the commit that takes the screen off the page.
   useLayoutEffect(() => {
     shown.current = true;
     return () => {
@@ -385,8 +385,8 @@ function DialogLayer({ entry, inert }: { entry: Entry; inert: boolean }) {
     typeof document === 'undefined' ? null : (document.activeElement as HTMLElement | null),
   );
 
-  // A layout effect, so the focus goes back as the dialog leaves the page: a frame later it
-  // would take it from whatever the next dialog has focused meanwhile.
+  // A layout effect, so the focus goes back within the commit that takes the dialog off the
+  // page: any later, it could take the focus from a field the next dialog has just focused.
   useLayoutEffect(() => {
     // A field of the dialog that took the focus itself keeps it.
     if (!box.current?.contains(document.activeElement)) box.current?.focus();
