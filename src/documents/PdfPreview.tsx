@@ -22,7 +22,7 @@ export function PdfPreview({ bytes }: { bytes: Uint8Array }) {
   useEffect(() => {
     let p = pedido.current;
     if (p) {
-      // Mounted again straight away (React's development check): the same request goes on.
+      // Mounted again straight away (a strict-mode check may do so): the same request goes on.
       clearTimeout(p.fin);
     } else {
       const nuevo: Pedido = { parar: new AbortController() };

@@ -122,7 +122,7 @@ export function useListaPaginada<E = undefined>(
     // The list started with the page read ahead: it is read already.
     if (a?.leida && actual.current.filas === a.leida.filas) return;
     const limite = a ? a.limite : Math.max(primera, actual.current.filas.length);
-    // The first rows of a screen are drawn as soon as they come, not at React's next turn.
+    // The first rows of a screen are drawn as soon as they come, not at the next scheduled render.
     const poner = g === 1 ? (e: Estado<E>) => flushSync(() => setEstado(e)) : setEstado;
     try {
       const { filas, extra } = a
