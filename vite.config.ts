@@ -5,7 +5,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { escribirPolitica } from './src/app/politica';
 import { ajustes } from './src/settings';
-import { CAMPO_ARCHIVOS, RUTA_COMPARTIR, TIPOS_ACEPTADOS } from './src/platform/compartido/ruta';
+import { CAMPO_ARCHIVOS, RUTA_COMPARTIR, TIPOS_ACEPTADOS } from './src/platform/sharing/ruta';
 
 const page = (file: string) => fileURLToPath(new URL(file, import.meta.url));
 

@@ -3,7 +3,7 @@ import type { Page } from 'playwright-core';
 import { settled, startSession, type Session } from './chromium';
 import { guardarRegistroPrueba } from './registro';
 import { fechaEs, hoyIso } from '../src/util/fechas';
-import { sumarMeses } from '../src/avisos/vencimiento';
+import { sumarMeses } from '../src/reminders/vencimiento';
 
 const baseUrl = inject('baseUrl');
 let session: Session | undefined;

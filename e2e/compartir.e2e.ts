@@ -1,7 +1,7 @@
 import { createCanvas } from '@napi-rs/canvas';
 import { afterEach, expect, inject, test } from 'vitest';
 import type { Page } from 'playwright-core';
-import { tamanoLegible } from '../src/compartir/llegadas';
+import { tamanoLegible } from '../src/sharing/llegadas';
 import { pdfDePrueba } from '../src/test/pdf';
 import { startSession, type Session } from './chromium';
 import { compartir, recibidos } from './compartido';

@@ -4,9 +4,9 @@
 import { clientsClaim } from 'workbox-core';
 import { cleanupOutdatedCaches, createHandlerBoundToURL, precacheAndRoute } from 'workbox-precaching';
 import { NavigationRoute, registerRoute } from 'workbox-routing';
-import { recibirCompartido } from './platform/compartido/recibir';
-import { almacenRecibidos } from './platform/compartido/recibidos';
-import { RUTA_COMPARTIR } from './platform/compartido/ruta';
+import { recibirCompartido } from './platform/sharing/recibir';
+import { almacenRecibidos } from './platform/sharing/recibidos';
+import { RUTA_COMPARTIR } from './platform/sharing/ruta';
 
 interface FetchEvent extends Event {
   readonly request: Request;

@@ -2,7 +2,7 @@
 // measured against, and two well-known libraries doing the same job.
 import imageCompression from 'browser-image-compression';
 import Compressor from 'compressorjs';
-import { reducirArchivo, reducirImagenSiHaceFalta } from '../../src/adjuntos/reducirImagen';
+import { reducirArchivo, reducirImagenSiHaceFalta } from '../../src/attachments/reducirImagen';
 
 export { reducirImagenSiHaceFalta };
 

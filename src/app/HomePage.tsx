@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { tomarLlegada } from '../platform/compartido/llegada';
+import { tomarLlegada } from '../platform/sharing/llegada';
 import { cuandoTranquilo, onResumed, whenIdle } from '../platform/lifecycle';
 import { abrirUrl, Header, Progress, push, useIsShown, useUnaAccion } from '../ui';
 import { crearCargarFoto } from './foto';
@@ -58,17 +58,17 @@ async function abrirInforme() {
 }
 
 async function abrirAvisos() {
-  const { AvisosPage } = await import('../avisos/AvisosPage');
+  const { AvisosPage } = await import('../reminders/AvisosPage');
   await push(<AvisosPage />);
 }
 
 function abrirCompartido(llegada: string) {
-  import('../compartir/abrir').then((m) => m.abrirLlegada(llegada)).catch(() => {});
+  import('../sharing/abrir').then((m) => m.abrirLlegada(llegada)).catch(() => {});
 }
 
 /** Shared files left waiting for more than a day go at a start. */
 function limpiarCompartidos(abierta: string | null) {
-  import('../compartir/abrir').then((m) => m.limpiarLlegadas(Date.now(), abierta)).catch(() => {});
+  import('../sharing/abrir').then((m) => m.limpiarLlegadas(Date.now(), abierta)).catch(() => {});
 }
 
 async function abrirVisor(url: string) {
@@ -141,7 +141,7 @@ export function HomePage({ servidorBase = ajustes.servidorBase }: { servidorBase
   const [avisos, setAvisos] = useState(0);
   // The counting code loads only when first needed, so the start carries none of it.
   const contarAvisos = useCallback(() => {
-    import('../avisos/inicio')
+    import('../reminders/inicio')
       .then((m) => m.contarAvisosInicio())
       .then((n) => mostrada() && setAvisos(n))
       .catch(() => {});

@@ -11,7 +11,7 @@ beforeEach(async () => {
 
 const IMPORTS = {
   Copias: () => import('../backup/CopiasPage'),
-  Avisos: () => import('../avisos/AvisosPage'),
+  Avisos: () => import('../reminders/AvisosPage'),
   Registro: () => import('../registration/RegistroPage'),
 };
 

@@ -16,7 +16,7 @@ const PANTALLAS = {
     return <CopiasPage />;
   },
   async Avisos() {
-    const { AvisosPage } = await import('../avisos/AvisosPage');
+    const { AvisosPage } = await import('../reminders/AvisosPage');
     return <AvisosPage />;
   },
   async Registro() {

@@ -1,6 +1,6 @@
 import { database } from './connection';
 import * as records from './records';
-import * as odometer from './odometer';
+import * as odometer from '../odometer/queries';
 import * as trips from '../trips/queries';
 import * as maintenance from '../maintenance/queries';
 import * as report from '../report/queries';
@@ -8,7 +8,7 @@ import * as registro from '../registration/queries';
 import * as media from '../media/queries';
 import * as copias from '../backup/queries';
 import * as documents from '../documents/queries';
-import * as avisos from '../avisos/queries';
+import * as avisos from '../reminders/queries';
 import type { Database, Executor } from './sqliteLayer';
 
 export type { Row, SqlValue } from '../platform/sqlite';

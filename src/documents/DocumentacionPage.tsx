@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { TrabajoEnCurso } from '../adjuntos/TrabajoEnCurso';
+import { TrabajoEnCurso } from '../attachments/TrabajoEnCurso';
 import { Db, type Row } from '../db';
-import type { Trabajo } from '../adjuntos/archivos';
+import type { Trabajo } from '../attachments/archivos';
 import { Icono } from '../ui/iconos';
 import { abrirDocumentoExterno } from '../platform/documents';
 import {
@@ -19,8 +19,8 @@ import {
 import { ListaVirtual, useListaPaginada, type LeerPagina } from '../ui/listaPaginada';
 import { toInt } from '../util/numeros';
 import { texto } from '../util/textos';
-import { dialogoCaducidad } from '../avisos/dialogoCaducidad';
-import { lineaCaducidad } from '../avisos/vencimiento';
+import { dialogoCaducidad } from '../reminders/dialogoCaducidad';
+import { lineaCaducidad } from '../reminders/vencimiento';
 import { hoyIso } from '../util/fechas';
 import { anadir } from './anadir';
 import { nombreDocumento, vistaDocumento } from './documentos';

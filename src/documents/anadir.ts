@@ -1,6 +1,6 @@
 import { Db } from '../db';
-import type { Trabajo } from '../adjuntos/archivos';
-import { MAX_ORIGINAL_BYTES, reducirImagenSiHaceFalta } from '../adjuntos/reducirImagen';
+import type { Trabajo } from '../attachments/archivos';
+import { MAX_ORIGINAL_BYTES, reducirImagenSiHaceFalta } from '../attachments/reducirImagen';
 import { filePicker, leerArchivo, type ArchivoElegido } from '../platform/filePicker';
 import { showNotice } from '../ui';
 import { hayEspacioPara } from '../ui/espacio';

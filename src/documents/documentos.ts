@@ -1,5 +1,5 @@
 import type { Row } from '../db';
-import { extensionDe } from '../adjuntos/archivos';
+import { extensionDe } from '../attachments/archivos';
 import { texto } from '../util/textos';
 
 const TIPOS: Record<string, string> = {

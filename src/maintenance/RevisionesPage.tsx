@@ -14,8 +14,8 @@ import {
 } from '../ui';
 import { toInt } from '../util/numeros';
 import { texto } from '../util/textos';
-import { intervaloDe, lineaAvisoDe } from '../avisos/avisos';
-import { dialogoAviso } from '../avisos/dialogoAviso';
+import { intervaloDe, lineaAvisoDe } from '../reminders/avisos';
+import { dialogoAviso } from '../reminders/dialogoAviso';
 import { hoyIso } from '../util/fechas';
 import { dialogoNombre } from './dialogoNombre';
 import { formFechaKm } from './formFechaKm';

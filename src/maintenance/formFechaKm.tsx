@@ -11,8 +11,8 @@ import {
   useIsShown,
 } from '../ui';
 import { useAvisos } from '../ui/avisos';
-import { comprobarLectura } from '../odometro/comprobar';
-import { avisoKm } from '../odometro/preguntas';
+import { comprobarLectura } from '../odometer/comprobar';
+import { avisoKm } from '../odometer/preguntas';
 import { fechaParaGuardar, valorFecha, type ValorFecha } from '../ui/fechaCampo';
 import { hoyIso, type IsoDate } from '../util/fechas';
 import { toInt } from '../util/numeros';

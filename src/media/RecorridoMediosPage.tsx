@@ -1,5 +1,5 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { TrabajoEnCurso } from '../adjuntos/TrabajoEnCurso';
+import { TrabajoEnCurso } from '../attachments/TrabajoEnCurso';
 import { createContext, useCallback, useContext, useEffect, useRef, useState } from 'react';
 import { Db, type Row } from '../db';
 import { localFiles } from '../platform/localFiles';
@@ -20,13 +20,13 @@ import {
 import { useListaPaginada } from '../ui/listaPaginada';
 import { toInt } from '../util/numeros';
 import { texto } from '../util/textos';
-import type { Trabajo } from '../adjuntos/archivos';
+import type { Trabajo } from '../attachments/archivos';
 import { anadir } from './anadir';
 import { liberarCopias } from './copiasVideo';
 import { Icono, type Forma } from '../ui/iconos';
 import { nombreMedio, tipoMedioRegistro } from './medios';
 import { pedirNombreMedio } from './pedirNombreMedio';
-import { MAX_IMAGEN_BYTES } from '../adjuntos/reducirImagen';
+import { MAX_IMAGEN_BYTES } from '../attachments/reducirImagen';
 import './media.css';
 
 const ALTO_TARJETA = 245;

@@ -1,4 +1,4 @@
-import { extensionDe, type Trabajo } from '../adjuntos/archivos';
+import { extensionDe, type Trabajo } from '../attachments/archivos';
 import { Db } from '../db';
 import { filePicker, type ArchivoElegido } from '../platform/filePicker';
 import { CopiaFallida, localFiles } from '../platform/localFiles';
@@ -12,7 +12,7 @@ import {
   MAX_ORIGINAL_BYTES,
   reducirArchivo,
   type FalloReduccion,
-} from '../adjuntos/reducirImagen';
+} from '../attachments/reducirImagen';
 import { CARPETA_VIDEOS, conCopiaEnCurso } from './copiasVideo';
 
 export { MAX_ORIGINAL_BYTES };

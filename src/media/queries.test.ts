@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { Db, type Values } from '../db';
 import { freshDatabase } from '../test/db';
-import { extensionDe } from '../adjuntos/archivos';
+import { extensionDe } from '../attachments/archivos';
 import { mimeDesdeExtension, nombreDesdeUrl, nombreMedio, tipoMedioRegistro } from './medios';
 
 beforeEach(async () => {

@@ -6,8 +6,8 @@ import { toInt } from '../util/numeros';
 import { texto } from '../util/textos';
 import { CampoTexto } from '../ui/campos';
 import { useAvisos } from '../ui/avisos';
-import { comprobarRecorrido } from '../odometro/comprobar';
-import { avisoKm, FIN_MENOR } from '../odometro/preguntas';
+import { comprobarRecorrido } from '../odometer/comprobar';
+import { avisoKm, FIN_MENOR } from '../odometer/preguntas';
 import { elegirRutaDialog } from './elegirRutaDialog';
 import './trips.css';
 

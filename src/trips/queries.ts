@@ -1,7 +1,7 @@
 import type { Row, SqlValue } from '../platform/sqlite';
 import { consultar, database } from '../db/connection';
 import { CON_RUTA_LOCAL, FILTRO_MEDIOS_MOSTRADOS, MAX_FOTO_BYTES } from '../db/medios';
-import { kmActualVehiculo } from '../db/odometer';
+import { kmActualVehiculo } from '../odometer/queries';
 import { toInt } from '../util/numeros';
 
 const SELECT_RECORRIDOS =

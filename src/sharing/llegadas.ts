@@ -6,7 +6,7 @@ import {
   llegadaDe,
   type ArchivoRecibido,
   type Recibido,
-} from '../platform/compartido/recibidos';
+} from '../platform/sharing/recibidos';
 
 /** Shared files wait this long for the owner; a start after that deletes them. */
 export const ESPERA_MS = 24 * 60 * 60 * 1000;

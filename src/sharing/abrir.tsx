@@ -1,6 +1,6 @@
 // What a start does about files shared with the app: opens "Guardar en Kilovia" when the app
 // was opened for them, and deletes those left waiting for more than a day.
-import { soltarLlegada } from '../platform/compartido/llegada';
+import { soltarLlegada } from '../platform/sharing/llegada';
 import { push } from '../ui';
 import { abrirDestino, type Destino } from './destinos';
 import { borrarLlegadasAntiguas } from './llegadas';

@@ -7,13 +7,13 @@ import { render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import { Db } from '../db';
-import { CarpetaNode } from '../platform/compartido/carpetaNode';
+import { CarpetaNode } from '../platform/sharing/carpetaNode';
 import {
   almacenEn,
   setAlmacenRecibidos,
   type AlmacenRecibidos,
   type ArchivoRecibido,
-} from '../platform/compartido/recibidos';
+} from '../platform/sharing/recibidos';
 import { setDocumentChannel } from '../platform/documents';
 import { nodeDocumentChannel } from '../platform/documents/nodeChannel';
 import { setImageCodec } from '../platform/imageCodec';

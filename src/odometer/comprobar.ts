@@ -1,5 +1,5 @@
 import { Db } from '../db';
-import type { LecturaExcluida } from '../db/odometer';
+import type { LecturaExcluida } from './queries';
 import { confirmDialog } from '../ui';
 import { hoyIso, type IsoDate } from '../util/fechas';
 import { preguntasLectura, preguntasRecorrido } from './preguntas';

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { Db } from '.';
+import { Db } from '../db';
 import { freshDatabase } from '../test/db';
 
 const V = 2;

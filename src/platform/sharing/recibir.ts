@@ -6,8 +6,8 @@
  */
 import './promesas';
 import { parseMultipartRequest } from '@remix-run/multipart-parser/future';
-import { extensionDe } from '../../adjuntos/archivos';
-import { MAX_IMAGEN_BYTES, MAX_ORIGINAL_BYTES } from '../../adjuntos/limites';
+import { extensionDe } from '../../attachments/archivos';
+import { MAX_IMAGEN_BYTES, MAX_ORIGINAL_BYTES } from '../../attachments/limites';
 import { nuevoId, type AlmacenRecibidos, type ArchivoRecibido, type Recibido } from './recibidos';
 import { CAMPO_ARCHIVOS, PARAMETRO_LLEGADA } from './ruta';
 

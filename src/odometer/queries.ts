@@ -1,6 +1,6 @@
 import type { Row } from '../platform/sqlite';
 import { toInt } from '../util/numeros';
-import { database } from './connection';
+import { database } from '../db/connection';
 
 /*
  * A vehicle's odometer reading is never stored as such: it is derived from every figure that

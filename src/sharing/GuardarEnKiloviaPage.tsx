@@ -1,10 +1,10 @@
 import { useEffect, useState } from 'react';
-import { TrabajoEnCurso } from '../adjuntos/TrabajoEnCurso';
-import type { Trabajo } from '../adjuntos/archivos';
+import { TrabajoEnCurso } from '../attachments/TrabajoEnCurso';
+import type { Trabajo } from '../attachments/archivos';
 import type { Row } from '../db';
 import { guardarDocumento, type PantallaDocumentos } from '../documents/anadir';
 import { anadirVideoUrl, guardarFoto, guardarVideoLocal, type PantallaMedios } from '../media/anadir';
-import type { ArchivoRecibido, Recibido } from '../platform/compartido/recibidos';
+import type { ArchivoRecibido, Recibido } from '../platform/sharing/recibidos';
 import {
   BigButton,
   CentredText,

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { Db } from '../db';
-import type { LecturaExcluida } from '../db/odometer';
+import type { LecturaExcluida } from './queries';
 import { freshDatabase } from '../test/db';
 import { preguntasParaLectura, preguntasParaRecorrido } from './comprobar';
 
