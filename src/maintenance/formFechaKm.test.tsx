@@ -59,7 +59,6 @@ describe('the date-and-km form', () => {
   it.each([
     ['12.500 km', 12500],
     ['', 0],
-    ['abc', 0],
   ])('km typed "%s" saves %d, with today for a new entry', async (typed, saved) => {
     const guardar = vi.fn(async () => {});
     const { cerrado, user } = abrir(null, 300, guardar);

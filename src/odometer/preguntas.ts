@@ -14,9 +14,14 @@ export const SALTO_KM_DUDOSO = 2000;
 
 export const KM_NEGATIVOS = 'Los km no pueden ser negativos';
 export const FIN_MENOR = 'Menor que los km iniciales';
+export const SIN_KM = 'Escribe los kilómetros';
 
-/** What is wrong with a km figure that can never be right; undefined when nothing is. */
-export function avisoKm(km: number): string | undefined {
+/**
+ * What is wrong with a km figure that can never be right, as `leerKm` gives it (null: the field
+ * holds no number); undefined when nothing is.
+ */
+export function avisoKm(km: number | null): string | undefined {
+  if (km === null) return SIN_KM;
   return km < 0 ? KM_NEGATIVOS : undefined;
 }
 

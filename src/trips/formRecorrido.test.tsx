@@ -153,7 +153,7 @@ describe('the trip form', () => {
     ['end below start', '500', '499', false],
     ['end empty while start is above 0', '500', '', false],
     ['equal readings', '500', '500', true],
-    ['both empty', '', '', true],
+    ['both empty', '', '', false],
   ])('%s: saved %s', async (_name, inicio, fin, saved) => {
     const { dialog, user, campo, done } = await abrir();
     await user.clear(campo('Km iniciales'));
@@ -215,14 +215,15 @@ describe('the trip form', () => {
 });
 
 describe('the date kept on save', () => {
-  test.each<[string, string | null, string]>([
+  test.each<[string, string | null, string | null]>([
     ['07-03-25', '2025-03-07', '2025-03-07'],
     ['01-05-95', '1995-05-01', '1995-05-01'],
     ['01-05-95', null, '2095-05-01'],
     ['02-05-95', '1995-05-01', '2095-05-02'],
     ['7-3-25', '2025-3-7', '2025-03-07'],
-    ['xx', '2025-03-07', hoyIso()],
-  ])('field %s over stored %s is stored as %s', (campo, guardada, esperada) => {
+    ['', '2025-03-07', hoyIso()],
+    ['xx', '2025-03-07', null],
+  ])('field "%s" over stored %s is stored as %s', (campo, guardada, esperada) => {
     expect(fechaAGuardar(campo, guardada)).toBe(esperada);
   });
 });
