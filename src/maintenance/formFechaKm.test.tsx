@@ -16,9 +16,9 @@ beforeEach(async () => {
 
 const FUTURA = 'La fecha es posterior a hoy. ¿Es correcta?';
 
-/** Answers "Guardar" to the "Comprobar kilómetros" question, which must ask exactly `preguntas`. */
+/** Answers "Guardar" to the "Comprobar la fecha" question, which must ask exactly `preguntas`. */
 async function confirmar(user: ReturnType<typeof userEvent.setup>, preguntas: string[]) {
-  const q = await screen.findByRole('dialog', { name: 'Comprobar kilómetros' });
+  const q = await screen.findByRole('dialog', { name: 'Comprobar la fecha' });
   expect(Array.from(q.querySelectorAll('p'), (p) => p.textContent)).toEqual(preguntas);
   await user.click(within(q).getByRole('button', { name: 'Guardar' }));
 }
