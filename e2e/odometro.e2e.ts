@@ -2,7 +2,7 @@ import { afterEach, expect, inject, test } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { settled, startSession, type Session } from './chromium';
 import { conRegistroValidado } from './registro';
-import { hoyIso } from '../src/util/fechas';
+import { fechaEs, hoyIso } from '../src/util/fechas';
 
 const baseUrl = inject('baseUrl');
 let session: Session | undefined;
@@ -27,7 +27,7 @@ async function inicio(page: Page) {
   }
 }
 
-test('readings that make sense: a refusal says why, a typo is asked about, a first trip starts where the vehicle is', async () => {
+test('readings that make sense: a refusal says why, a typo in the end or the start is asked about, a first trip starts where the vehicle is', async () => {
   session = await startSession();
   await conRegistroValidado(session, baseUrl);
   const page = await session.newPage();
@@ -61,7 +61,9 @@ test('readings that make sense: a refusal says why, a typo is asked about, a fir
   const finKm = form.getByRole('textbox', { name: 'Km finales' });
   await expect.poll(() => inicioKm.inputValue()).toBe('10250');
 
-  // An end below the start: nothing is written, and the field says why until it is right.
+  // An empty end asks for the kilometres; an end below the start says so, until it is right.
+  await form.getByRole('button', { name: 'Guardar' }).click();
+  await expect.poll(() => aviso(finKm)).toBe('Escribe los kilómetros');
   await finKm.fill('10200');
   await form.getByRole('button', { name: 'Guardar' }).click();
   await expect.poll(() => aviso(finKm)).toBe('Menor que los km iniciales');
@@ -95,6 +97,23 @@ test('readings that make sense: a refusal says why, a typo is asked about, a fir
   await form.getByRole('button', { name: 'Guardar' }).dblclick();
   await form.waitFor({ state: 'detached' });
   await expect.poll(() => page.getByRole('listitem').count()).toBe(1);
+
+  // The next trip's start typed with one digit too many is asked about too; "Revisar" writes nothing.
+  await page.getByRole('button', { name: 'Nuevo' }).click();
+  await expect.poll(() => inicioKm.inputValue()).toBe('10300');
+  await inicioKm.fill('103000');
+  await finKm.fill('103150');
+  await form.getByRole('button', { name: 'Guardar' }).click();
+  await expect
+    .poll(() => pregunta.locator('p').allTextContents())
+    .toEqual([
+      `Los km iniciales (103000) están 92700 km por encima de los finales del recorrido anterior (10300, ${fechaEs(hoyIso())}). ¿Es correcto?`,
+    ]);
+  await pregunta.getByRole('button', { name: 'Revisar' }).click();
+  await pregunta.waitFor({ state: 'detached' });
+  await form.getByRole('button', { name: 'Cancelar' }).click();
+  await form.waitFor({ state: 'detached' });
+  expect(await page.getByRole('listitem').count()).toBe(1);
   await inicio(page);
 
   // A route whose name exists in another letter case is refused, and the form says why.

@@ -33,9 +33,17 @@ test('an owner keeps a route, logs a trip with it, edits it, finds it after a re
   await expect.poll(() => page.getByText('Sin recorridos').isVisible()).toBe(true);
   await page.getByRole('button', { name: 'Nuevo' }).click();
   const form = page.getByRole('dialog', { name: 'Nuevo recorrido' });
-  await form.getByRole('textbox', { name: 'Fecha' }).fill('14/8/25');
+  const fecha = form.getByRole('textbox', { name: 'Fecha' });
   await form.getByRole('textbox', { name: 'Km iniciales' }).fill('12.300');
   await form.getByRole('textbox', { name: 'Km finales' }).fill('12.480');
+  // A date that is no date is refused under the field, and nothing is written.
+  await fecha.fill('ayer');
+  await form.getByRole('button', { name: 'Guardar' }).click();
+  await expect
+    .poll(() => form.locator('.kv-campo--error').textContent())
+    .toBe('FechaEsa fecha no existe (dd-mm-aa)');
+  expect(await page.getByText('Sin recorridos').isVisible()).toBe(true);
+  await fecha.fill('14/8/25');
   await form.getByRole('button', { name: 'Elegir ruta guardada' }).click();
   await page
     .getByRole('dialog', { name: 'Seleccionar ruta' })

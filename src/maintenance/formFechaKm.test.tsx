@@ -16,9 +16,9 @@ beforeEach(async () => {
 
 const FUTURA = 'La fecha es posterior a hoy. ¿Es correcta?';
 
-/** Answers "Guardar" to the "Comprobar kilómetros" question, which must ask exactly `preguntas`. */
+/** Answers "Guardar" to the "Comprobar la fecha" question, which must ask exactly `preguntas`. */
 async function confirmar(user: ReturnType<typeof userEvent.setup>, preguntas: string[]) {
-  const q = await screen.findByRole('dialog', { name: 'Comprobar kilómetros' });
+  const q = await screen.findByRole('dialog', { name: 'Comprobar la fecha' });
   expect(Array.from(q.querySelectorAll('p'), (p) => p.textContent)).toEqual(preguntas);
   await user.click(within(q).getByRole('button', { name: 'Guardar' }));
 }
@@ -59,7 +59,6 @@ describe('the date-and-km form', () => {
   it.each([
     ['12.500 km', 12500],
     ['', 0],
-    ['abc', 0],
   ])('km typed "%s" saves %d, with today for a new entry', async (typed, saved) => {
     const guardar = vi.fn(async () => {});
     const { cerrado, user } = abrir(null, 300, guardar);

@@ -15,7 +15,7 @@ import { comprobarLectura } from '../odometer/comprobar';
 import { avisoKm } from '../odometer/preguntas';
 import { fechaParaGuardar, valorFecha, type ValorFecha } from '../ui/fechaCampo';
 import { hoyIso, type IsoDate } from '../util/fechas';
-import { toInt } from '../util/numeros';
+import { leerKm, toInt } from '../util/numeros';
 import { texto } from '../util/textos';
 import { kmComoCampo } from './resumen';
 
@@ -49,12 +49,13 @@ function FormFechaKm({ titulo, entrada, guardar, kmPorDefecto, lectura, close }:
   const [km, setKm] = useState(() => kmComoCampo(entrada ? toInt(entrada['km']) : kmPorDefecto));
   const isShown = useIsShown();
   const guardarCon = useGuardar(close);
-  const avisos = useAvisos<'km'>({ km: avisoKm(toInt(km)) });
+  // An empty field is 0, as it shows a reading of 0; one without a number is refused.
+  const kilometros = km.trim() === '' ? 0 : leerKm(km);
+  const avisos = useAvisos<'km'>({ km: avisoKm(kilometros) });
 
   const onGuardar = () => {
-    if (!avisos.validos()) return;
+    if (!avisos.validos() || kilometros === null) return;
     const dia = fechaParaGuardar(fecha);
-    const kilometros = toInt(km);
     // An edited entry is not measured against what it says now.
     const sin = entrada ? { fuente: lectura.fuente, id: toInt(entrada['id']) } : null;
     void guardarCon(
@@ -92,8 +93,8 @@ function FormFechaKm({ titulo, entrada, guardar, kmPorDefecto, lectura, close }:
  * The date-and-km dialog of a revision or a replacement: `entrada` to change, or null for a new
  * one that starts at today and `kmPorDefecto`. "Guardar" runs `guardar` once with the date and
  * the km (an empty field is 0) and closes when it has succeeded; a failure leaves it open. A
- * negative km is refused, and a reading that looks wrong against the vehicle's others (`lectura`)
- * is asked about first. Yields when the dialog has closed.
+ * negative km and a field without a number ("abc") are refused, and a reading that looks wrong
+ * against the vehicle's others (`lectura`) is asked about first. Yields when the dialog has closed.
  */
 export async function formFechaKm(
   titulo: string,

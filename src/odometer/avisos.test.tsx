@@ -13,6 +13,7 @@ import { NavigationHost, push } from '../ui';
 import { pedirNombre } from '../ui/pedirTexto';
 import { editarKmVehiculo } from '../vehicles/editarKmVehiculo';
 import { formVehiculo } from '../vehicles/formVehiculo';
+import { hoyIso } from '../util/fechas';
 
 const V = 2;
 
@@ -183,5 +184,83 @@ describe('a refused "Guardar" says why under the field', () => {
     }
     await escribir(c.bueno);
     expect(aviso()).toBeNull();
+  });
+});
+
+interface Ilegible {
+  abrir: () => Promise<string>;
+  campo: string;
+  textos: string[];
+  aviso: string;
+  /** The other fields, filled right, so only this one is wrong. */
+  resto?: [string, string][];
+}
+
+const SIN_KM = 'Escribe los kilómetros';
+const LETRAS = ['abc', 'quince mil'];
+const vehiculo = sinEsperar(async () => formVehiculo((await Db.byId(V))!), 'Modificar vehículo');
+
+const ilegibles: [string, Ilegible][] = [
+  [
+    'trip',
+    {
+      abrir: recorrido,
+      campo: 'Km iniciales',
+      textos: ['', ...LETRAS],
+      aviso: SIN_KM,
+      resto: [['Km finales', '10100']],
+    },
+  ],
+  ['trip', { abrir: recorrido, campo: 'Km finales', textos: ['', ...LETRAS], aviso: SIN_KM }],
+  [
+    'trip',
+    {
+      abrir: recorrido,
+      campo: 'Fecha',
+      textos: ['7.3.26', 'ayer'],
+      aviso: 'Esa fecha no existe (dd-mm-aa)',
+      resto: [['Km finales', '10100']],
+    },
+  ],
+  // An empty km field is a reading of 0 here, and no reading in the vehicle form.
+  ['revision', { abrir: fechaKm, campo: 'Km', textos: LETRAS, aviso: SIN_KM }],
+  ['odometer update', { abrir: km, campo: 'Kilómetros actuales', textos: LETRAS, aviso: SIN_KM }],
+  ['vehicle', { abrir: vehiculo, campo: 'Kilómetros actuales', textos: LETRAS, aviso: SIN_KM }],
+];
+
+describe('a field that holds no number or no date is refused, and nothing is written', () => {
+  test.each(ilegibles.flatMap(([form, c]) => c.textos.map((t) => [form, c.campo, t, c] as const)))(
+    '%s: %s "%s"',
+    async (_form, _campo, t, c) => {
+      const user = userEvent.setup();
+      const titulo = await c.abrir();
+      const dialog = await screen.findByRole('dialog', { name: titulo });
+      const campo = (n: string) => within(dialog).getByRole('textbox', { name: n }) as HTMLInputElement;
+      for (const [nombre, valor] of [...(c.resto ?? []), [c.campo, t] as const]) {
+        await user.clear(campo(nombre));
+        if (valor !== '') await user.type(campo(nombre), valor);
+      }
+      const antes = await todo();
+      await user.click(within(dialog).getByRole('button', { name: 'Guardar' }));
+      await waitFor(() => expect(campo(c.campo).getAttribute('aria-invalid')).toBe('true'));
+      expect(campo(c.campo).closest('.kv-campo')!.textContent).toBe(`${c.campo}${c.aviso}`);
+      // Only this field is marked, nothing is asked and nothing is written.
+      expect(dialog.querySelectorAll('[aria-invalid="true"]')).toHaveLength(1);
+      expect(screen.getAllByRole('dialog')).toEqual([dialog]);
+      expect(await todo()).toEqual(antes);
+    },
+  );
+
+  test('an empty trip date still saves today', async () => {
+    const user = userEvent.setup();
+    const titulo = await recorrido();
+    const dialog = await screen.findByRole('dialog', { name: titulo });
+    await user.clear(within(dialog).getByRole('textbox', { name: 'Fecha' }));
+    await user.type(within(dialog).getByRole('textbox', { name: 'Km finales' }), '10100');
+    await user.click(within(dialog).getByRole('button', { name: 'Guardar' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    const filas = (await Db.recorridos()).map((r) => [r['fecha'], r['km_inicio'], r['km_fin']]);
+    expect(filas).toHaveLength(2);
+    expect(filas).toContainEqual([hoyIso(), 10000, 10100]);
   });
 });

@@ -41,6 +41,10 @@ const LARGO = (n: number) => `Este recorrido suma ${n} km. ¿Es correcto?`;
 const MENOR = (x: number, y: number, fecha: string) =>
   `Los km iniciales (${x}) son menores que los finales del recorrido anterior (${y}, ${fecha}). ¿Es correcto?`;
 const FUTURA = 'La fecha es posterior a hoy. ¿Es correcta?';
+const SALTO = (x: number, y: number, fecha: string) =>
+  `Los km iniciales (${x}) están ${x - y} km por encima de los finales del recorrido anterior (${y}, ${fecha}). ¿Es correcto?`;
+const SOBRE_ULTIMA = (x: number, y: number) =>
+  `Los km iniciales (${x}) están ${x - y} km por encima de la última lectura del vehículo (${y} km). ¿Es correcto?`;
 
 interface Recorrido {
   fecha: string;
@@ -142,6 +146,62 @@ describe('what a trip asks before it is written', () => {
       },
       { fecha: '2025-05-02', inicio: 10000, fin: 12500 },
       [LARGO(2500), MENOR(10000, 10250, '01-05-25')],
+    ],
+    [
+      'a start with one digit too many after the trip before',
+      async () => {
+        await trip('2025-05-01', 19000, 19330);
+        return null;
+      },
+      { fecha: '2025-05-02', inicio: 193300, fin: 193450 },
+      [SALTO(193300, 19330, '01-05-25')],
+    ],
+    [
+      'a start 2000 km above the end before it does not ask',
+      async () => {
+        await trip('2025-05-01', 9500, 10000);
+        return null;
+      },
+      { fecha: '2025-05-02', inicio: 12000, fin: 12100 },
+      [],
+    ],
+    [
+      '2001 km above it does, once, though a later reading is close to it too',
+      async () => {
+        await trip('2025-05-01', 9500, 10000);
+        await revision('2025-05-01', 10001);
+        return null;
+      },
+      { fecha: '2025-05-02', inicio: 12001, fin: 12100 },
+      [SALTO(12001, 10000, '01-05-25')],
+    ],
+    [
+      "no trip before it: a start far above the vehicle's latest reading",
+      async () => {
+        await manual('2025-04-01', 19330);
+        return null;
+      },
+      { fecha: '2025-05-02', inicio: 193300, fin: 193450 },
+      [SOBRE_ULTIMA(193300, 19330)],
+    ],
+    [
+      'the latest reading is the latest by date, though dated after the trip',
+      async () => {
+        await trip('2025-04-01', 0, 30000);
+        await sustitucion('2025-06-01', 10000);
+        return null;
+      },
+      { fecha: '2025-05-01', inicio: 30000, fin: 30100 },
+      [SOBRE_ULTIMA(30000, 10000)],
+    ],
+    [
+      'an edited trip is not measured against its own end as it was',
+      async () => {
+        await manual('2025-04-01', 12000);
+        return trip('2025-05-01', 10000, 10250);
+      },
+      { fecha: '2025-05-01', inicio: 13000, fin: 13100 },
+      [],
     ],
     ['a date after today', async () => null, { fecha: '2025-07-01', inicio: 0, fin: 10 }, [FUTURA]],
     ['today is no later date', async () => null, { fecha: HOY, inicio: 0, fin: 10 }, []],

@@ -2,17 +2,21 @@ import { Db } from '../db';
 import type { LecturaExcluida } from './queries';
 import { confirmDialog } from '../ui';
 import { hoyIso, type IsoDate } from '../util/fechas';
-import { preguntasLectura, preguntasRecorrido } from './preguntas';
+import { FECHA_POSTERIOR, preguntasLectura, preguntasRecorrido } from './preguntas';
 
 /**
- * Asks "Comprobar kilómetros" when there is something to ask. True means write: nothing to ask,
- * or "Guardar". "Revisar", a tap outside and back all mean back to the form, as does a form
- * that is no longer shown.
+ * Asks "Comprobar kilómetros" when there is something to ask ("Comprobar la fecha" when the only
+ * question is a date after today). True means write: nothing to ask, or "Guardar". "Revisar", a
+ * tap outside and back all mean back to the form, as does a form that is no longer shown.
  */
 async function preguntar(isShown: () => boolean, preguntas: readonly string[]): Promise<boolean> {
   if (!isShown()) return false;
   if (preguntas.length === 0) return true;
-  return confirmDialog('Comprobar kilómetros', preguntas, { cancelar: 'Revisar', confirmar: 'Guardar' });
+  const titulo =
+    preguntas.length === 1 && preguntas[0] === FECHA_POSTERIOR
+      ? 'Comprobar la fecha'
+      : 'Comprobar kilómetros';
+  return confirmDialog(titulo, preguntas, { cancelar: 'Revisar', confirmar: 'Guardar' });
 }
 
 export interface RecorridoNuevo {
@@ -27,7 +31,11 @@ export interface RecorridoNuevo {
 /** What to ask before the trip is written, in order; none when it looks right. */
 export async function preguntasParaRecorrido(r: RecorridoNuevo, hoy: IsoDate = hoyIso()): Promise<string[]> {
   const anterior = await Db.recorridoAnterior(r.vehiculoId, r.fecha, r.id);
-  return preguntasRecorrido({ ...r, anterior, hoy });
+  // An edited trip is not measured against what it says now.
+  const ultima = await Db.lecturaVehiculo(r.vehiculoId, {
+    sin: r.id === null ? null : { fuente: 'recorrido', id: r.id },
+  });
+  return preguntasRecorrido({ ...r, anterior, ultima, hoy });
 }
 
 /** Before a trip is written: whether to write it, asking first when it looks wrong. */

@@ -8,6 +8,7 @@ import { dump, freshDatabase } from '../test/db';
 import { formRecorrido } from '../trips/formRecorrido';
 import { NavigationHost } from '../ui';
 import { editarKmVehiculo } from '../vehicles/editarKmVehiculo';
+import { formVehiculo } from '../vehicles/formVehiculo';
 
 const V = 2;
 
@@ -80,6 +81,18 @@ const formularios: [string, Formulario][] = [
       tabla: 'revisiones',
       columna: 'km',
       nuevas: 1,
+    },
+  ],
+  [
+    'the vehicle form',
+    {
+      titulo: 'Modificar vehículo',
+      abrir: async () => formVehiculo((await Db.byId(V))!),
+      campo: 'Kilómetros actuales',
+      pregunta: ENCIMA,
+      tabla: 'vehiculos',
+      columna: 'km_manual',
+      nuevas: 0,
     },
   ],
   [

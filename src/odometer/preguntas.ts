@@ -14,14 +14,22 @@ export const SALTO_KM_DUDOSO = 2000;
 
 export const KM_NEGATIVOS = 'Los km no pueden ser negativos';
 export const FIN_MENOR = 'Menor que los km iniciales';
+export const SIN_KM = 'Escribe los kilómetros';
 
-/** What is wrong with a km figure that can never be right; undefined when nothing is. */
-export function avisoKm(km: number): string | undefined {
+/**
+ * What is wrong with a km figure that can never be right, as `leerKm` gives it (null: the field
+ * holds no number); undefined when nothing is.
+ */
+export function avisoKm(km: number | null): string | undefined {
+  if (km === null) return SIN_KM;
   return km < 0 ? KM_NEGATIVOS : undefined;
 }
 
+/** The question about a date after today; asked alone, it is a question about the date only. */
+export const FECHA_POSTERIOR = 'La fecha es posterior a hoy. ¿Es correcta?';
+
 function preguntaFecha(fecha: IsoDate, hoy: IsoDate): string[] {
-  return fecha > hoy ? ['La fecha es posterior a hoy. ¿Es correcta?'] : [];
+  return fecha > hoy ? [FECHA_POSTERIOR] : [];
 }
 
 export interface RecorridoAComprobar {
@@ -30,17 +38,43 @@ export interface RecorridoAComprobar {
   fin: number;
   /** The same vehicle's trip just before this one (`fecha`, `km_fin`), not this trip itself; null when none. */
   anterior: Row | null;
+  /** The vehicle's latest reading (`fecha`, `km`) besides this trip's own; null when it has none. */
+  ultima: Row | null;
   hoy: IsoDate;
 }
 
-export function preguntasRecorrido({ fecha, inicio, fin, anterior, hoy }: RecorridoAComprobar): string[] {
+export function preguntasRecorrido({
+  fecha,
+  inicio,
+  fin,
+  anterior,
+  ultima,
+  hoy,
+}: RecorridoAComprobar): string[] {
   const preguntas = preguntaFecha(fecha, hoy);
   if (fin - inicio > SALTO_KM_DUDOSO) preguntas.push(`Este recorrido suma ${fin - inicio} km. ¿Es correcto?`);
+  // A start far above where the vehicle was is asked about once: against the trip before it when
+  // that is where the jump shows, else against the latest reading.
+  let saltoPreguntado = false;
   if (anterior) {
     const finAnterior = toInt(anterior['km_fin']);
+    const cuando = fechaEs(texto(anterior['fecha']));
     if (inicio < finAnterior) {
       preguntas.push(
-        `Los km iniciales (${inicio}) son menores que los finales del recorrido anterior (${finAnterior}, ${fechaEs(texto(anterior['fecha']))}). ¿Es correcto?`,
+        `Los km iniciales (${inicio}) son menores que los finales del recorrido anterior (${finAnterior}, ${cuando}). ¿Es correcto?`,
+      );
+    } else if (inicio - finAnterior > SALTO_KM_DUDOSO) {
+      saltoPreguntado = true;
+      preguntas.push(
+        `Los km iniciales (${inicio}) están ${inicio - finAnterior} km por encima de los finales del recorrido anterior (${finAnterior}, ${cuando}). ¿Es correcto?`,
+      );
+    }
+  }
+  if (ultima && !saltoPreguntado) {
+    const kmUltima = toInt(ultima['km']);
+    if (inicio - kmUltima > SALTO_KM_DUDOSO) {
+      preguntas.push(
+        `Los km iniciales (${inicio}) están ${inicio - kmUltima} km por encima de la última lectura del vehículo (${kmUltima} km). ¿Es correcto?`,
       );
     }
   }

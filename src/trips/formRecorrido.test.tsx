@@ -45,13 +45,14 @@ const selected = (dialog: HTMLElement) =>
 
 const trips = () => Db.recorridos();
 
-/** Answers the "Comprobar kilómetros" question, which must ask exactly `preguntas`. */
+/** Answers the question before a write (titled `titulo`), which must ask exactly `preguntas`. */
 async function responder(
   user: ReturnType<typeof userEvent.setup>,
   boton: 'Guardar' | 'Revisar',
   preguntas: string[],
+  titulo = 'Comprobar kilómetros',
 ) {
-  const q = await screen.findByRole('dialog', { name: 'Comprobar kilómetros' });
+  const q = await screen.findByRole('dialog', { name: titulo });
   expect(Array.from(q.querySelectorAll('p'), (p) => p.textContent)).toEqual(preguntas);
   await user.click(within(q).getByRole('button', { name: boton }));
 }
@@ -153,7 +154,7 @@ describe('the trip form', () => {
     ['end below start', '500', '499', false],
     ['end empty while start is above 0', '500', '', false],
     ['equal readings', '500', '500', true],
-    ['both empty', '', '', true],
+    ['both empty', '', '', false],
   ])('%s: saved %s', async (_name, inicio, fin, saved) => {
     const { dialog, user, campo, done } = await abrir();
     await user.clear(campo('Km iniciales'));
@@ -168,6 +169,49 @@ describe('the trip form', () => {
       expect(screen.getByRole('dialog')).toBeTruthy();
       expect(await trips()).toHaveLength(0);
     }
+  });
+
+  test('a start typed with one digit too many is asked about; "Revisar" writes nothing', async () => {
+    const v = await vehiculo('Vespa');
+    await trip(v, '2025-05-01', 19000, 19330);
+    const { dialog, user, done, campo } = await abrir();
+    expect(campo('Km iniciales').value).toBe('19330');
+    await user.clear(campo('Km iniciales'));
+    await user.type(campo('Km iniciales'), '193300');
+    await user.type(campo('Km finales'), '193450');
+    const pregunta = [
+      'Los km iniciales (193300) están 173970 km por encima de los finales del recorrido anterior (19330, 01-05-25). ¿Es correcto?',
+    ];
+    await user.click(within(dialog).getByRole('button', { name: 'Guardar' }));
+    await responder(user, 'Revisar', pregunta);
+    await waitFor(() => expect(screen.getAllByRole('dialog')).toEqual([dialog]));
+    expect([campo('Km iniciales').value, campo('Km finales').value]).toEqual(['193300', '193450']);
+    expect(await trips()).toHaveLength(1);
+    expect(await Db.kmActualVehiculo(v)).toBe(19330);
+    // The owner may still mean it.
+    await user.click(within(dialog).getByRole('button', { name: 'Guardar' }));
+    await responder(user, 'Guardar', pregunta);
+    await done;
+    expect(await Db.kmActualVehiculo(v)).toBe(193450);
+  });
+
+  test.each<[string, string, string]>([
+    ['only a date after today is a question about the date', '10', 'Comprobar la fecha'],
+    ['with a long trip besides, about the kilometres', '2500', 'Comprobar kilómetros'],
+  ])('%s', async (_caso, fin, titulo) => {
+    const d = new Date();
+    d.setDate(d.getDate() + 1);
+    const manana = `${d.getDate()}/${d.getMonth() + 1}/${String(d.getFullYear()).slice(2)}`;
+    const { dialog, user, done, campo } = await abrir();
+    await user.clear(campo('Fecha'));
+    await user.type(campo('Fecha'), manana);
+    await user.type(campo('Km finales'), fin);
+    await user.click(within(dialog).getByRole('button', { name: 'Guardar' }));
+    const q = await screen.findByRole('dialog', { name: titulo });
+    expect(q.querySelector('p')!.textContent).toBe('La fecha es posterior a hoy. ¿Es correcta?');
+    await user.click(within(q).getByRole('button', { name: 'Guardar' }));
+    await done;
+    expect(await trips()).toHaveLength(1);
   });
 
   test('a trip whose vehicle is gone keeps it unless another is picked, and says so', async () => {
@@ -215,14 +259,15 @@ describe('the trip form', () => {
 });
 
 describe('the date kept on save', () => {
-  test.each<[string, string | null, string]>([
+  test.each<[string, string | null, string | null]>([
     ['07-03-25', '2025-03-07', '2025-03-07'],
     ['01-05-95', '1995-05-01', '1995-05-01'],
     ['01-05-95', null, '2095-05-01'],
     ['02-05-95', '1995-05-01', '2095-05-02'],
     ['7-3-25', '2025-3-7', '2025-03-07'],
-    ['xx', '2025-03-07', hoyIso()],
-  ])('field %s over stored %s is stored as %s', (campo, guardada, esperada) => {
+    ['', '2025-03-07', hoyIso()],
+    ['xx', '2025-03-07', null],
+  ])('field "%s" over stored %s is stored as %s', (campo, guardada, esperada) => {
     expect(fechaAGuardar(campo, guardada)).toBe(esperada);
   });
 });

@@ -1,8 +1,8 @@
 import { useRef, useState } from 'react';
 import { Db, type Row, type Values } from '../db';
 import { DialogFrame, FilledButton, TextButton, showDialog, showNotice, useGuardar, useIsShown } from '../ui';
-import { esDiaReal, fechaEs, hoyIso, normalizaFecha } from '../util/fechas';
-import { toInt } from '../util/numeros';
+import { esDiaReal, fechaEs, hoyIso, leerFecha, type IsoDate } from '../util/fechas';
+import { leerKm, toInt } from '../util/numeros';
 import { texto } from '../util/textos';
 import { CampoTexto } from '../ui/campos';
 import { useAvisos } from '../ui/avisos';
@@ -14,14 +14,15 @@ import './trips.css';
 const ISO = /^[0-9]{4}-[0-9]{2}-[0-9]{2}$/;
 
 /**
- * The date to store from the "Fecha" field. The field shows a two-digit year, which reads back
- * into 2000 to 2099; a stored date outside that range, left as it was shown, is kept whole.
+ * The date to store from the "Fecha" field, or null when its text is not a date. The field shows
+ * a two-digit year, which reads back into 2000 to 2099; a stored date outside that range, left as
+ * it was shown, is kept whole. An empty field is today.
  */
-export function fechaAGuardar(textoCampo: string, fechaGuardada: string | null): string {
+export function fechaAGuardar(textoCampo: string, fechaGuardada: string | null): IsoDate | null {
   if (fechaGuardada !== null && ISO.test(fechaGuardada) && textoCampo === fechaEs(fechaGuardada)) {
     return fechaGuardada;
   }
-  return normalizaFecha(textoCampo);
+  return leerFecha(textoCampo);
 }
 
 interface Inicial {
@@ -42,11 +43,12 @@ function FormularioRecorrido({ inicial, close }: { inicial: Inicial; close: () =
   const [fecha, setFechaTexto] = useState(inicial.fecha);
   const [kmInicio, setKmInicio] = useState(inicial.kmInicio);
   const [kmFin, setKmFin] = useState(inicial.kmFin);
-  const inicio = toInt(kmInicio);
-  const fin = toInt(kmFin);
+  // Null while a field holds no number.
+  const inicio = leerKm(kmInicio);
+  const fin = leerKm(kmFin);
   const avisos = useAvisos<'fecha' | 'kmInicio' | 'kmFin'>({
     kmInicio: avisoKm(inicio),
-    kmFin: avisoKm(fin) ?? (fin < inicio ? FIN_MENOR : undefined),
+    kmFin: avisoKm(fin) ?? (inicio !== null && fin !== null && fin < inicio ? FIN_MENOR : undefined),
   });
   const setFecha = (t: string) => {
     setFechaTexto(t);
@@ -77,13 +79,14 @@ function FormularioRecorrido({ inicial, close }: { inicial: Inicial; close: () =
   }
 
   async function guardar() {
-    // An end below the start or a negative reading is refused, and so is a typed day the
-    // calendar does not have (45/13/25); a stored one left as it was shown is kept.
+    // A km field without a number, an end below the start or a negative reading is refused, and
+    // so is a date that is no date ("ayer") or a typed day the calendar does not have (45/13/25);
+    // a stored one left as it was shown is kept.
     const kmBien = avisos.validos();
     const dia = fechaAGuardar(fecha, recorrido ? texto(recorrido['fecha']) : null);
-    const fechaBien = fecha === inicial.fecha || esDiaReal(dia);
+    const fechaBien = dia !== null && (fecha === inicial.fecha || esDiaReal(dia));
     if (!fechaBien) avisos.marcar('fecha', 'Esa fecha no existe (dd-mm-aa)');
-    if (!kmBien || !fechaBien) return;
+    if (!kmBien || !fechaBien || inicio === null || fin === null) return;
     const valores: Values = {
       vehiculo_id: vehiculoId,
       fecha: dia,
@@ -166,8 +169,8 @@ function FormularioRecorrido({ inicial, close }: { inicial: Inicial; close: () =
 
 /**
  * The trip form, for a new trip (null) or an existing one. Completes when the dialog has
- * closed; only "Guardar" with the end not below the start writes, after asking when the trip
- * looks like a typo.
+ * closed; only "Guardar" with a date and both readings, the end not below the start, writes,
+ * after asking when the trip looks like a typo.
  */
 export async function formRecorrido(isShown: () => boolean, recorrido: Row | null): Promise<void> {
   let vehiculos: Row[];

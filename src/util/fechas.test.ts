@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { fechaEs, hoyIso, intervaloMesDias, normalizaFecha, parseIsoDate } from './fechas';
+import { fechaEs, hoyIso, intervaloMesDias, leerFecha, normalizaFecha, parseIsoDate } from './fechas';
 
 // A zone whose clocks change at midnight: local midnight does not exist on some days.
 process.env.TZ = 'America/Santiago';
@@ -60,6 +60,19 @@ describe('date helpers', () => {
     ['', '2026-05-09'],
   ])('normalizaFecha(%s) = %s', (text, expected) => {
     expect(normalizaFecha(text)).toBe(expected);
+  });
+
+  it.each<[string, string | null]>([
+    ['', '2026-05-09'],
+    ['  ', '2026-05-09'],
+    ['7/3/26', '2026-03-07'],
+    [' 2025-13-45 ', '2025-13-45'],
+    ['7.3.26', null],
+    ['ayer', null],
+    ['7/3/5', null],
+    ['٠٧-٠٣-٢٥', null],
+  ])('leerFecha(%o) = %o', (text, expected) => {
+    expect(leerFecha(text)).toBe(expected);
   });
 
   it('fechaEs and normalizaFecha round-trip a stored date of this century', () => {

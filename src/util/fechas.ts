@@ -62,6 +62,9 @@ export function fechaEs(text: string): string {
   return `${piezas[2]}-${piezas[1]}-${piezas[0]!.substring(2)}`;
 }
 
+const FECHA_ISO = /^[0-9]{4}-[0-9]{2}-[0-9]{2}$/;
+const FECHA_DMA = /^([0-9]{1,2})[-/]([0-9]{1,2})[-/]([0-9]{2,4})$/;
+
 /**
  * Turns a typed or shown date into yyyy-MM-dd: a yyyy-MM-dd text as it is, d-m-y with one or
  * two digit day and month and a two to four digit year ("-" or "/" between them; years below
@@ -69,8 +72,8 @@ export function fechaEs(text: string): string {
  */
 export function normalizaFecha(text: string): IsoDate {
   const t = String(text).trim();
-  if (/^[0-9]{4}-[0-9]{2}-[0-9]{2}$/.test(t)) return t;
-  const m = /^([0-9]{1,2})[-/]([0-9]{1,2})[-/]([0-9]{2,4})$/.exec(t);
+  if (FECHA_ISO.test(t)) return t;
+  const m = FECHA_DMA.exec(t);
   if (m) {
     const dia = Number(m[1]);
     const mes = Number(m[2]);
@@ -82,10 +85,16 @@ export function normalizaFecha(text: string): IsoDate {
 }
 
 /**
- * The time from `inicio` to `fin` as whole months and days, "N meses M días"; "0 meses 0 días"
- * when the end lies before the start. The month count is the largest whose shifted start
- * (same day number, normalised) does not pass the end.
+ * A date typed in a field as yyyy-MM-dd: an empty field is today, a text in one of the forms
+ * `normalizaFecha` reads is that date (not validated: see `esDiaReal`), and anything else
+ * ("7.3.26", "ayer") is null, which a form refuses rather than store today.
  */
+export function leerFecha(text: string): IsoDate | null {
+  const t = String(text).trim();
+  if (t === '') return hoyIso();
+  return FECHA_ISO.test(t) || FECHA_DMA.test(t) ? normalizaFecha(t) : null;
+}
+
 /**
  * Whether an `IsoDate` names a day of the calendar: month 1 to 12 and a day that month has.
  * `normalizaFecha` passes impossible values through (2025-13-45); a form checks with this.
@@ -98,6 +107,11 @@ export function esDiaReal(iso: string): boolean {
   return dia.getUTCFullYear() === y && dia.getUTCMonth() === mo - 1 && dia.getUTCDate() === d;
 }
 
+/**
+ * The time from `inicio` to `fin` as whole months and days, "N meses M días"; "0 meses 0 días"
+ * when the end lies before the start. The month count is the largest whose shifted start
+ * (same day number, normalised) does not pass the end.
+ */
 export function intervaloMesDias(inicio: IsoDate, fin: IsoDate): string {
   const a = parseCivil(inicio);
   const b = parseCivil(fin);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { toInt } from './numeros';
+import { leerKm, toInt } from './numeros';
 
 describe('toInt', () => {
   it.each<[unknown, number]>([
@@ -37,5 +37,28 @@ describe('toInt', () => {
     [true, 0],
   ])('toInt(%o) = %d', (input, expected) => {
     expect(toInt(input)).toBe(expected);
+  });
+});
+
+describe('leerKm', () => {
+  it.each<[string, number | null]>([
+    ['6.000', 6000],
+    [' 12 500 ', 12500],
+    ['12.500 km', 12500],
+    ['12KM', 12],
+    ['-40', -40],
+    ['0', 0],
+    // No number in the field: the form says so instead of storing 0 or a part of it.
+    ['', null],
+    ['   ', null],
+    ['abc', null],
+    ['quince mil', null],
+    ['1a2', null],
+    ['km', null],
+    ['5-3', null],
+    ['9223372036854775808', null],
+    ['١٢٣', null],
+  ])('leerKm(%o) = %o', (input, expected) => {
+    expect(leerKm(input)).toBe(expected);
   });
 });

@@ -32,3 +32,19 @@ export function toInt(value: unknown): number {
   if (big < INT64_MIN || big > INT64_MAX) return 0;
   return exacto(big);
 }
+
+/**
+ * The kilometres typed in a field, read as `toInt` reads them ("12.500", "12 500" and
+ * "12.500 km" are 12500, "-40" is -40), or null when the field holds no number: empty, any
+ * letter besides a closing "km" ("abc", "quince mil", "1a2"), or digits `toInt` cannot read
+ * ("5-3", more than a 64-bit integer holds). A form says so rather than store 0.
+ */
+export function leerKm(texto: string): number | null {
+  const t = texto.trim().replace(/\s*km$/i, '');
+  if (/\p{L}/u.test(t)) return null;
+  const cifras = t.replace(/[^0-9-]/g, '');
+  if (!/^-?[0-9]+$/.test(cifras)) return null;
+  const big = BigInt(cifras);
+  if (big < INT64_MIN || big > INT64_MAX) return null;
+  return exacto(big);
+}

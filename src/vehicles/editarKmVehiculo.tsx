@@ -4,7 +4,7 @@ import { DialogFrame, FilledButton, showDialog, TextButton, useGuardar, useIsSho
 import { useAvisos } from '../ui/avisos';
 import { comprobarLectura } from '../odometer/comprobar';
 import { avisoKm } from '../odometer/preguntas';
-import { toInt } from '../util/numeros';
+import { leerKm, toInt } from '../util/numeros';
 import { CampoFecha, CampoTexto } from '../ui/campos';
 import { fechaParaGuardar, valorFechaGuardada, type ValorFecha } from '../ui/fechaCampo';
 import { kmComoTexto } from './formVehiculo';
@@ -16,15 +16,14 @@ function EditarKm({ vehiculo, close }: { vehiculo: Row; close: () => void }) {
   const [km, setKm] = useState(kmComoTexto(vehiculo['km_manual']));
   const isShown = useIsShown();
   const guardarCon = useGuardar(close);
-  // This dialog only ever sets a reading; it cannot remove one.
-  const avisos = useAvisos<'km'>({
-    km: km.trim() === '' ? 'Escribe los kilómetros' : avisoKm(toInt(km)),
-  });
+  // This dialog only ever sets a reading; it cannot remove one, so an empty field is refused.
+  const kmLeidos = leerKm(km);
+  const avisos = useAvisos<'km'>({ km: avisoKm(kmLeidos) });
 
   async function guardar() {
-    if (!avisos.validos()) return;
+    if (!avisos.validos() || kmLeidos === null) return;
     const id = toInt(vehiculo['id']);
-    const valores = { fecha_km_manual: fechaParaGuardar(fecha), km_manual: toInt(km.trim()) };
+    const valores = { fecha_km_manual: fechaParaGuardar(fecha), km_manual: kmLeidos };
     await guardarCon(
       () => Db.update('vehiculos', id, valores),
       () =>

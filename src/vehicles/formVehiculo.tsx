@@ -4,7 +4,7 @@ import { DialogFrame, FilledButton, showDialog, TextButton, useGuardar, useIsSho
 import { useAvisos } from '../ui/avisos';
 import { comprobarLectura } from '../odometer/comprobar';
 import { avisoKm } from '../odometer/preguntas';
-import { toInt } from '../util/numeros';
+import { leerKm, toInt } from '../util/numeros';
 import { texto } from '../util/textos';
 import { CampoFecha, CampoTexto } from '../ui/campos';
 import { fechaParaGuardar, valorFechaGuardada, type ValorFecha } from '../ui/fechaCampo';
@@ -27,17 +27,19 @@ function FormVehiculo({ vehiculo, close }: { vehiculo: Row | null; close: () => 
   const isShown = useIsShown();
   // A second tap while the first save runs must not insert the vehicle twice.
   const guardarCon = useGuardar(close);
-  const kmTexto = km.trim();
+  // An empty km field is no reading; one without a number is refused.
+  const sinLectura = km.trim() === '';
+  const kmLeidos = sinLectura ? null : leerKm(km);
   const avisos = useAvisos<'nombre' | 'km'>({
     nombre: nombre.trim() === '' ? 'Escribe un nombre' : undefined,
-    km: kmTexto === '' ? undefined : avisoKm(toInt(kmTexto)),
+    km: sinLectura ? undefined : avisoKm(kmLeidos),
   });
 
   async function guardar() {
     if (!avisos.validos()) return;
     // A reading is stored as a pair or not at all.
-    const fechaKm = kmTexto !== '' ? fechaParaGuardar(fecha) : null;
-    const kmManual = kmTexto !== '' ? toInt(kmTexto) : null;
+    const fechaKm = kmLeidos !== null ? fechaParaGuardar(fecha) : null;
+    const kmManual = kmLeidos;
     const valores: Values = {
       nombre: nombre.trim(),
       matricula: matricula.trim(),
