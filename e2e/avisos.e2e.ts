@@ -37,14 +37,37 @@ test('an interval on a type with an old revision: "Vencido" on its card, "Avisos
     const Db = window.kilovia.Db;
     const tipo = await Db.insert('revision_tipos', { vehiculo_id: 1, nombre: 'ITV' });
     await Db.insert('revisiones', { vehiculo_id: 1, tipo_id: tipo, fecha, km: 12000 });
+    // A type whose interval came from an earlier release, beyond what can be told (a day due
+    // in the year 10358): it must keep no other reminder away.
+    const enorme = await Db.insert('revision_tipos', {
+      vehiculo_id: 1,
+      nombre: 'Enorme',
+      cada_meses: 100000,
+    });
+    await Db.insert('revisiones', { vehiculo_id: 1, tipo_id: enorme, fecha, km: 12000 });
   }, revision);
   await harness.close();
 
   const page = await session.newPage();
+  // Every count the home screen finishes is also set as the app's badge: kept here, so the
+  // journey knows when a count is over.
+  await page.addInitScript(() => {
+    const insignias: number[] = [];
+    Object.assign(window, { insignias });
+    Object.defineProperty(Navigator.prototype, 'setAppBadge', {
+      value: async (n: number) => void insignias.push(n),
+      configurable: true,
+    });
+    Object.defineProperty(Navigator.prototype, 'clearAppBadge', {
+      value: async () => void insignias.push(0),
+      configurable: true,
+    });
+  });
+  const insignias = () => page.evaluate(() => (window as unknown as { insignias: number[] }).insignias);
   await page.goto(baseUrl);
   await boton(page, 'Utilidades').waitFor();
-  // Nothing is due yet: no reminders button.
-  await page.waitForTimeout(500);
+  // Nothing is due yet: once the count is over, it is 0 and there is no reminders button.
+  await expect.poll(insignias).toEqual([0]);
   expect(await page.getByRole('button', { name: /^Avisos/ }).count()).toBe(0);
 
   await boton(page, 'Vehículos').click();
@@ -83,7 +106,8 @@ test('an interval on a type with an old revision: "Vencido" on its card, "Avisos
   await page.goBack();
   await expect.poll(() => titulo(page)).toBe('Avisos');
 
-  // A reload starts at home again, with the count.
+  // A reload starts at home again, with the count, also on the badge.
   await page.reload();
   await boton(page, 'Avisos (1)').waitFor();
+  expect(await insignias()).toEqual([1]);
 });

@@ -52,7 +52,9 @@ test('an owner keeps the revisions and the parts of a vehicle, measured against 
   const page = await session.newPage();
   await page.goto(baseUrl);
   const hoy = hoyIso();
-  const hace = (f: string) => `Tiempo transcurrido hasta hoy: ${intervaloMesDias(f, hoy)}`;
+  // The maintenance cards join each number to its unit with a no-break space.
+  const hace = (f: string) =>
+    `Tiempo transcurrido hasta hoy: ${intervaloMesDias(f, hoy).replace(/([0-9]) /g, '$1\u00a0')}`;
 
   // A revision type, saved once however quickly "Guardar" is tapped twice.
   await menuVehiculo(page, 'Revisiones');
@@ -80,10 +82,10 @@ test('an owner keeps the revisions and the parts of a vehicle, measured against 
     .poll(() => resumen(page, 'ITV').textContent())
     .toBe(
       [
-        'Desde revisión · ITV: 01-03-24 · 12000 km',
+        'Desde revisión · ITV: 01-03-24 · 12000\u00a0km',
         hace('2024-03-01'),
-        'Km registrados desde entonces: 0 km',
-        'Última anotación de km: 01-03-24 · 12000 km · Revisión · ITV',
+        'Km registrados desde entonces: 0\u00a0km',
+        'Última anotación de km: 01-03-24 · 12000\u00a0km · Revisión · ITV',
       ].join('\n'),
     );
 
@@ -99,14 +101,14 @@ test('an owner keeps the revisions and the parts of a vehicle, measured against 
   await viaje.waitFor({ state: 'detached' });
 
   await menuVehiculo(page, 'Revisiones');
-  const ultima = 'Última anotación de km: 10-01-25 · 12500 km · Recorrido';
+  const ultima = 'Última anotación de km: 10-01-25 · 12500\u00a0km · Recorrido';
   await expect
     .poll(() => resumen(page, 'ITV').textContent())
     .toBe(
       [
-        'Desde revisión · ITV: 01-03-24 · 12000 km',
+        'Desde revisión · ITV: 01-03-24 · 12000\u00a0km',
         hace('2024-03-01'),
-        'Km registrados desde entonces: 500 km',
+        'Km registrados desde entonces: 500\u00a0km',
         ultima,
       ].join('\n'),
     );
@@ -117,25 +119,25 @@ test('an owner keeps the revisions and the parts of a vehicle, measured against 
   await page.getByRole('heading', { name: 'ITV', exact: true }).waitFor();
   await expect
     .poll(() => page.locator('.kv-page:not(.kv-page--covered) .kv-mtarjeta__titulo').allTextContents())
-    .toEqual(['01-03-24 · 12000 km', '01-03-23 · 10000 km']);
+    .toEqual(['01-03-24 · 12000\u00a0km', '01-03-23 · 10000\u00a0km']);
   await expect
     .poll(() => resumen(page, '01-03-23').textContent())
     .toBe(
       [
-        'Desde revisión · ITV: 01-03-23 · 10000 km',
+        'Desde revisión · ITV: 01-03-23 · 10000\u00a0km',
         hace('2023-03-01'),
-        'Km registrados desde entonces: 2500 km',
+        'Km registrados desde entonces: 2500\u00a0km',
         ultima,
       ].join('\n'),
     );
   // Changed from its menu: the form opens with what is stored.
   await card(page, '01-03-23').click();
-  await dialog(page, '01-03-23 · 10000 km').getByRole('button', { name: 'Modificar' }).click();
-  const editar = dialog(page, '01-03-23 · 10000 km');
+  await dialog(page, '01-03-23 · 10000\u00a0km').getByRole('button', { name: 'Modificar' }).click();
+  const editar = dialog(page, '01-03-23 · 10000\u00a0km');
   await expect.poll(() => editar.getByRole('textbox', { name: 'Km' }).inputValue()).toBe('10000');
   await editar.getByRole('textbox', { name: 'Km' }).fill('10100');
   await editar.getByRole('button', { name: 'Guardar' }).click();
-  await expect.poll(() => card(page, '01-03-23 · 10100 km').count()).toBe(1);
+  await expect.poll(() => card(page, '01-03-23 · 10100\u00a0km').count()).toBe(1);
   // The back gesture returns to the types.
   await settled(page);
   await page.goBack();
@@ -160,10 +162,10 @@ test('an owner keeps the revisions and the parts of a vehicle, measured against 
     .poll(() => resumen(page, 'Cadena').textContent())
     .toBe(
       [
-        `Desde sustitución · Cadena: ${fechaEs(hoy)} · 12600 km`,
-        'Tiempo transcurrido hasta hoy: 0 meses 0 días',
-        'Km registrados desde entonces: 0 km',
-        `Última anotación de km: ${fechaEs(hoy)} · 12600 km · Sustitución · Cadena`,
+        `Desde sustitución · Cadena: ${fechaEs(hoy)} · 12600\u00a0km`,
+        'Tiempo transcurrido hasta hoy: 0\u00a0meses 0\u00a0días',
+        'Km registrados desde entonces: 0\u00a0km',
+        `Última anotación de km: ${fechaEs(hoy)} · 12600\u00a0km · Sustitución · Cadena`,
       ].join('\n'),
     );
   // Refused while it has a replacement.
@@ -189,7 +191,7 @@ test('an owner keeps the revisions and the parts of a vehicle, measured against 
   await menuVehiculo(page, 'Piezas');
   await card(page, 'Cadena').click();
   await dialog(page, 'Cadena').getByRole('button', { name: 'Historial' }).click();
-  const titulo = `${fechaEs(hoy)} · 12600 km`;
+  const titulo = `${fechaEs(hoy)} · 12600\u00a0km`;
   await card(page, titulo).click();
   await dialog(page, titulo).getByRole('button', { name: 'Borrar' }).click();
   const confirmar = dialog(page, 'Borrar sustitución');
@@ -212,7 +214,7 @@ test('an owner keeps the revisions and the parts of a vehicle, measured against 
     .toBe('No se puede borrar: este tipo tiene revisiones registradas.');
   await card(page, 'ITV').click();
   await dialog(page, 'ITV').getByRole('button', { name: 'Historial' }).click();
-  for (const t of ['01-03-24 · 12000 km', '01-03-23 · 10100 km']) {
+  for (const t of ['01-03-24 · 12000\u00a0km', '01-03-23 · 10100\u00a0km']) {
     await card(page, t).click();
     await dialog(page, t).getByRole('button', { name: 'Borrar' }).click();
     await dialog(page, 'Borrar revisión').getByRole('button', { name: 'Borrar' }).click();

@@ -12,7 +12,8 @@ const fecha = fc
   .date({ min: new Date('1990-01-01'), max: new Date('2099-12-31'), noInvalidDate: true })
   .map((d) => d.toISOString().slice(0, 10));
 const id = fc.integer({ min: 1, max: 5000 });
-const intervalo = fc.option(fc.integer({ min: 1, max: 1_000_000 }), { nil: null });
+const meses = fc.option(fc.integer({ min: 1, max: 600 }), { nil: null });
+const kilometros = fc.option(fc.integer({ min: 1, max: 1_000_000 }), { nil: null });
 const bytes = fc.uint8Array({ minLength: 1, maxLength: 40 });
 
 function filas(
@@ -66,7 +67,7 @@ const log = fc.record({
     vehiculo_id: id,
     observaciones: textoONulo,
   }),
-  revision_tipos: filas({ vehiculo_id: id, nombre: texto, cada_meses: intervalo, cada_km: intervalo }),
+  revision_tipos: filas({ vehiculo_id: id, nombre: texto, cada_meses: meses, cada_km: kilometros }),
   revisiones: filas({ vehiculo_id: id, tipo_id: id, fecha, km: entero }),
   documentacion: filas({
     vehiculo_id: id,
@@ -81,7 +82,7 @@ const log = fc.record({
       .map(([i, recorrido, nombre, m]) => ({ id: i, recorrido_id: recorrido, nombre, ...m })),
     { selector: (r) => r.id, maxLength: 6 },
   ),
-  piezas: filas({ vehiculo_id: id, nombre: texto, cada_meses: intervalo, cada_km: intervalo }),
+  piezas: filas({ vehiculo_id: id, nombre: texto, cada_meses: meses, cada_km: kilometros }),
   pieza_sustituciones: filas({ pieza_id: id, fecha, km: entero }),
   app_config: fc.uniqueArray(fc.record({ clave: texto, valor: textoONulo }), {
     selector: (r) => r.clave,

@@ -3,6 +3,7 @@ import { database } from '../db/connection';
 import { repararTiposRevision } from '../db/schema';
 import type { Executor } from '../db/sqliteLayer';
 import { MAX_FOTO_BYTES } from '../db/medios';
+import { MAX_KM, MAX_MESES } from '../reminders/vencimiento';
 import { CopiaNoValida } from './errores';
 import {
   bytesDe,
@@ -179,8 +180,8 @@ const FILAS = {
     copiado(r['id']),
     copiadoO(r['vehiculo_id'], 1),
     textoDe(r['nombre'], 'Revisión'),
-    enteroPositivoONulo(r['cada_meses']),
-    enteroPositivoONulo(r['cada_km']),
+    enteroPositivoONulo(r['cada_meses'], MAX_MESES),
+    enteroPositivoONulo(r['cada_km'], MAX_KM),
   ],
   revisiones: (r: Registro): Fila => [
     copiado(r['id']),
@@ -193,8 +194,8 @@ const FILAS = {
     copiado(r['id']),
     copiadoO(r['vehiculo_id'], 1),
     textoDe(r['nombre']),
-    enteroPositivoONulo(r['cada_meses']),
-    enteroPositivoONulo(r['cada_km']),
+    enteroPositivoONulo(r['cada_meses'], MAX_MESES),
+    enteroPositivoONulo(r['cada_km'], MAX_KM),
   ],
   sustituciones: (r: Registro): Fila => [
     copiado(r['id']),

@@ -225,10 +225,12 @@ describe('import', () => {
       ],
     ],
     [
-      'reminder intervals: whole numbers above 0; missing, null or anything else is none',
+      'reminder intervals: whole numbers above 0, at most 600 months and 1,000,000 km; anything else is none',
       {
         revision_tipos: [
           { id: 1, vehiculo_id: 1, nombre: 'ITV', cada_meses: 24, cada_km: 30000 },
+          { id: 6, vehiculo_id: 1, nombre: 'Largo', cada_meses: 600, cada_km: 1000000 },
+          { id: 7, vehiculo_id: 1, nombre: 'Enorme', cada_meses: 100000, cada_km: 1000001 },
           { id: 2, vehiculo_id: 1, nombre: 'Aceite' },
           { id: 3, vehiculo_id: 1, nombre: 'Frenos', cada_meses: null, cada_km: '5000' },
           { id: 4, vehiculo_id: 1, nombre: 'Filtro', cada_meses: 0, cada_km: -10 },
@@ -237,6 +239,7 @@ describe('import', () => {
         piezas: [
           { id: 1, vehiculo_id: 1, nombre: 'Cadena', cada_km: 20000 },
           { id: 2, vehiculo_id: 1, nombre: 'Batería', cada_meses: [12], cada_km: { km: 1 } },
+          { id: 3, vehiculo_id: 1, nombre: 'Correa', cada_meses: 601, cada_km: 5000000 },
         ],
       },
       "SELECT 'tipo' AS t, id, cada_meses, cada_km FROM revision_tipos UNION ALL SELECT 'pieza', id, cada_meses, cada_km FROM piezas ORDER BY t DESC, id",
@@ -246,8 +249,11 @@ describe('import', () => {
         { t: 'tipo', id: 3, cada_meses: null, cada_km: null },
         { t: 'tipo', id: 4, cada_meses: null, cada_km: null },
         { t: 'tipo', id: 5, cada_meses: null, cada_km: null },
+        { t: 'tipo', id: 6, cada_meses: 600, cada_km: 1000000 },
+        { t: 'tipo', id: 7, cada_meses: null, cada_km: null },
         { t: 'pieza', id: 1, cada_meses: null, cada_km: 20000 },
         { t: 'pieza', id: 2, cada_meses: null, cada_km: null },
+        { t: 'pieza', id: 3, cada_meses: null, cada_km: null },
       ],
     ],
     [

@@ -86,11 +86,11 @@ export function primero(registro: Registro, ...claves: string[]): unknown {
 }
 
 /**
- * A reminder's interval: a whole number above 0; anything else (absent, null, another type, 0,
- * a fraction) is no interval.
+ * A reminder's interval: a whole number above 0 and at most `max`; anything else (absent, null,
+ * another type, 0, a fraction, a figure beyond `max`) is no interval.
  */
-export function enteroPositivoONulo(valor: unknown): number | null {
-  return typeof valor === 'number' && Number.isSafeInteger(valor) && valor > 0 ? valor : null;
+export function enteroPositivoONulo(valor: unknown, max: number): number | null {
+  return typeof valor === 'number' && Number.isSafeInteger(valor) && valor > 0 && valor <= max ? valor : null;
 }
 
 /** A day of the calendar as yyyy-MM-dd text; anything else (absent, null, another type) is no date. */

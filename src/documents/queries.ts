@@ -5,8 +5,11 @@ import { database } from '../db/connection';
 export const MAX_DOCUMENTO_BYTES = 2097152;
 
 const ORDEN = 'ORDER BY nombre COLLATE NOCASE, id DESC';
-/** A document with bytes to show: 1 to MAX_DOCUMENTO_BYTES of them. Its parameter is that bound. */
-const MOSTRADO = "typeof(contenido)='blob' AND length(contenido) BETWEEN 1 AND ?";
+/**
+ * A document with bytes to show: 1 to MAX_DOCUMENTO_BYTES of them. Its parameter is that bound.
+ * Only these are on the documents screen, and only these have reminders.
+ */
+export const MOSTRADO = "typeof(contenido)='blob' AND length(contenido) BETWEEN 1 AND ?";
 /** Content missing, not bytes, or empty. (typeof and length read no blob, only its header.) */
 const SIN_CONTENIDO = "(typeof(contenido)<>'blob' OR length(contenido)=0)";
 

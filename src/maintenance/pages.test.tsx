@@ -51,7 +51,9 @@ async function fechaKm(user: User, titulo: string, fecha: string | null, km: str
 }
 
 const hoy = hoyIso();
-const hace = (f: string) => `Tiempo transcurrido hasta hoy: ${intervaloMesDias(f, hoy)}`;
+// Each number of the time since joined to its unit by a no-break space.
+const hace = (f: string) =>
+  `Tiempo transcurrido hasta hoy: ${intervaloMesDias(f, hoy).replace(/([0-9]) /g, '$1\u00a0')}`;
 
 describe('revision types', () => {
   function abrir() {
@@ -133,10 +135,10 @@ describe('revision types', () => {
         [
           'ITV',
           [
-            'Desde revisión · ITV: 01-03-23 · 10100 km',
+            'Desde revisión · ITV: 01-03-23 · 10100\u00a0km',
             hace('2023-03-01'),
-            'Km registrados desde entonces: 4900 km',
-            'Última anotación de km: 10-05-24 · 15000 km · Recorrido',
+            'Km registrados desde entonces: 4900\u00a0km',
+            'Última anotación de km: 10-05-24 · 15000\u00a0km · Recorrido',
           ].join('\n'),
         ],
       ]),
@@ -164,24 +166,24 @@ describe('revision types', () => {
     await user.click(screen.getByRole('button', { name: /^ITV/ }));
     await elegir(user, 'ITV', 'Historial');
     expect(await screen.findByRole('heading', { name: 'ITV' })).toBeTruthy();
-    const ultima = `Última anotación de km: ${fechaEs(hoy)} · 13000 km · Recorrido`;
+    const ultima = `Última anotación de km: ${fechaEs(hoy)} · 13000\u00a0km · Recorrido`;
     await waitFor(() =>
       expect(tarjetas('Revisiones')).toEqual([
         [
-          '01-03-24 · 12000 km',
+          '01-03-24 · 12000\u00a0km',
           [
-            'Desde revisión · ITV: 01-03-24 · 12000 km',
+            'Desde revisión · ITV: 01-03-24 · 12000\u00a0km',
             hace('2024-03-01'),
-            'Km registrados desde entonces: 1000 km',
+            'Km registrados desde entonces: 1000\u00a0km',
             ultima,
           ].join('\n'),
         ],
         [
-          '01-03-23 · 10000 km',
+          '01-03-23 · 10000\u00a0km',
           [
-            'Desde revisión · ITV: 01-03-23 · 10000 km',
+            'Desde revisión · ITV: 01-03-23 · 10000\u00a0km',
             hace('2023-03-01'),
-            'Km registrados desde entonces: 3000 km',
+            'Km registrados desde entonces: 3000\u00a0km',
             ultima,
           ].join('\n'),
         ],
@@ -190,13 +192,13 @@ describe('revision types', () => {
 
     // Changing the old one keeps what was not touched.
     await user.click(screen.getByRole('button', { name: /^01-03-23/ }));
-    await elegir(user, '01-03-23 · 10000 km', 'Modificar');
-    await fechaKm(user, '01-03-23 · 10000 km', null, '11000');
+    await elegir(user, '01-03-23 · 10000\u00a0km', 'Modificar');
+    await fechaKm(user, '01-03-23 · 10000\u00a0km', null, '11000');
     expect(await Db.revisionesTipo(tipo)).toContainEqual(
       expect.objectContaining({ id: vieja, vehiculo_id: 1, tipo_id: tipo, fecha: '2023-03-01', km: 11000 }),
     );
 
-    for (const titulo of ['01-03-24 · 12000 km', '01-03-23 · 11000 km']) {
+    for (const titulo of ['01-03-24 · 12000\u00a0km', '01-03-23 · 11000\u00a0km']) {
       await user.click(await screen.findByRole('button', { name: new RegExp(`^${titulo}`) }));
       await elegir(user, titulo, 'Borrar');
       const c = await dialog('Borrar revisión');
@@ -236,10 +238,10 @@ describe('revision types', () => {
     await fechaKm(user, 'Revisión', hoy, '5');
     await waitFor(() =>
       expect(tarjetas('Tipos de revisión')[0]![1]!.split('\n')).toEqual([
-        `Desde revisión · Revisión: ${fechaEs(hoy)} · 5 km`,
-        'Tiempo transcurrido hasta hoy: 0 meses 0 días',
-        'Km registrados desde entonces: 0 km',
-        `Última anotación de km: ${fechaEs(hoy)} · 5 km · Revisión · Revisión`,
+        `Desde revisión · Revisión: ${fechaEs(hoy)} · 5\u00a0km`,
+        'Tiempo transcurrido hasta hoy: 0\u00a0meses 0\u00a0días',
+        'Km registrados desde entonces: 0\u00a0km',
+        `Última anotación de km: ${fechaEs(hoy)} · 5\u00a0km · Revisión · Revisión`,
       ]),
     );
   });
@@ -318,10 +320,10 @@ describe('parts', () => {
     await waitFor(() =>
       expect(tarjetas('Piezas')[0]![1]).toBe(
         [
-          'Desde sustitución · Cadena: 01-02-24 · 9500 km',
+          'Desde sustitución · Cadena: 01-02-24 · 9500\u00a0km',
           hace('2024-02-01'),
-          'Km registrados desde entonces: 0 km',
-          'Última anotación de km: 01-02-24 · 9500 km · Sustitución · Cadena',
+          'Km registrados desde entonces: 0\u00a0km',
+          'Última anotación de km: 01-02-24 · 9500\u00a0km · Sustitución · Cadena',
         ].join('\n'),
       ),
     );
@@ -338,11 +340,11 @@ describe('parts', () => {
     await fechaKm(user, 'Cadena', '2024-02-01', '9600');
     await waitFor(() =>
       expect(tarjetas('Sustituciones').map((t) => t[0])).toEqual([
-        '01-02-24 · 9600 km',
-        '01-02-24 · 9500 km',
+        '01-02-24 · 9600\u00a0km',
+        '01-02-24 · 9500\u00a0km',
       ]),
     );
-    for (const titulo of ['01-02-24 · 9600 km', '01-02-24 · 9500 km']) {
+    for (const titulo of ['01-02-24 · 9600\u00a0km', '01-02-24 · 9500\u00a0km']) {
       await user.click(await screen.findByRole('button', { name: new RegExp(`^${titulo}`) }));
       await elegir(user, titulo, 'Borrar');
       const c = await dialog('Borrar sustitución');
@@ -365,7 +367,7 @@ describe('parts', () => {
     const user = abrir();
     await waitFor(() =>
       expect(tarjetas('Piezas')).toEqual([
-        ['', expect.stringMatching(new RegExp(`^Desde sustitución · Pieza: ${fechaEs(hoy)} · 7 km\n`))],
+        ['', expect.stringMatching(new RegExp(`^Desde sustitución · Pieza: ${fechaEs(hoy)} · 7\u00a0km\n`))],
       ]),
     );
     await user.click(screen.getAllByRole('button').at(-1)!);

@@ -1,11 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import type { Row } from '../db';
 import { fechaKmTitulo, resumenDesde, type TipoEntrada } from './resumen';
-import { intervaloMesDias } from '../util/fechas';
 
 const HOY = '2025-06-15';
 const entrada = { fecha: '2023-03-01', km: 10000 };
-const desde = `Tiempo transcurrido hasta hoy: ${intervaloMesDias('2023-03-01', HOY)}`;
+const desde = 'Tiempo transcurrido hasta hoy: 27\u00a0meses 14\u00a0días';
 const sinPosterior = 'Km registrados desde entonces: sin anotación posterior';
 
 describe('resumenDesde', () => {
@@ -16,10 +15,10 @@ describe('resumenDesde', () => {
       'ITV',
       { fecha: '2024-05-10', km: 15000, origen: 'Recorrido' },
       [
-        'Desde revisión · ITV: 01-03-23 · 10000 km',
+        'Desde revisión · ITV: 01-03-23 · 10000\u00a0km',
         desde,
-        'Km registrados desde entonces: 5000 km',
-        'Última anotación de km: 10-05-24 · 15000 km · Recorrido',
+        'Km registrados desde entonces: 5000\u00a0km',
+        'Última anotación de km: 10-05-24 · 15000\u00a0km · Recorrido',
       ],
     ],
     [
@@ -28,10 +27,10 @@ describe('resumenDesde', () => {
       'ITV',
       { fecha: '2023-03-01', km: 9000, origen: 'Dato vehículo' },
       [
-        'Desde revisión · ITV: 01-03-23 · 10000 km',
+        'Desde revisión · ITV: 01-03-23 · 10000\u00a0km',
         desde,
-        'Km registrados desde entonces: 0 km',
-        'Última anotación de km: 01-03-23 · 9000 km · Dato vehículo',
+        'Km registrados desde entonces: 0\u00a0km',
+        'Última anotación de km: 01-03-23 · 9000\u00a0km · Dato vehículo',
       ],
     ],
     [
@@ -39,21 +38,21 @@ describe('resumenDesde', () => {
       'revision',
       'ITV',
       { fecha: '2023-02-28', km: 20000, origen: 'Recorrido' },
-      ['Desde revisión · ITV: 01-03-23 · 10000 km', desde, sinPosterior],
+      ['Desde revisión · ITV: 01-03-23 · 10000\u00a0km', desde, sinPosterior],
     ],
     [
       'no reference',
       'revision',
       'ITV',
       null,
-      ['Desde revisión · ITV: 01-03-23 · 10000 km', desde, sinPosterior],
+      ['Desde revisión · ITV: 01-03-23 · 10000\u00a0km', desde, sinPosterior],
     ],
     [
       'a reference without a date',
       'sustitucion',
       'Cadena',
       { fecha: null, km: 20000, origen: 'Recorrido' },
-      ['Desde sustitución · Cadena: 01-03-23 · 10000 km', desde, sinPosterior],
+      ['Desde sustitución · Cadena: 01-03-23 · 10000\u00a0km', desde, sinPosterior],
     ],
     [
       'an empty origin ends the last line at km',
@@ -61,10 +60,10 @@ describe('resumenDesde', () => {
       'ITV',
       { fecha: '2024-05-10', km: '15000', origen: '' },
       [
-        'Desde revisión · ITV: 01-03-23 · 10000 km',
+        'Desde revisión · ITV: 01-03-23 · 10000\u00a0km',
         desde,
-        'Km registrados desde entonces: 5000 km',
-        'Última anotación de km: 10-05-24 · 15000 km',
+        'Km registrados desde entonces: 5000\u00a0km',
+        'Última anotación de km: 10-05-24 · 15000\u00a0km',
       ],
     ],
     [
@@ -73,10 +72,10 @@ describe('resumenDesde', () => {
       'Cadena',
       { fecha: '2023-03-01', km: 10000, origen: 'Sustitución · Cadena' },
       [
-        'Desde sustitución · Cadena: 01-03-23 · 10000 km',
+        'Desde sustitución · Cadena: 01-03-23 · 10000\u00a0km',
         desde,
-        'Km registrados desde entonces: 0 km',
-        'Última anotación de km: 01-03-23 · 10000 km · Sustitución · Cadena',
+        'Km registrados desde entonces: 0\u00a0km',
+        'Última anotación de km: 01-03-23 · 10000\u00a0km · Sustitución · Cadena',
       ],
     ],
   ])('%s', (_caso, tipo, nombre, referencia, lineas) => {
@@ -85,11 +84,11 @@ describe('resumenDesde', () => {
 
   it('an entry in the future is 0 months 0 days ago', () => {
     const r = resumenDesde('revision', 'ITV', { fecha: '2026-01-01', km: 0 }, null, HOY);
-    expect(r.split('\n')[1]).toBe('Tiempo transcurrido hasta hoy: 0 meses 0 días');
+    expect(r.split('\n')[1]).toBe('Tiempo transcurrido hasta hoy: 0\u00a0meses 0\u00a0días');
   });
 });
 
 it('fechaKmTitulo names an entry by its date and km', () => {
-  expect(fechaKmTitulo({ fecha: '2024-03-05', km: 12000 })).toBe('05-03-24 · 12000 km');
-  expect(fechaKmTitulo({ fecha: '2024-03-05', km: null })).toBe('05-03-24 · 0 km');
+  expect(fechaKmTitulo({ fecha: '2024-03-05', km: 12000 })).toBe('05-03-24 · 12000\u00a0km');
+  expect(fechaKmTitulo({ fecha: '2024-03-05', km: null })).toBe('05-03-24 · 0\u00a0km');
 });

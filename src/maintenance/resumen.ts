@@ -12,9 +12,14 @@ export function nombreONinguno(fila: Row, porDefecto: 'Revisión' | 'Pieza'): st
   return n.trim() === '' ? porDefecto : n;
 }
 
+/** Between a number and its unit: a card's line never breaks "19330 km" or "7 meses" apart. */
+const NB = '\u00a0';
+/** "7 meses 0 días" with each number joined to its unit. */
+const unido = (texto: string) => texto.replace(/([0-9]) /g, `$1${NB}`);
+
 /** One entry in a line: its date shown dd-MM-yy and its km, as 05-03-24 · 12000 km. */
 export function fechaKmTitulo(entrada: Row): string {
-  return `${fechaEs(texto(entrada['fecha']))} · ${toInt(entrada['km'])} km`;
+  return `${fechaEs(texto(entrada['fecha']))} · ${toInt(entrada['km'])}${NB}km`;
 }
 
 /** The km field's text: the number when above 0, empty otherwise. */
@@ -37,13 +42,13 @@ export function resumenDesde(
   const refKm = referencia ? toInt(referencia['km']) : 0;
   const origen = referencia ? texto(referencia['origen']) : '';
   const lineas = [
-    `${tipo === 'revision' ? 'Desde revisión · ' : 'Desde sustitución · '}${nombre}: ${fechaEs(fecha)} · ${km} km`,
-    `Tiempo transcurrido hasta hoy: ${intervaloMesDias(fecha, hoy)}`,
+    `${tipo === 'revision' ? 'Desde revisión · ' : 'Desde sustitución · '}${nombre}: ${fechaEs(fecha)} · ${km}${NB}km`,
+    `Tiempo transcurrido hasta hoy: ${unido(intervaloMesDias(fecha, hoy))}`,
   ];
   if (refFecha !== '' && refFecha >= fecha) {
     lineas.push(
-      `Km registrados desde entonces: ${Math.max(refKm - km, 0)} km`,
-      `Última anotación de km: ${fechaEs(refFecha)} · ${refKm} km${origen !== '' ? ` · ${origen}` : ''}`,
+      `Km registrados desde entonces: ${Math.max(refKm - km, 0)}${NB}km`,
+      `Última anotación de km: ${fechaEs(refFecha)} · ${refKm}${NB}km${origen !== '' ? ` · ${origen}` : ''}`,
     );
   } else {
     lineas.push('Km registrados desde entonces: sin anotación posterior');

@@ -20,26 +20,31 @@ const tipo = (r: Record<string, unknown>) => ({
 
 describe('where km decide, the card tells the km left and, at a pace, the likely day', () => {
   it.each<[string, Record<string, unknown>, number | null, string | null]>([
-    ['km only, with a pace', { cada_km: 1000, km_actual: 10700 }, 10, 'faltan 300 km · hacia el 15-07-26'],
-    ['km only, without a pace', { cada_km: 1000, km_actual: 10700 }, null, 'faltan 300 km'],
+    [
+      'km only, with a pace',
+      { cada_km: 1000, km_actual: 10700 },
+      10,
+      'faltan 300\u00a0km · hacia el 15-07-26',
+    ],
+    ['km only, without a pace', { cada_km: 1000, km_actual: 10700 }, null, 'faltan 300\u00a0km'],
     [
       'both, the km likely first',
       { cada_meses: 12, cada_km: 1000, km_actual: 10700 },
       10,
-      'faltan 300 km · hacia el 15-07-26',
+      'faltan 300\u00a0km · hacia el 15-07-26',
     ],
     ['both, the date likely first', { cada_meses: 6, cada_km: 1000, km_actual: 10700 }, 1, null],
     [
       'both, no pace, km soon and the date far',
       { cada_meses: 12, cada_km: 1000, km_actual: 10700 },
       null,
-      'faltan 300 km',
+      'faltan 300\u00a0km',
     ],
     ['both, no pace, neither near', { cada_meses: 12, cada_km: 5000, km_actual: 10700 }, null, null],
     ['the km passed: none left to tell', { cada_km: 1000, km_actual: 11200 }, 10, null],
     ['months only', { cada_meses: 1 }, 10, null],
   ])('%s', (_, row, ritmo, detalle) => {
-    expect(avisoDeFila(tipo(row), HOY, ritmo).detalle).toBe(detalle);
+    expect(avisoDeFila(tipo(row), HOY, ritmo)?.detalle).toBe(detalle);
   });
 });
 
@@ -65,11 +70,11 @@ describe('the order of the list', () => {
     ] as const;
     const porClave = new Map(
       filas.map(([que, row, ritmo]) => {
-        const a = avisoDeFila(row, HOY, ritmo);
+        const a = avisoDeFila(row, HOY, ritmo)!;
         return [a.clave, que];
       }),
     );
-    const orden = ordenarAvisos(filas.map(([, row, ritmo]) => avisoDeFila(row, HOY, ritmo)));
+    const orden = ordenarAvisos(filas.map(([, row, ritmo]) => avisoDeFila(row, HOY, ritmo)!));
     expect(orden.map((a) => porClave.get(a.clave))).toEqual([
       'vencido hace 31 días',
       'vencido 500 km atrás a 50 km/día',

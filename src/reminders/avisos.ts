@@ -4,12 +4,15 @@ import { toInt } from '../util/numeros';
 import {
   DIAS_PRONTO,
   diasEntre,
+  esDia,
   estadoCaducidad,
   fechaProbable,
   KM_PRONTO,
   lineaAviso,
   lineaIntervalo,
   lineaVencimiento,
+  MAX_KM,
+  MAX_MESES,
   vencimiento,
   type Intervalo,
   type Vencimiento,
@@ -53,16 +56,25 @@ const nombre = (valor: unknown, siFalta: string) => {
   return t === '' ? siFalta : t;
 };
 
-/** The interval stored on a revision type's or a part's row. */
+/**
+ * The interval stored on a revision type's or a part's row. A figure that is not above 0, or
+ * beyond the longest interval (`MAX_MESES`, `MAX_KM`), is none.
+ */
 export function intervaloDe(row: Row): Intervalo {
-  const positivo = (v: unknown) => (v === null || v === undefined || toInt(v) <= 0 ? null : toInt(v));
-  return { cadaMeses: positivo(row['cada_meses']), cadaKm: positivo(row['cada_km']) };
+  const hasta = (v: unknown, max: number) => {
+    const n = v === null || v === undefined ? 0 : toInt(v);
+    return n > 0 && n <= max ? n : null;
+  };
+  return { cadaMeses: hasta(row['cada_meses'], MAX_MESES), cadaKm: hasta(row['cada_km'], MAX_KM) };
 }
+
+const NB = '\u00a0';
 
 /**
  * The last line of a type's or part's card: its state from its latest entry `ultima` and the
  * vehicle's latest reading `referencia` (whose km are `Db.kmActualVehiculo`'s), or its interval
- * while it has no entry; null when it has no interval.
+ * while it has no entry; null when it has no interval, or when its due day is past any date
+ * the calendar here can tell (an entry dated in the far future), so the card still draws.
  */
 export function lineaAvisoDe(
   padre: Row,
@@ -71,7 +83,11 @@ export function lineaAvisoDe(
   hoy: IsoDate,
 ): string | null {
   const entrada = ultima && { fecha: String(ultima['fecha'] ?? ''), km: toInt(ultima['km']) };
-  return lineaAviso(intervaloDe(padre), entrada, referencia ? toInt(referencia['km']) : 0, hoy);
+  try {
+    return lineaAviso(intervaloDe(padre), entrada, referencia ? toInt(referencia['km']) : 0, hoy);
+  } catch {
+    return null;
+  }
 }
 
 /**
@@ -90,15 +106,26 @@ function decidenKm(v: Vencimiento, hoy: IsoDate, probable: IsoDate | null): bool
 
 /**
  * The card of a row of `Db.avisosMantenimiento` at `hoy`, with the vehicle's km per day over
- * its recent trips (`ritmo`, null without any).
+ * its recent trips (`ritmo`, null without any). Null for a row that makes no reminder: no
+ * interval within bounds, an expiry date the calendar does not have, or a day due that cannot
+ * be told; such a row never keeps the others from the list or the count.
  */
-export function avisoDeFila(row: Row, hoy: IsoDate, ritmo: number | null): Aviso {
+export function avisoDeFila(row: Row, hoy: IsoDate, ritmo: number | null): Aviso | null {
+  try {
+    return aviso(row, hoy, ritmo);
+  } catch {
+    return null;
+  }
+}
+
+function aviso(row: Row, hoy: IsoDate, ritmo: number | null): Aviso | null {
   const clase = String(row['clase']);
   const vehiculoId = toInt(row['vehiculo_id']);
   const nombreVehiculo = nombre(row['vehiculo'], 'Vehículo');
   const comun = { vehiculoId, nombreVehiculo, clave: `${clase}:${toInt(row['id'])}` };
   if (clase === 'documento') {
     const caduca = String(row['fecha']);
+    if (!esDia(caduca)) return null;
     const estado = estadoCaducidad(caduca, hoy);
     return {
       ...comun,
@@ -115,6 +142,7 @@ export function avisoDeFila(row: Row, hoy: IsoDate, ritmo: number | null): Aviso
   }
   const esRevision = clase === 'revision';
   const intervalo = intervaloDe(row);
+  if (intervalo.cadaMeses === null && intervalo.cadaKm === null) return null;
   const entrada =
     row['fecha'] === null && row['km'] === null
       ? null
@@ -141,7 +169,7 @@ export function avisoDeFila(row: Row, hoy: IsoDate, ritmo: number | null): Aviso
   const probable = faltan !== null && faltan > 0 && ritmo !== null ? fechaProbable(faltan, ritmo, hoy) : null;
   let detalle: string | null = null;
   if (faltan !== null && faltan > 0 && decidenKm(v, hoy, probable)) {
-    detalle = `faltan ${faltan} km${probable ? ` · hacia el ${fechaEs(probable)}` : ''}`;
+    detalle = `faltan ${faltan}${NB}km${probable ? ` · hacia el ${fechaEs(probable)}` : ''}`;
   }
   // Days until due: by date, and by km at the vehicle's pace (km already passed count back
   // at that pace; without a pace, passed km count as due today).

@@ -1,18 +1,36 @@
 import { useState } from 'react';
 import { CampoTexto, DialogFrame, FilledButton, showDialog, TextButton, useGuardar } from '../ui';
-import type { Intervalo } from './vencimiento';
+import { useAvisos } from '../ui/avisos';
+import { toInt } from '../util/numeros';
+import { MAX_KM, MAX_MESES, type Intervalo } from './vencimiento';
 
 export const PISTA_INTERVALO = 'Un número entero mayor que 0, o vacío';
+export const PISTA_MAX_MESES = 'Como mucho 600 meses';
+export const PISTA_MAX_KM = 'Como mucho 1.000.000 km';
 
-/** A typed interval: null when empty, the number when whole and above 0, undefined when neither. */
-export function leerIntervalo(texto: string): number | null | undefined {
+/** A typed interval: null when empty, else the number read from it, or what is wrong with it. */
+type Leido = { valor: number | null } | { aviso: string };
+
+/** Months: whole digits only, above 0 and at most `MAX_MESES`. */
+function leerMeses(texto: string): Leido {
   const t = texto.trim();
-  if (t === '') return null;
-  if (!/^[0-9]+$/.test(t)) return undefined;
-  const n = Number(t);
-  return n > 0 && Number.isSafeInteger(n) ? n : undefined;
+  if (t === '') return { valor: null };
+  const n = /^[0-9]+$/.test(t) ? Number(t) : 0;
+  if (n <= 0) return { aviso: PISTA_INTERVALO };
+  return n > MAX_MESES ? { aviso: PISTA_MAX_MESES } : { valor: n };
 }
 
+/** Km: read as the trip form reads its km ("6.000" is 6000), above 0 and at most `MAX_KM`. */
+function leerKm(texto: string): Leido {
+  const t = texto.trim();
+  if (t === '') return { valor: null };
+  const n = toInt(t);
+  if (n <= 0) return { aviso: PISTA_INTERVALO };
+  return n > MAX_KM ? { aviso: PISTA_MAX_KM } : { valor: n };
+}
+
+const avisoDe = (l: Leido) => ('aviso' in l ? l.aviso : undefined);
+const valorDe = (l: Leido) => ('valor' in l ? l.valor : null);
 const comoCampo = (n: number | null) => (n === null ? '' : String(n));
 
 interface Props {
@@ -25,18 +43,14 @@ interface Props {
 function DialogoAviso({ nombre, actual, guardar, close }: Props) {
   const [meses, setMeses] = useState(() => comoCampo(actual.cadaMeses));
   const [km, setKm] = useState(() => comoCampo(actual.cadaKm));
-  const [mal, setMal] = useState({ meses: false, km: false });
+  const leidos = { meses: leerMeses(meses), km: leerKm(km) };
+  const avisos = useAvisos<'meses' | 'km'>({ meses: avisoDe(leidos.meses), km: avisoDe(leidos.km) });
   const guardarCon = useGuardar(close);
 
   function onGuardar() {
-    const cadaMeses = leerIntervalo(meses);
-    const cadaKm = leerIntervalo(km);
-    if (cadaMeses === undefined || cadaKm === undefined) {
-      setMal({ meses: cadaMeses === undefined, km: cadaKm === undefined });
-      return;
-    }
+    if (!avisos.validos()) return;
     // Both empty is no reminder: the interval is stored as none.
-    void guardarCon(() => guardar({ cadaMeses, cadaKm }));
+    void guardarCon(() => guardar({ cadaMeses: valorDe(leidos.meses), cadaKm: valorDe(leidos.km) }));
   }
 
   return (
@@ -54,22 +68,16 @@ function DialogoAviso({ nombre, actual, guardar, close }: Props) {
         <CampoTexto
           etiqueta="Cada (meses)"
           valor={meses}
-          onChange={(v) => {
-            setMeses(v);
-            setMal((m) => ({ ...m, meses: false }));
-          }}
+          onChange={setMeses}
           teclado="numeric"
-          error={mal.meses ? PISTA_INTERVALO : undefined}
+          error={avisos.aviso('meses')}
         />
         <CampoTexto
           etiqueta="Cada (km)"
           valor={km}
-          onChange={(v) => {
-            setKm(v);
-            setMal((m) => ({ ...m, km: false }));
-          }}
+          onChange={setKm}
           teclado="numeric"
-          error={mal.km ? PISTA_INTERVALO : undefined}
+          error={avisos.aviso('km')}
         />
       </div>
     </DialogFrame>
@@ -79,7 +87,8 @@ function DialogoAviso({ nombre, actual, guardar, close }: Props) {
 /**
  * The reminder dialog of a revision type or a part named `nombre`: every how many months
  * and/or km. "Guardar" writes both through `guardar` (null for an empty field) and closes once
- * written; a value that is not a whole number above 0 keeps it open with that field marked.
+ * written; a value that is not a whole number above 0, or beyond 600 months or 1,000,000 km,
+ * keeps it open with what is wrong under that field.
  * Yields when it has closed.
  */
 export async function dialogoAviso(

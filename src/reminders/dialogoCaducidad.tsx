@@ -10,20 +10,33 @@ interface Props {
   close: () => void;
 }
 
+const SIN_FECHA: ValorFecha = { texto: '', iso: '' };
+
+/** The field at the stored expiry date; empty when the document has none. */
+function valorInicial(actual: unknown): ValorFecha {
+  const t = actual === null || actual === undefined ? '' : String(actual).trim();
+  return t === '' ? SIN_FECHA : valorFechaGuardada(t);
+}
+
 function DialogoCaducidad({ actual, guardar, close }: Props) {
-  const [fecha, setFechaValor] = useState<ValorFecha>(() => valorFechaGuardada(actual));
-  const [mal, setMal] = useState(false);
+  const [fecha, setFechaValor] = useState<ValorFecha>(() => valorInicial(actual));
+  const [mal, setMal] = useState<string | undefined>(undefined);
   const guardarCon = useGuardar(close);
   const setFecha = (v: ValorFecha) => {
     setFechaValor(v);
-    setMal(false);
+    setMal(undefined);
   };
 
   function onGuardar() {
+    // An empty field has no date to save ("Quitar" removes one).
+    if (fecha.texto === '') {
+      setMal('Elige la fecha de caducidad');
+      return;
+    }
     const dia = fechaParaGuardar(fecha);
     // A day the calendar does not have is refused, as in the trip form.
     if (!esDiaReal(dia)) {
-      setMal(true);
+      setMal('Esa fecha no existe (dd-mm-aa)');
       return;
     }
     void guardarCon(() => guardar(dia));
@@ -42,19 +55,15 @@ function DialogoCaducidad({ actual, guardar, close }: Props) {
       }
       onSubmit={onGuardar}
     >
-      <CampoFecha
-        etiqueta="Caduca el"
-        valor={fecha}
-        onChange={setFecha}
-        error={mal ? 'Esa fecha no existe (dd-mm-aa)' : undefined}
-      />
+      <CampoFecha etiqueta="Caduca el" valor={fecha} onChange={setFecha} error={mal} />
     </DialogFrame>
   );
 }
 
 /**
- * The expiry date of a document: starts at the stored one (today when none). "Guardar" writes
- * the date, "Quitar" removes it, each closing once written. Yields when it has closed.
+ * The expiry date of a document: starts at the stored one, empty when none (the picker then
+ * opens at today). "Guardar" writes the date, "Quitar" removes it, each closing once written.
+ * Yields when it has closed.
  */
 export async function dialogoCaducidad(
   actual: unknown,

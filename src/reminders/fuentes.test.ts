@@ -3,7 +3,7 @@ import { Db } from '../db';
 import { freshDatabase } from '../test/db';
 import { hoyIso } from '../util/fechas';
 import { contarAvisos, leerAvisos } from './fuentes';
-import { sumarMeses } from './vencimiento';
+import { sumarDias, sumarMeses } from './vencimiento';
 
 it('counting reads two statements and listing three, however many vehicles, types and parts', async () => {
   const engine = await freshDatabase();
@@ -19,7 +19,13 @@ it('counting reads two statements and listing three, however many vehicles, type
         else await Db.insert('revisiones', { vehiculo_id: vehiculo, tipo_id: id, fecha, km: 0 });
       }
     }
-    await Db.insert('documentacion', { vehiculo_id: vehiculo, nombre: 'ITV', caduca: hoy });
+    // Expired yesterday: still valid on its day, overdue from the day after.
+    await Db.insert('documentacion', {
+      vehiculo_id: vehiculo,
+      nombre: 'ITV',
+      contenido: new Uint8Array([1]),
+      caduca: sumarDias(hoy, -1),
+    });
   }
   await Db.database;
   const statements: string[] = [];

@@ -25,12 +25,12 @@ export const avisosDelMantenimiento: FuenteAvisos = {
       Db.kmRecorridosEntre(sumarDias(hoy, 1 - DIAS_RITMO), hoy),
     ]);
     const ritmo = new Map(recorridos.map((r) => [toInt(r['vehiculo_id']), ritmoDiario(toInt(r['km']))]));
-    return filas.map((f) => avisoDeFila(f, hoy, ritmo.get(toInt(f['vehiculo_id'])) ?? null));
+    return filas.flatMap((f) => avisoDeFila(f, hoy, ritmo.get(toInt(f['vehiculo_id'])) ?? null) ?? []);
   },
   async contar(hoy) {
     // The pace only places a card in the list; whether it counts does not depend on it.
     const filas = await Db.avisosMantenimiento();
-    return filas.filter((f) => avisoDeFila(f, hoy, null).cuenta).length;
+    return filas.filter((f) => avisoDeFila(f, hoy, null)?.cuenta).length;
   },
 };
 

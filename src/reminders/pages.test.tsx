@@ -12,6 +12,7 @@ import { closeTop, NavigationHost, push } from '../ui';
 import { fechaEs, hoyIso } from '../util/fechas';
 import { AvisosPage } from './AvisosPage';
 import { contarAvisos } from './fuentes';
+import { contarAvisosInicio } from './inicio';
 import { PISTA_INTERVALO } from './dialogoAviso';
 import { sumarDias, sumarMeses } from './vencimiento';
 
@@ -81,48 +82,75 @@ describe.each(PANTALLAS)('the reminder of $cual', ({ tabla, pagina, menu: opcion
     await sinDialogos();
     expect(await fila(tabla, id)).toMatchObject({ cada_meses: 12, cada_km: 1000 });
     // No entry yet: the card tells the interval.
-    await waitFor(() => expect(lineaAviso()).toBe('Aviso: cada 12 meses o 1000 km'));
+    await waitFor(() => expect(lineaAviso()).toBe('Aviso: cada 12\u00a0meses o 1000\u00a0km'));
   });
 
-  test.each([
-    ['0', ''],
-    ['', '-5'],
-    ['1.5', ''],
-    ['doce', '1000'],
-    ['12', '10.000'],
-    ['12', '1e3'],
-  ])('months "%s" and km "%s": the bad field is marked, nothing is written', async (meses, km) => {
-    const { id, user } = await abrir({ cada_meses: 6, cada_km: 500 });
+  async function escribir(user: User, meses: string, km: string) {
     await user.click(within(await menu(user, /^Aceite/, 'Aceite')).getByRole('button', { name: 'Aviso' }));
     const d = await dialog('Aviso: Aceite');
-    const campos = {
-      meses: within(d).getByRole('textbox', { name: 'Cada (meses)' }),
-      km: within(d).getByRole('textbox', { name: 'Cada (km)' }),
-    };
+    const campos = [
+      within(d).getByRole('textbox', { name: 'Cada (meses)' }),
+      within(d).getByRole('textbox', { name: 'Cada (km)' }),
+    ] as const;
     for (const [campo, texto] of [
-      [campos.meses, meses],
-      [campos.km, km],
+      [campos[0], meses],
+      [campos[1], km],
     ] as const) {
       await user.clear(campo);
       if (texto) await user.type(campo, texto);
     }
-    // Enter submits, as "Guardar" does.
-    await user.type(campos.km, '{Enter}');
-    expect(screen.getByRole('dialog', { name: 'Aviso: Aceite' })).toBeTruthy();
-    const malos = [campos.meses, campos.km].filter((c) => c.getAttribute('aria-invalid') === 'true');
-    const esperados = [meses, km]
-      .map((t, i) => (t !== '' && !/^[1-9][0-9]*$/.test(t) ? [campos.meses, campos.km][i] : null))
-      .filter(Boolean);
-    expect(malos).toEqual(esperados);
-    expect(within(d).getAllByText(PISTA_INTERVALO)).toHaveLength(esperados.length);
-    expect(await fila(tabla, id)).toMatchObject({ cada_meses: 6, cada_km: 500 });
+    return { d, campos };
+  }
+
+  /** What is said under a field: null when it is not marked. */
+  const bajo = (campo: HTMLElement) =>
+    campo.getAttribute('aria-invalid') === 'true'
+      ? (document.getElementById(campo.getAttribute('aria-describedby') ?? '')?.textContent ?? '')
+      : null;
+
+  test.each<[string, string, string | null, string | null]>([
+    ['0', '', PISTA_INTERVALO, null],
+    ['', '-5', null, PISTA_INTERVALO],
+    ['1.5', '', PISTA_INTERVALO, null],
+    ['doce', '1000', PISTA_INTERVALO, null],
+    ['12', 'mil', null, PISTA_INTERVALO],
+    // Beyond the longest interval: a date due thousands of years away is no reminder.
+    ['601', '', 'Como mucho 600 meses', null],
+    ['', '1000001', null, 'Como mucho 1.000.000 km'],
+    ['100000', '1.000.001', 'Como mucho 600 meses', 'Como mucho 1.000.000 km'],
+  ])(
+    'months "%s" and km "%s": the bad field says why, nothing is written',
+    async (meses, km, ...esperado) => {
+      const { id, user } = await abrir({ cada_meses: 6, cada_km: 500 });
+      const { campos } = await escribir(user, meses, km);
+      // Enter submits, as "Guardar" does.
+      await user.type(campos[1], '{Enter}');
+      expect(screen.getByRole('dialog', { name: 'Aviso: Aceite' })).toBeTruthy();
+      expect(campos.map(bajo)).toEqual(esperado);
+      expect(await fila(tabla, id)).toMatchObject({ cada_meses: 6, cada_km: 500 });
+    },
+  );
+
+  test.each([
+    ['600', '1000000', 600, 1000000],
+    // The km as the trip form reads them.
+    ['12', '6.000', 12, 6000],
+    [' 3 ', '10.000 ', 3, 10000],
+  ])('months "%s" and km "%s" are saved as %i and %i', async (meses, km, cada_meses, cada_km) => {
+    const { id, user } = await abrir();
+    const { d } = await escribir(user, meses, km);
+    await user.click(within(d).getByRole('button', { name: 'Guardar' }));
+    await sinDialogos();
+    expect(await fila(tabla, id)).toMatchObject({ cada_meses, cada_km });
   });
 
   test('with an old entry it is "Vencido" on the card; both fields emptied remove the reminder', async () => {
     const { id, user } = await abrir({ cada_meses: 12, cada_km: 5000 });
     const fecha = sumarMeses(hoy, -13);
     await entrada(id, fecha, 40000);
-    await waitFor(() => expect(lineaAviso()).toBe(`Vencido: ${fechaEs(sumarMeses(fecha, 12))} o 45000 km`));
+    await waitFor(() =>
+      expect(lineaAviso()).toBe(`Vencido: ${fechaEs(sumarMeses(fecha, 12))} o 45000\u00a0km`),
+    );
     await user.click(within(await menu(user, /^Aceite/, 'Aceite')).getByRole('button', { name: 'Aviso' }));
     const d = await dialog('Aviso: Aceite');
     await user.clear(within(d).getByRole('textbox', { name: 'Cada (meses)' }));
@@ -149,8 +177,13 @@ describe('the expiry date of a document', () => {
     await user.click(within(m).getByRole('button', { name: 'Caducidad' }));
     let d = await dialog('Caducidad');
     expect(opciones(d)).toEqual(['Quitar', 'Cancelar', 'Guardar']);
-    // No date yet: the field starts at today.
-    expect(within(d).getByRole('textbox', { name: 'Caduca el' })).toHaveProperty('value', fechaEs(hoy));
+    // No date yet: the field starts empty, and "Guardar" asks for one, writing nothing.
+    const campo = within(d).getByRole('textbox', { name: 'Caduca el' });
+    expect(campo).toHaveProperty('value', '');
+    await user.click(within(d).getByRole('button', { name: 'Guardar' }));
+    expect(campo.getAttribute('aria-invalid')).toBe('true');
+    expect(within(d).getByText('Elige la fecha de caducidad')).toBeTruthy();
+    expect(await fila('documentacion', id)).toMatchObject({ caduca: null });
     const pronto = sumarDias(hoy, 20);
     fireEvent.input(d.querySelector('input[type="date"]')!, { target: { value: pronto } });
     await user.click(within(d).getByRole('button', { name: 'Guardar' }));
@@ -221,8 +254,14 @@ describe('the "Avisos" screen', () => {
     const cadena = await Db.insert('piezas', { vehiculo_id: sinNombre, nombre: 'Cadena', cada_meses: 24 });
     await Db.insert('pieza_sustituciones', { pieza_id: cadena, fecha: sumarMeses(hoy, -22), km: 0 });
     await tipo(1, 'Frenos', { cada_meses: 6, cada_km: 3000 });
-    await Db.insert('documentacion', { vehiculo_id: moto, nombre: 'Seguro', caduca: sumarDias(hoy, -3) });
-    await Db.insert('documentacion', { vehiculo_id: 1, nombre: '', caduca: sumarDias(hoy, 200) });
+    const contenido = new Uint8Array([65]);
+    await Db.insert('documentacion', {
+      vehiculo_id: moto,
+      nombre: 'Seguro',
+      contenido,
+      caduca: sumarDias(hoy, -3),
+    });
+    await Db.insert('documentacion', { vehiculo_id: 1, nombre: '', contenido, caduca: sumarDias(hoy, 200) });
     // A backup made today: its reminder stays away.
     await Db.marcarCopia();
 
@@ -234,10 +273,10 @@ describe('the "Avisos" screen', () => {
     expect(tarjetas()).toEqual([
       `Vespa · ITV | Vencido: ${fechaEs(itvDue)} | Revisión`,
       `Moto · Seguro | Caducado: ${fechaEs(sumarDias(hoy, -3))} | Documento`,
-      `Moto · Aceite | Pronto: 45000 km | faltan 100 km · hacia el ${fechaEs(sumarDias(hoy, 10))} | Revisión`,
+      `Moto · Aceite | Pronto: 45000\u00a0km | faltan 100\u00a0km · hacia el ${fechaEs(sumarDias(hoy, 10))} | Revisión`,
       `Vehículo · Cadena | Próximo aviso: ${fechaEs(cadenaDue)} | Pieza`,
       `Vespa · Documento | Caduca: ${fechaEs(sumarDias(hoy, 200))} | Documento`,
-      'Vespa · Frenos | Aviso: cada 6 meses o 3000 km | Revisión',
+      'Vespa · Frenos | Aviso: cada 6\u00a0meses o 3000\u00a0km | Revisión',
     ]);
 
     const user = userEvent.setup();
@@ -283,6 +322,54 @@ describe('the "Avisos" screen', () => {
     expect(tarjetas()[1]).toBe('Copia de seguridad | Nunca | Copia');
     await userEvent.setup().click(screen.getByRole('button', { name: /^Copia de seguridad/ }));
     expect(await screen.findByRole('heading', { name: 'Copias' })).toBeTruthy();
+  });
+
+  test('a reminder that cannot be computed keeps none of the others away: list, count, badge, cards', async () => {
+    // What neither the dialog nor the import lets in, from a file of an earlier release: a day
+    // due in the year 10358, one past the calendar's last year, an expiry day that does not exist.
+    const enorme = await Db.insert('revision_tipos', {
+      vehiculo_id: 1,
+      nombre: 'Enorme',
+      cada_meses: 100000,
+    });
+    await Db.insert('revisiones', { vehiculo_id: 1, tipo_id: enorme, fecha: sumarMeses(hoy, -1), km: 100 });
+    const futura = await Db.insert('revision_tipos', { vehiculo_id: 1, nombre: 'Futura', cada_meses: 12 });
+    await Db.insert('revisiones', { vehiculo_id: 1, tipo_id: futura, fecha: '9999-06-01', km: 100 });
+    await Db.insert('documentacion', {
+      vehiculo_id: 1,
+      nombre: 'Imposible',
+      contenido: new Uint8Array([65]),
+      caduca: '2026-02-30',
+    });
+    const itv = await Db.insert('revision_tipos', { vehiculo_id: 1, nombre: 'ITV', cada_meses: 12 });
+    const pasada = sumarMeses(hoy, -14);
+    await Db.insert('revisiones', { vehiculo_id: 1, tipo_id: itv, fecha: pasada, km: 100 });
+    await Db.marcarCopia();
+    const vencido = `Vencido: ${fechaEs(sumarMeses(pasada, 12))}`;
+
+    const insignia: number[] = [];
+    Object.defineProperty(navigator, 'setAppBadge', {
+      value: async (n: number) => void insignia.push(n),
+      configurable: true,
+    });
+    try {
+      expect(await contarAvisosInicio()).toBe(1);
+    } finally {
+      delete (navigator as { setAppBadge?: unknown }).setAppBadge;
+    }
+    expect(insignia).toEqual([1]);
+
+    const lista = render(<NavigationHost root={<AvisosPage />} />);
+    await waitFor(() => expect(tarjetas()).toEqual([`Vespa · ITV | ${vencido} | Revisión`]));
+    lista.unmount();
+
+    // The types' screen draws every card; only the one that can be told has a reminder line.
+    render(<NavigationHost root={<RevisionesPage vehiculoId={1} nombreVehiculo="Vespa" />} />);
+    const linea = (nombre: string) =>
+      screen.getByRole('button', { name: new RegExp(`^${nombre}`) }).querySelector('.kv-mtarjeta__aviso')
+        ?.textContent ?? null;
+    await waitFor(() => expect(linea('ITV')).toBe(vencido));
+    expect([linea('Enorme'), linea('Futura')]).toEqual([null, null]);
   });
 
   test('with nothing to list it says so', async () => {

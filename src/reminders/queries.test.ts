@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { Db } from '../db';
+import { MAX_DOCUMENTO_BYTES } from '../documents/queries';
 import { freshDatabase } from '../test/db';
 
 beforeEach(async () => {
@@ -12,7 +13,7 @@ async function porClave() {
 }
 
 describe('every reminder in one read', () => {
-  it('only types and parts with an interval, and documents with an expiry date, of every vehicle', async () => {
+  it('only types and parts with an interval, and shown documents with an expiry date, of every vehicle', async () => {
     const moto = await Db.insert('vehiculos', { nombre: 'Moto' });
     const itv = await Db.insert('revision_tipos', { vehiculo_id: 1, nombre: 'ITV', cada_meses: 12 });
     await Db.insert('revision_tipos', { vehiculo_id: 1, nombre: 'Sin aviso' });
@@ -26,6 +27,20 @@ describe('every reminder in one read', () => {
     });
     await Db.insert('documentacion', { vehiculo_id: 1, nombre: 'Sin fecha', contenido: new Uint8Array([1]) });
     await Db.insert('documentacion', { vehiculo_id: 1, nombre: 'Vacía', caduca: '' });
+    // Not on the documents screen, so no reminder either: no content, or more than it shows.
+    await Db.insert('documentacion', { vehiculo_id: 1, nombre: 'Sin contenido', caduca: '2026-05-31' });
+    await Db.insert('documentacion', {
+      vehiculo_id: 1,
+      nombre: 'Vacío',
+      contenido: new Uint8Array(0),
+      caduca: '2026-05-31',
+    });
+    await Db.insert('documentacion', {
+      vehiculo_id: 1,
+      nombre: 'Grande',
+      contenido: new Uint8Array(MAX_DOCUMENTO_BYTES + 1),
+      caduca: '2026-05-31',
+    });
     const rows = await porClave();
     expect([...rows.keys()].sort()).toEqual([`documento:${seguro}`, `pieza:${cadena}`, `revision:${itv}`]);
     expect(rows.get(`revision:${itv}`)).toMatchObject({

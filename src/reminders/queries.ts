@@ -1,5 +1,6 @@
 import type { Row, SqlValue } from '../platform/sqlite';
 import { database } from '../db/connection';
+import { MAX_DOCUMENTO_BYTES, MOSTRADO } from '../documents/queries';
 
 /*
  * Reminders across every vehicle, read in one statement however many vehicles, types and parts
@@ -40,14 +41,17 @@ const ULTIMA = (tabla: string, columna: string, padre: string) =>
 /**
  * Every reminder of every vehicle: types and parts with an interval (`clase` "revision" or
  * "pieza", with `cada_meses`, `cada_km`, their latest entry's `fecha` and `km`, NULL without
- * one, and the vehicle's `km_actual`) and documents with an expiry date (`clase` "documento",
- * `fecha` the expiry date). Each with its own `id`, its `vehiculo_id`, its `nombre` and the
+ * one, and the vehicle's `km_actual`) and documents with an expiry date that the documents
+ * screen shows, with content within the size it shows (`clase` "documento", `fecha` the expiry
+ * date). Its one parameter is that size, `MAX_DOCUMENTO_BYTES`. Each with its own `id`, its `vehiculo_id`, its `nombre` and the
  * vehicle's `vehiculo` name.
  */
 const AVISOS = `
     WITH
       tipos_aviso AS (SELECT * FROM revision_tipos WHERE ${CON_INTERVALO}),
       piezas_aviso AS (SELECT * FROM piezas WHERE ${CON_INTERVALO}),
+      documentos_aviso AS (
+        SELECT id, vehiculo_id, nombre, caduca FROM documentacion WHERE caduca>'' AND ${MOSTRADO}),
       vehiculos_aviso AS MATERIALIZED (
         SELECT vid AS id, ${KM_ACTUAL('vid')} AS km FROM (
           SELECT vehiculo_id AS vid FROM tipos_aviso UNION SELECT vehiculo_id FROM piezas_aviso))
@@ -65,9 +69,8 @@ const AVISOS = `
       LEFT JOIN vehiculos_aviso k ON k.id=p.vehiculo_id
     UNION ALL
     SELECT 'documento', d.id, d.vehiculo_id, d.nombre, v.nombre, NULL, NULL, d.caduca, NULL, NULL
-      FROM documentacion d
-      LEFT JOIN vehiculos v ON v.id=d.vehiculo_id
-      WHERE d.caduca>''`;
+      FROM documentos_aviso d
+      LEFT JOIN vehiculos v ON v.id=d.vehiculo_id`;
 const COLUMNAS = [
   'clase',
   'id',
@@ -88,7 +91,9 @@ const COLUMNAS = [
  */
 export async function avisosMantenimiento(): Promise<Row[]> {
   const objeto = COLUMNAS.map((c) => `'${c}', ${c}`).join(', ');
-  const [fila] = await query(`SELECT json_group_array(json_object(${objeto})) AS filas FROM (${AVISOS})`);
+  const [fila] = await query(`SELECT json_group_array(json_object(${objeto})) AS filas FROM (${AVISOS})`, [
+    MAX_DOCUMENTO_BYTES,
+  ]);
   return JSON.parse(String(fila?.['filas'] ?? '[]')) as Row[];
 }
 

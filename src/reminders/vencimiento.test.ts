@@ -129,7 +129,7 @@ describe('when a type or part is due', () => {
       en('2020-01-01', 40000),
       41000,
       '2026-01-01',
-      'Próximo aviso: 45000 km',
+      'Próximo aviso: 45000\u00a0km',
     ],
     [
       'km only, 501 left',
@@ -137,11 +137,32 @@ describe('when a type or part is due', () => {
       en('2020-01-01', 40000),
       44499,
       '2026-01-01',
-      'Próximo aviso: 45000 km',
+      'Próximo aviso: 45000\u00a0km',
     ],
-    ['km only, 500 left', cada(null, 5000), en('2020-01-01', 40000), 44500, '2026-01-01', 'Pronto: 45000 km'],
-    ['km only, reached', cada(null, 5000), en('2020-01-01', 40000), 45000, '2026-01-01', 'Vencido: 45000 km'],
-    ['km only, passed', cada(null, 5000), en('2020-01-01', 40000), 47000, '2026-01-01', 'Vencido: 45000 km'],
+    [
+      'km only, 500 left',
+      cada(null, 5000),
+      en('2020-01-01', 40000),
+      44500,
+      '2026-01-01',
+      'Pronto: 45000\u00a0km',
+    ],
+    [
+      'km only, reached',
+      cada(null, 5000),
+      en('2020-01-01', 40000),
+      45000,
+      '2026-01-01',
+      'Vencido: 45000\u00a0km',
+    ],
+    [
+      'km only, passed',
+      cada(null, 5000),
+      en('2020-01-01', 40000),
+      47000,
+      '2026-01-01',
+      'Vencido: 45000\u00a0km',
+    ],
     // Both: whichever comes first decides.
     [
       'both, the date first',
@@ -149,7 +170,7 @@ describe('when a type or part is due', () => {
       en('2025-03-14', 40000),
       41000,
       '2026-03-20',
-      'Vencido: 14-03-26 o 45000 km',
+      'Vencido: 14-03-26 o 45000\u00a0km',
     ],
     [
       'both, the km first',
@@ -157,7 +178,7 @@ describe('when a type or part is due', () => {
       en('2025-03-14', 40000),
       45200,
       '2025-09-01',
-      'Vencido: 14-03-26 o 45000 km',
+      'Vencido: 14-03-26 o 45000\u00a0km',
     ],
     [
       'both, the km soon',
@@ -165,7 +186,7 @@ describe('when a type or part is due', () => {
       en('2025-03-14', 40000),
       44800,
       '2025-09-01',
-      'Pronto: 14-03-26 o 45000 km',
+      'Pronto: 14-03-26 o 45000\u00a0km',
     ],
     [
       'both, the date soon',
@@ -173,7 +194,7 @@ describe('when a type or part is due', () => {
       en('2025-03-14', 40000),
       41000,
       '2026-03-01',
-      'Pronto: 14-03-26 o 45000 km',
+      'Pronto: 14-03-26 o 45000\u00a0km',
     ],
     [
       'both, neither near',
@@ -181,7 +202,7 @@ describe('when a type or part is due', () => {
       en('2025-03-14', 40000),
       41000,
       '2025-09-01',
-      'Próximo aviso: 14-03-26 o 45000 km',
+      'Próximo aviso: 14-03-26 o 45000\u00a0km',
     ],
     // A later reading with fewer km than the entry: nothing run since, the whole interval left.
     [
@@ -190,7 +211,7 @@ describe('when a type or part is due', () => {
       en('2025-03-14', 40000),
       39000,
       '2025-09-01',
-      'Próximo aviso: 45000 km',
+      'Próximo aviso: 45000\u00a0km',
     ],
     [
       'an entry above the current km, short interval',
@@ -198,7 +219,7 @@ describe('when a type or part is due', () => {
       en('2025-03-14', 40000),
       38000,
       '2025-09-01',
-      'Pronto: 40400 km',
+      'Pronto: 40400\u00a0km',
     ],
     // An entry of an old file without a readable date: only its km count.
     [
@@ -207,17 +228,17 @@ describe('when a type or part is due', () => {
       en('', 40000),
       41000,
       '2025-09-01',
-      'Próximo aviso: 45000 km',
+      'Próximo aviso: 45000\u00a0km',
     ],
-    ['no entry yet', cada(12, 1000), null, 41000, '2025-09-01', 'Aviso: cada 12 meses o 1000 km'],
-    ['no entry yet, one month', cada(1, null), null, 0, '2025-09-01', 'Aviso: cada 1 mes'],
-    ['no entry yet, km only', cada(null, 1000), null, 0, '2025-09-01', 'Aviso: cada 1000 km'],
+    ['no entry yet', cada(12, 1000), null, 41000, '2025-09-01', 'Aviso: cada 12\u00a0meses o 1000\u00a0km'],
+    ['no entry yet, one month', cada(1, null), null, 0, '2025-09-01', 'Aviso: cada 1\u00a0mes'],
+    ['no entry yet, km only', cada(null, 1000), null, 0, '2025-09-01', 'Aviso: cada 1000\u00a0km'],
     ['no interval', cada(null, null), en('2025-03-14', 40000), 90000, '2030-01-01', null],
   ])('%s', (_, intervalo, entrada, kmActual, hoy, linea) => {
     expect(lineaAviso(intervalo, entrada, kmActual, hoy)).toBe(linea);
   });
 
-  it('tells the km left, never counting back from an entry above the current km', () => {
+  it("tells the km left, counted by choice from the entry's km when it is above the current km (nothing run since)", () => {
     expect(vencimiento(cada(null, 5000), en('2025-01-01', 40000), 44680, '2025-06-01')).toEqual({
       estado: 'Pronto',
       fecha: null,
@@ -244,7 +265,9 @@ describe('when a document expires', () => {
     ['2026-06-01', '2026-05-01', 'Caduca', 'Caduca: 01-06-26'],
     ['2026-06-01', '2026-05-02', 'Caduca pronto', 'Caduca pronto: 01-06-26'],
     ['2026-06-01', '2026-05-31', 'Caduca pronto', 'Caduca pronto: 01-06-26'],
-    ['2026-06-01', '2026-06-01', 'Caducado', 'Caducado: 01-06-26'],
+    // Still valid on its day: "Caducado" from the day after.
+    ['2026-06-01', '2026-06-01', 'Caduca pronto', 'Caduca pronto: 01-06-26'],
+    ['2026-06-01', '2026-06-02', 'Caducado', 'Caducado: 01-06-26'],
     ['2027-01-10', '2026-12-20', 'Caduca pronto', 'Caduca pronto: 10-01-27'],
     ['2026-06-01', '2027-01-01', 'Caducado', 'Caducado: 01-06-26'],
   ])('expiring %s, on %s: %s', (caduca, hoy, estado, linea) => {

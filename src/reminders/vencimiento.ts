@@ -11,6 +11,12 @@ export const DIAS_PRONTO = 30;
 export const KM_PRONTO = 500;
 /** The trips of these last days give a vehicle's pace. */
 export const DIAS_RITMO = 90;
+/** The longest interval a reminder may have, in months (50 years) and in km. */
+export const MAX_MESES = 600;
+export const MAX_KM = 1_000_000;
+
+/** Between a number and its unit ("45000 km", "12 meses"): a line never breaks them apart. */
+const NB = '\u00a0';
 
 export type EstadoAviso = 'Vencido' | 'Pronto' | 'Próximo aviso';
 
@@ -137,15 +143,15 @@ export function vencimiento(
 export function lineaVencimiento(v: Vencimiento): string {
   const partes: string[] = [];
   if (v.fecha !== null) partes.push(fechaEs(v.fecha));
-  if (v.km !== null) partes.push(`${v.km} km`);
+  if (v.km !== null) partes.push(`${v.km}${NB}km`);
   return partes.length > 0 ? `${v.estado}: ${partes.join(' o ')}` : v.estado;
 }
 
 /** "Aviso: cada 12 meses o 1000 km": the interval of a type or part that has no entry yet. */
 export function lineaIntervalo({ cadaMeses, cadaKm }: Intervalo): string {
   const partes: string[] = [];
-  if (cadaMeses !== null) partes.push(`${cadaMeses} ${cadaMeses === 1 ? 'mes' : 'meses'}`);
-  if (cadaKm !== null) partes.push(`${cadaKm} km`);
+  if (cadaMeses !== null) partes.push(`${cadaMeses}${NB}${cadaMeses === 1 ? 'mes' : 'meses'}`);
+  if (cadaKm !== null) partes.push(`${cadaKm}${NB}km`);
   return `Aviso: cada ${partes.join(' o ')}`;
 }
 
@@ -163,10 +169,13 @@ export function lineaAviso(
 
 export type EstadoCaducidad = 'Caduca' | 'Caduca pronto' | 'Caducado';
 
-/** A document's expiry at `hoy`: expired from that day on, soon within 30 days. */
+/**
+ * A document's expiry at `hoy`: still valid on the day it expires, so expired from the day after;
+ * soon from 30 days before up to that day itself.
+ */
 export function estadoCaducidad(caduca: IsoDate, hoy: IsoDate): EstadoCaducidad {
   const dias = diasEntre(hoy, caduca);
-  if (dias <= 0) return 'Caducado';
+  if (dias < 0) return 'Caducado';
   return dias <= DIAS_PRONTO ? 'Caduca pronto' : 'Caduca';
 }
 
