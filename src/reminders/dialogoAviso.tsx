@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { CampoTexto, DialogFrame, FilledButton, showDialog, TextButton, useGuardar } from '../ui';
 import { useAvisos } from '../ui/avisos';
-import { toInt } from '../util/numeros';
+import { leerKm } from '../util/numeros';
 import { MAX_KM, MAX_MESES, type Intervalo } from './vencimiento';
 
 export const PISTA_INTERVALO = 'Un número entero mayor que 0, o vacío';
@@ -21,10 +21,9 @@ function leerMeses(texto: string): Leido {
 }
 
 /** Km: read as the trip form reads its km ("6.000" is 6000), above 0 and at most `MAX_KM`. */
-function leerKm(texto: string): Leido {
-  const t = texto.trim();
-  if (t === '') return { valor: null };
-  const n = toInt(t);
+function leerCadaKm(texto: string): Leido {
+  if (texto.trim() === '') return { valor: null };
+  const n = leerKm(texto) ?? 0;
   if (n <= 0) return { aviso: PISTA_INTERVALO };
   return n > MAX_KM ? { aviso: PISTA_MAX_KM } : { valor: n };
 }
@@ -43,7 +42,7 @@ interface Props {
 function DialogoAviso({ nombre, actual, guardar, close }: Props) {
   const [meses, setMeses] = useState(() => comoCampo(actual.cadaMeses));
   const [km, setKm] = useState(() => comoCampo(actual.cadaKm));
-  const leidos = { meses: leerMeses(meses), km: leerKm(km) };
+  const leidos = { meses: leerMeses(meses), km: leerCadaKm(km) };
   const avisos = useAvisos<'meses' | 'km'>({ meses: avisoDe(leidos.meses), km: avisoDe(leidos.km) });
   const guardarCon = useGuardar(close);
 

@@ -114,6 +114,7 @@ describe.each(PANTALLAS)('the reminder of $cual', ({ tabla, pagina, menu: opcion
     ['1.5', '', PISTA_INTERVALO, null],
     ['doce', '1000', PISTA_INTERVALO, null],
     ['12', 'mil', null, PISTA_INTERVALO],
+    ['', '1e3', null, PISTA_INTERVALO],
     // Beyond the longest interval: a date due thousands of years away is no reminder.
     ['601', '', 'Como mucho 600 meses', null],
     ['', '1000001', null, 'Como mucho 1.000.000 km'],
