@@ -213,6 +213,10 @@ export function GuardarEnKiloviaPage({ id }: { id: string }) {
         <Progress label="Leyendo lo recibido" />
       ) : (
         <>
+          {/* Above the list, which can be long. */}
+          {recibido && recibido.omitidos > 0 && (
+            <p className="kv-compartir__omitidos">{textoOmitidos(recibido.omitidos)}</p>
+          )}
           {archivos.length === 0 && direccion === '' ? (
             <CentredText>{SIN_ARCHIVOS}</CentredText>
           ) : archivos.length === 0 ? (
@@ -233,9 +237,6 @@ export function GuardarEnKiloviaPage({ id }: { id: string }) {
                 ),
               )}
             </ul>
-          )}
-          {recibido && recibido.omitidos > 0 && (
-            <p className="kv-compartir__omitidos">{textoOmitidos(recibido.omitidos)}</p>
           )}
           {direccion !== '' && (
             <p className="kv-compartir__direccion">
