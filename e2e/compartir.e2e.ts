@@ -1,4 +1,6 @@
 import { createCanvas } from '@napi-rs/canvas';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { afterEach, expect, inject, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { tamanoLegible } from '../src/sharing/llegadas';
@@ -111,4 +113,64 @@ test('a photo and a PDF shared with the installed app go to a trip and to a vehi
   await page.getByRole('button', { name: 'Volver' }).click();
   await page.getByRole('button', { name: 'Utilidades' }).waitFor();
   expect(await page.getByRole('heading', { name: 'Guardar en Kilovia' }).count()).toBe(0);
+});
+
+/**
+ * Another site's page that sends files to the app's share target: a form of its own, submitted
+ * with the browser's usual referrer. Served on a port of its own, so its origin is never the
+ * app's.
+ */
+async function paginaAjena(destino: string): Promise<{ puerto: number; cerrar: () => Promise<void> }> {
+  const pagina =
+    '<!doctype html><html lang="es"><head><meta charset="utf-8"><title>Otra web</title></head><body>' +
+    `<form id="envio" method="POST" enctype="multipart/form-data" action="${destino}">` +
+    '<input type="hidden" name="title" value="Factura"><input type="file" name="archivos" multiple>' +
+    '</form></body></html>';
+  const servidor = http.createServer((_req, res) => {
+    res.writeHead(200, { 'content-type': 'text/html; charset=utf-8' }).end(pagina);
+  });
+  await new Promise<void>((listo) => servidor.listen(0, '127.0.0.1', listo));
+  return {
+    puerto: (servidor.address() as AddressInfo).port,
+    cerrar: () =>
+      new Promise<void>((hecho) => {
+        servidor.close(() => hecho());
+        // The browser keeps its connection open: it would hold the close back.
+        servidor.closeAllConnections();
+      }),
+  };
+}
+
+test('files sent to the share target by a page of another site or of another port of this host are not kept', async () => {
+  session = await startSession();
+  await conRegistroValidado(session, baseUrl);
+  const page = await session.newPage();
+  await page.goto(baseUrl);
+  await page.getByRole('button', { name: 'Utilidades' }).waitFor();
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+
+  const ajena = await paginaAjena(`${baseUrl}compartir`);
+  try {
+    for (const host of ['localhost', '127.0.0.1']) {
+      await page.goto(`http://${host}:${ajena.puerto}/`);
+      await page.setInputFiles('#envio input[type=file]', [
+        { name: 'factura.pdf', mimeType: 'application/pdf', buffer: Buffer.from(pdfDePrueba()) },
+        { name: 'IMG_0001.jpg', mimeType: 'image/jpeg', buffer: photo() },
+      ]);
+      await Promise.all([
+        page.waitForURL((u) => u.href.startsWith(baseUrl)),
+        page.evaluate(() => (document.getElementById('envio') as HTMLFormElement).submit()),
+      ]);
+      // The app opens on the share screen, which says nothing came, and nothing was kept.
+      await page.getByRole('heading', { name: 'Guardar en Kilovia' }).waitFor();
+      const nada = page.getByText('No se ha recibido ningún archivo.');
+      const lista = page.getByRole('list', { name: 'Archivos recibidos' });
+      await nada.or(lista).waitFor();
+      expect(await lista.count()).toBe(0);
+      expect(await nada.count()).toBe(1);
+      expect(await recibidos(page)).toEqual([]);
+    }
+  } finally {
+    await ajena.cerrar();
+  }
 });

@@ -4,6 +4,7 @@
 import { clientsClaim } from 'workbox-core';
 import { cleanupOutdatedCaches, createHandlerBoundToURL, precacheAndRoute } from 'workbox-precaching';
 import { NavigationRoute, registerRoute } from 'workbox-routing';
+import { almacenamientoNavegador } from './platform/almacenamiento';
 import { recibirCompartido } from './platform/sharing/recibir';
 import { almacenRecibidos } from './platform/sharing/recibidos';
 import { RUTA_COMPARTIR } from './platform/sharing/ruta';
@@ -34,6 +35,7 @@ self.addEventListener('fetch', (event) => {
       app: self.registration.scope,
       ahora: Date.now(),
       aleatorio: crypto.randomUUID(),
+      libre: async () => (await almacenamientoNavegador.estimar())?.libre ?? null,
     }),
   );
 });

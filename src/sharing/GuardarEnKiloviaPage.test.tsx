@@ -76,7 +76,10 @@ interface Llega {
 }
 
 /** An arrival as the service worker leaves it: the files of ours and their description. */
-async function llega(archivos: Llega[], extra: { texto?: string; url?: string; id?: string } = {}) {
+async function llega(
+  archivos: Llega[],
+  extra: { texto?: string; url?: string; id?: string; omitidos?: number } = {},
+) {
   const id = extra.id ?? ID;
   await almacen.crear(id);
   const descritos: ArchivoRecibido[] = [];
@@ -94,6 +97,7 @@ async function llega(archivos: Llega[], extra: { texto?: string; url?: string; i
     id,
     llegada: Number(id.split('-')[0]),
     archivos: descritos,
+    omitidos: extra.omitidos ?? 0,
     titulo: '',
     texto: extra.texto ?? '',
     url: extra.url ?? '',
@@ -284,6 +288,82 @@ describe('"Guardar en Kilovia"', () => {
       expect(enCarpeta()).toEqual(['recibido.json']);
     },
   );
+
+  test.each<[string, Llega[], string[]]>([
+    [
+      'a PDF alone',
+      [{ nombre: 'Póliza.pdf', tipo: 'application/pdf', bytes: pdfDePrueba() }],
+      ['Documentación de un vehículo', 'Cancelar'],
+    ],
+    [
+      'a video alone',
+      [{ nombre: 'bajada.mp4', tipo: 'video/mp4', bytes: new Uint8Array(3_000_000) }],
+      ['Fotos de un recorrido', 'Cancelar'],
+    ],
+    [
+      'a PDF and a video',
+      [
+        { nombre: 'Póliza.pdf', tipo: 'application/pdf', bytes: pdfDePrueba() },
+        { nombre: 'bajada.mp4', tipo: 'video/mp4', bytes: new Uint8Array(1000) },
+      ],
+      ['Fotos de un recorrido', 'Documentación de un vehículo', 'Cancelar'],
+    ],
+    [
+      'only files the app cannot store',
+      [
+        { nombre: 'instalar.exe', tipo: 'application/x-msdownload', tamano: 3000 },
+        { nombre: 'vacia.jpg', tipo: 'image/jpeg', tamano: 0 },
+      ],
+      ['Cancelar'],
+    ],
+  ])('%s is offered only the places that take it', async (_, archivos, esperados) => {
+    await llega(archivos);
+    await abrir();
+    await screen.findByRole('list', { name: 'Archivos recibidos' });
+    expect(botones()).toEqual(esperados);
+  });
+
+  test('a file the app cannot store says so where it is listed; once the rest is stored, nothing is left', async () => {
+    const vespa = await Db.insert('vehiculos', { nombre: 'Vespa' });
+    await llega([
+      { nombre: 'instalar.exe', tipo: 'application/x-msdownload', tamano: 3000 },
+      { nombre: 'permiso.jpg', tipo: 'image/jpeg', bytes: foto() },
+      { nombre: 'vacia.jpg', tipo: 'image/jpeg', tamano: 0 },
+    ]);
+    const user = await abrir();
+    const lista = await screen.findByRole('list', { name: 'Archivos recibidos' });
+    expect(
+      within(lista)
+        .getAllByRole('listitem')
+        .map((li) => li.textContent),
+    ).toEqual([
+      'instalar.exeEste archivo no se puede guardar en Kilovia.',
+      expect.stringMatching(/^permiso\.jpg[0-9]+ KB$/),
+      'vacia.jpgEste archivo no se puede guardar en Kilovia.',
+    ]);
+    expect(screen.queryByText('No se ha recibido ningún archivo.')).toBeNull();
+
+    // Only the photo is asked about.
+    await user.click(screen.getByRole('button', { name: 'Documentación de un vehículo' }));
+    await user.click(await screen.findByRole('button', { name: 'Vespa' }));
+    await aceptar(user, 'Nombre del documento', 'permiso.jpg');
+    expect(await screen.findByRole('heading', { name: 'Doc: Vespa' })).toBeTruthy();
+    expect((await Db.all('documentacion', 'id')).map((d) => [d['vehiculo_id'], d['nombre']])).toEqual([
+      [vespa, 'permiso.jpg'],
+    ]);
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(enCarpeta()).toBeNull();
+  });
+
+  test.each([
+    [1, 'No se ha recibido 1 archivo más: se reciben como mucho 200 a la vez.'],
+    [37, 'No se han recibido 37 archivos más: se reciben como mucho 200 a la vez.'],
+  ])('files past the most an arrival takes are told on the screen (%i)', async (omitidos, texto) => {
+    await llega([{ nombre: 'IMG_1.jpg', tipo: 'image/jpeg', bytes: new Uint8Array(2000) }], { omitidos });
+    await abrir();
+    await screen.findByRole('list', { name: 'Archivos recibidos' });
+    expect(screen.getByText(texto)).toBeTruthy();
+  });
 
   test('a shared address is offered as a web video of a trip, starting from that address', async () => {
     const viaje = await Db.insert('recorridos', { fecha: '2025-04-12', km_inicio: 0, km_fin: 5 });

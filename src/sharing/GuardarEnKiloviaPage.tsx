@@ -4,7 +4,7 @@ import type { Trabajo } from '../attachments/archivos';
 import type { Row } from '../db';
 import { guardarDocumento, type PantallaDocumentos } from '../documents/anadir';
 import { anadirVideoUrl, guardarFoto, guardarVideoLocal, type PantallaMedios } from '../media/anadir';
-import type { ArchivoRecibido, Recibido } from '../platform/sharing/recibidos';
+import { MAX_ARCHIVOS, type ArchivoRecibido, type Recibido } from '../platform/sharing/recibidos';
 import {
   BigButton,
   CentredText,
@@ -26,6 +26,7 @@ import {
   borrarLlegada,
   claseDe,
   comoElegido,
+  destinosDe,
   direccionCompartida,
   leerLlegada,
   quitarGuardados,
@@ -35,6 +36,16 @@ import './compartir.css';
 
 export const SIN_ARCHIVOS = 'No se ha recibido ningún archivo.';
 export const PDF_SOLO_DOCUMENTOS = 'Un PDF solo se puede guardar en la documentación de un vehículo.';
+export const NO_SE_PUEDE_GUARDAR = 'Este archivo no se puede guardar en Kilovia.';
+
+/** What is said of the files that came past the most an arrival takes. */
+export function textoOmitidos(n: number): string {
+  const cuantos = n.toLocaleString('es-ES');
+  const maximo = MAX_ARCHIVOS.toLocaleString('es-ES');
+  return n === 1
+    ? `No se ha recibido 1 archivo más: se reciben como mucho ${maximo} a la vez.`
+    : `No se han recibido ${cuantos} archivos más: se reciben como mucho ${maximo} a la vez.`;
+}
 
 /**
  * "Guardar en Kilovia": the files another app shared, by name and size, and where they can go:
@@ -86,6 +97,8 @@ export function GuardarEnKiloviaPage({ id }: { id: string }) {
     for (const archivo of r.archivos) {
       if (!isShown()) break;
       const clase = claseDe(archivo);
+      // The list already says it cannot be stored.
+      if (clase === null) continue;
       if (clase === 'pdf') {
         showNotice(PDF_SOLO_DOCUMENTOS);
         continue;
@@ -113,6 +126,7 @@ export function GuardarEnKiloviaPage({ id }: { id: string }) {
     const guardados = new Set<ArchivoRecibido>();
     for (const archivo of r.archivos) {
       if (!isShown()) break;
+      if (claseDe(archivo) === null) continue;
       const pantalla: PantallaDocumentos = {
         vehiculoId,
         isShown,
@@ -153,14 +167,20 @@ export function GuardarEnKiloviaPage({ id }: { id: string }) {
 
   const archivos = recibido?.archivos ?? [];
   const direccion = recibido ? direccionCompartida(recibido) : '';
+  // Only the places that take some file that came.
+  const destinos = recibido ? destinosDe(recibido) : { recorrido: false, vehiculo: false };
   const botones = [];
-  if (recibido && archivos.length > 0) {
+  if (recibido && destinos.recorrido) {
     botones.push(
       <BigButton
         key="recorrido"
         label="Fotos de un recorrido"
         onClick={() => una(() => fotosDeUnRecorrido(recibido))}
       />,
+    );
+  }
+  if (recibido && destinos.vehiculo) {
+    botones.push(
       <BigButton
         key="vehiculo"
         label="Documentación de un vehículo"
@@ -193,18 +213,29 @@ export function GuardarEnKiloviaPage({ id }: { id: string }) {
         <Progress label="Leyendo lo recibido" />
       ) : (
         <>
+          {/* Above the list, which can be long. */}
+          {recibido && recibido.omitidos > 0 && (
+            <p className="kv-compartir__omitidos">{textoOmitidos(recibido.omitidos)}</p>
+          )}
           {archivos.length === 0 && direccion === '' ? (
             <CentredText>{SIN_ARCHIVOS}</CentredText>
           ) : archivos.length === 0 ? (
             <p className="kv-compartir__nada">{SIN_ARCHIVOS}</p>
           ) : (
             <ul className="kv-compartir__archivos" aria-label="Archivos recibidos">
-              {archivos.map((a, i) => (
-                <li key={i} className="kv-compartir__archivo">
-                  <span className="kv-compartir__nombre">{a.nombre}</span>
-                  <span className="kv-compartir__tamano">{tamanoLegible(a.tamano)}</span>
-                </li>
-              ))}
+              {archivos.map((a, i) =>
+                claseDe(a) === null ? (
+                  <li key={i} className="kv-compartir__archivo kv-compartir__archivo--no">
+                    <span className="kv-compartir__nombre">{a.nombre}</span>
+                    <span className="kv-compartir__aviso">{NO_SE_PUEDE_GUARDAR}</span>
+                  </li>
+                ) : (
+                  <li key={i} className="kv-compartir__archivo">
+                    <span className="kv-compartir__nombre">{a.nombre}</span>
+                    <span className="kv-compartir__tamano">{tamanoLegible(a.tamano)}</span>
+                  </li>
+                ),
+              )}
             </ul>
           )}
           {direccion !== '' && (

@@ -4,6 +4,7 @@ import type { ArchivoElegido } from '../platform/filePicker';
 import {
   almacenRecibidos,
   llegadaDe,
+  sePuedeGuardar,
   type ArchivoRecibido,
   type Recibido,
 } from '../platform/sharing/recibidos';
@@ -13,11 +14,21 @@ export const ESPERA_MS = 24 * 60 * 60 * 1000;
 
 export type Clase = 'foto' | 'video' | 'pdf';
 
-/** What a shared file is, by the type it came with. */
-export function claseDe(archivo: ArchivoRecibido): Clase {
+/** What a shared file is, by the type it came with; null for one the app cannot store. */
+export function claseDe(archivo: ArchivoRecibido): Clase | null {
+  if (!sePuedeGuardar(archivo)) return null;
   if (archivo.tipo.startsWith('image/')) return 'foto';
   if (archivo.tipo.startsWith('video/')) return 'video';
   return 'pdf';
+}
+
+/** The places the files that came fit: a trip takes photos and videos, a vehicle pictures and PDFs. */
+export function destinosDe(recibido: Recibido): { recorrido: boolean; vehiculo: boolean } {
+  const clases = new Set(recibido.archivos.map(claseDe));
+  return {
+    recorrido: clases.has('foto') || clases.has('video'),
+    vehiculo: clases.has('foto') || clases.has('pdf'),
+  };
 }
 
 /** The web address shared: the `url` field, or the first one the text holds; empty when none. */
@@ -64,7 +75,8 @@ export async function quitarGuardados(
     archivos: quedan,
     ...(direccion ? { url: '', texto: '' } : {}),
   };
-  if (quedan.length === 0 && direccionCompartida(resto) === '') {
+  // Files the app cannot store are only shown: they keep nothing waiting.
+  if (!quedan.some(sePuedeGuardar) && direccionCompartida(resto) === '') {
     await almacen.borrar(recibido.id);
     return null;
   }

@@ -29,9 +29,20 @@ export interface Recibido {
   /** When it arrived, in milliseconds since 1970. */
   llegada: number;
   archivos: ArchivoRecibido[];
+  /** How many more files came, past the most an arrival lists, and were let go. */
+  omitidos: number;
   titulo: string;
   texto: string;
   url: string;
+}
+
+/** The most files one arrival lists; the rest are only counted. */
+export const MAX_ARCHIVOS = 200;
+
+/** Whether a shared file is one the app can store: a picture, a video or a PDF, not empty. */
+export function sePuedeGuardar(archivo: { tipo: string; tamano: number }): boolean {
+  const { tipo, tamano } = archivo;
+  return tamano > 0 && (tipo.startsWith('image/') || tipo.startsWith('video/') || tipo === 'application/pdf');
 }
 
 /** A file being written into an arrival; `descartar` leaves nothing of it. */
@@ -88,7 +99,16 @@ function desdeFicha(id: string, json: unknown): Recibido | null {
     archivos.push({ nombre, tipo, tamano, guardado: propio });
   }
   const t = (k: string) => (esTexto(o[k]) ? o[k] : '');
-  return { id, llegada: o['llegada'], archivos, titulo: t('titulo'), texto: t('texto'), url: t('url') };
+  const omitidos = esTamano(o['omitidos']) ? o['omitidos'] : 0;
+  return {
+    id,
+    llegada: o['llegada'],
+    archivos,
+    omitidos,
+    titulo: t('titulo'),
+    texto: t('texto'),
+    url: t('url'),
+  };
 }
 
 interface Claves {
