@@ -301,6 +301,11 @@ describe('"Guardar en Kilovia"', () => {
       ['Fotos de un recorrido', 'Cancelar'],
     ],
     [
+      'a video short enough to be a document',
+      [{ nombre: 'clip.mp4', tipo: 'video/mp4', bytes: new Uint8Array(1000) }],
+      ['Fotos de un recorrido', 'Documentación de un vehículo', 'Cancelar'],
+    ],
+    [
       'a PDF and a video',
       [
         { nombre: 'Póliza.pdf', tipo: 'application/pdf', bytes: pdfDePrueba() },

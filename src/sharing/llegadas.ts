@@ -1,5 +1,6 @@
 // Files shared with the app, as its screens use them: each one handed to the additions as a
 // picked file would be, and the arrival cleaned up as its files are stored.
+import { MAX_DOCUMENTO_BYTES } from '../documents/queries';
 import type { ArchivoElegido } from '../platform/filePicker';
 import {
   almacenRecibidos,
@@ -22,12 +23,16 @@ export function claseDe(archivo: ArchivoRecibido): Clase | null {
   return 'pdf';
 }
 
-/** The places the files that came fit: a trip takes photos and videos, a vehicle pictures and PDFs. */
+/**
+ * The places the files that came fit: a trip takes photos and videos; a vehicle's documents take
+ * pictures, PDFs and any video small enough to be kept whole as a document.
+ */
 export function destinosDe(recibido: Recibido): { recorrido: boolean; vehiculo: boolean } {
   const clases = new Set(recibido.archivos.map(claseDe));
+  const videoCorto = recibido.archivos.some((a) => claseDe(a) === 'video' && a.tamano <= MAX_DOCUMENTO_BYTES);
   return {
     recorrido: clases.has('foto') || clases.has('video'),
-    vehiculo: clases.has('foto') || clases.has('pdf'),
+    vehiculo: clases.has('foto') || clases.has('pdf') || videoCorto,
   };
 }
 
