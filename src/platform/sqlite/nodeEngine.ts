@@ -35,7 +35,11 @@ export class NodeEngine implements SqliteEngine {
     if (!this.core) {
       const sqlite3 = await loadSqlite3();
       this.core = new EngineCore(sqlite3, {
-        open: (path) => this.openImage(sqlite3, path),
+        // As the browser's pool opens a file: in create mode, so a missing one is there at once, empty.
+        open: (path) => {
+          if (!this.files.has(path)) this.files.set(path, new Uint8Array(0));
+          return this.openImage(sqlite3, path);
+        },
         exists: (path) => this.files.has(path),
         remove: (path) => void this.files.delete(path),
         // The file is there from the start, as one being written in a directory is.
@@ -50,8 +54,8 @@ export class NodeEngine implements SqliteEngine {
         },
         // The directory is a map of images: an attached file is loaded into a schema in memory.
         attach: (db, path, schema) => {
-          const image = this.files.get(path);
-          if (!image) throw new SqlError(`unable to open database: ${path}`, 'ATTACH', 14);
+          const image = this.files.get(path) ?? new Uint8Array(0);
+          this.files.set(path, image);
           db.exec(`ATTACH ':memory:' AS ${schema}`);
           this.deserialize(sqlite3, db, schema, image, path);
         },
