@@ -9,6 +9,7 @@ import { Db } from '../db';
 import { setCopiaArchivos } from '../platform/copiaArchivos';
 import { setLocalFiles } from '../platform/localFiles';
 import { CopiaArchivosNode } from '../platform/copiaArchivosNode';
+import type { NodeEngine } from '../platform/sqlite/nodeEngine';
 import { dump, freshDatabase } from '../test/db';
 import { memoryLocalFiles } from '../test/localFiles';
 import { closeTop, NavigationHost, push } from '../ui';
@@ -16,16 +17,18 @@ import {
   ARCHIVO_ILEGIBLE,
   COPIA_FALLIDA,
   CopiasPage,
+  DESHACER_INCOMPLETO,
   IMPORTACION_FALLIDA,
   IMPORTACION_INTERRUMPIDA,
 } from './CopiasPage';
 
+let engine: NodeEngine;
 let carpeta: string;
 let archivos: CopiaArchivosNode;
 const todo = () => dump(async (sql) => (await Db.database).query(sql));
 
 beforeEach(async () => {
-  await freshDatabase();
+  engine = await freshDatabase();
   await Db.insert('recorridos', { fecha: '2025-08-14', km_inicio: 10, km_fin: 50, ruta_texto: 'Lagos' });
   carpeta = fs.mkdtempSync(path.join(os.tmpdir(), 'kilovia-copias-'));
   archivos = new CopiaArchivosNode(carpeta);
@@ -367,6 +370,24 @@ describe('the safety net', () => {
     await waitFor(() => expect(notice()).toBe('Registro anterior recuperado'));
     expect(await todo()).toEqual(antes);
     await waitFor(() => expect(screen.queryByRole('button', { name: 'Deshacer la importación' })).toBeNull());
+  });
+
+  it('says so when the snapshot is not whole, and the log stays as the import left it', async () => {
+    const user = userEvent.setup();
+    archivos.elecciones.push(archivo('a.json', '{"piezas": [{"id": 4, "nombre": "Cadena"}]}'));
+    await user.click(screen.getByRole('button', { name: 'Importar' }));
+    await waitFor(() => expect(notice()).toBe('Datos importados'));
+    // What the browser's storage gives back for a file that went missing: an empty one.
+    engine.files.set(`/${(await Db.registroAnterior())!.archivo}`, new Uint8Array(0));
+    const despues = await todo();
+    await user.click(await screen.findByRole('button', { name: 'Deshacer la importación' }));
+    await user.click(
+      within(await screen.findByRole('dialog', { name: 'Deshacer la importación' })).getByRole('button', {
+        name: 'Deshacer',
+      }),
+    );
+    await waitFor(() => expect(notice()).toBe(DESHACER_INCOMPLETO));
+    expect(await todo()).toEqual(despues);
   });
 
   it.each<[string, string, boolean]>([

@@ -22,7 +22,7 @@ import { formatoBytes, hayEspacioPara } from '../ui/espacio';
 import { fechaHoraEs, lineaUltimaCopia } from './avisoCopia';
 import { exportarA, importarDe, nombreCopia } from './copia';
 import type { RegistroAnterior } from './registroAnterior';
-import { ArchivoIlegible, CopiaNoValida } from './errores';
+import { ArchivoIlegible, CopiaNoValida, RegistroAnteriorIncompleto } from './errores';
 import { mostrarProgreso } from './progreso';
 import './copias.css';
 
@@ -48,6 +48,8 @@ export const SIN_ESPACIO_REGISTRO =
 export const DESHACER_PREGUNTA =
   '¿Volver al registro de antes de importar? Se perderá lo que hayas cambiado desde entonces.';
 export const DESHACER_FALLIDO = 'No he podido recuperar el registro anterior. No se ha cambiado nada.';
+export const DESHACER_INCOMPLETO =
+  'No he podido deshacer la importación: la copia del registro anterior no está completa. No se ha cambiado nada.';
 export const NO_PERSISTENTE =
   'El navegador podría borrar los datos si le falta espacio. Instala la app en la pantalla de inicio y haz copias a menudo.';
 
@@ -184,10 +186,10 @@ export function CopiasPage() {
     progreso.fase('Recuperando el registro anterior…');
     try {
       await Db.deshacerImportacion();
-    } catch {
+    } catch (e) {
       progreso.terminar();
       if (isShown()) {
-        showNotice(DESHACER_FALLIDO);
+        showNotice(e instanceof RegistroAnteriorIncompleto ? DESHACER_INCOMPLETO : DESHACER_FALLIDO);
         recargar();
       }
       return;
