@@ -6,6 +6,7 @@ import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Db } from '../db';
+import { setAlmacenamiento, type Estimacion } from '../platform/almacenamiento';
 import { setCopiaArchivos } from '../platform/copiaArchivos';
 import { setLocalFiles } from '../platform/localFiles';
 import { CopiaArchivosNode } from '../platform/copiaArchivosNode';
@@ -314,7 +315,7 @@ describe('the safety net', () => {
       }),
     );
     await waitFor(() =>
-      expect(notice()).toBe('No hay espacio suficiente: hacen falta unos 0,0 MB y quedan 0,0 MB.'),
+      expect(notice()).toBe('No hay espacio suficiente: hacen falta unos 0,4 KB y quedan 0,1 KB.'),
     );
     expect(guardados()).toEqual([]);
   });
@@ -333,6 +334,32 @@ describe('the safety net', () => {
     } else {
       await waitFor(() => expect(notice()).toBe('Datos importados'));
       expect(await Db.countWhere('piezas', '1')).toBe(1);
+    }
+  });
+
+  it('says nothing of the room for an import once the screen was closed meanwhile', async () => {
+    let responder: (e: Estimacion) => void = () => {};
+    let preguntas = 0;
+    setAlmacenamiento({
+      estimar: () => (++preguntas === 1 ? Promise.resolve(null) : new Promise((r) => (responder = r))),
+      persistente: async () => true,
+    });
+    try {
+      await abrirDeNuevo();
+      archivos.elecciones.push(archivo('a.json', '{"piezas": [{"id": 4, "nombre": "Cadena"}]}'));
+      await userEvent.setup().click(screen.getByRole('button', { name: 'Importar' }));
+      // The import waits for the browser's estimate; the owner goes back meanwhile.
+      await waitFor(() => expect(preguntas).toBe(2));
+      act(() => closeTop());
+      expect(screen.queryByRole('heading', { name: 'Copias' })).toBeNull();
+      await act(async () => {
+        responder({ usado: MB, libre: 100 });
+        await new Promise((r) => setTimeout(r, 0));
+      });
+      expect(notice()).toBe('');
+      expect(await Db.countWhere('piezas', '1')).toBe(0);
+    } finally {
+      setAlmacenamiento(undefined);
     }
   });
 

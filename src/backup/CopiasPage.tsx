@@ -118,7 +118,7 @@ export function CopiasPage() {
 
   async function exportar() {
     if ((await confirmarExportar()) !== true) return;
-    if (!isShown() || !(await hayEspacioPara(await Db.tamanoCopia()))) return;
+    if (!isShown() || !(await hayEspacioPara(await Db.tamanoCopia(), isShown))) return;
     // The save picker opens within the tap on "Exportar" (a browser allows a few seconds).
     const destino = await copiaArchivos().guardarArchivo(nombreCopia());
     if (!destino) return;
@@ -142,7 +142,7 @@ export function CopiasPage() {
     // The new log is at most the file's size; replacing the old one journals up to its size.
     const actual = await Db.tamanoRegistro();
     const necesarios = archivo.tamano + actual;
-    if (!(await hayEspacioPara(necesarios)) || !isShown()) return;
+    if (!(await hayEspacioPara(necesarios, isShown)) || !isShown()) return;
     const espacio = await almacenamiento().estimar();
     let conDeshacer = true;
     if (espacio && necesarios + actual > espacio.libre) {
