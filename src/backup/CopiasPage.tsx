@@ -170,6 +170,8 @@ export function CopiasPage() {
     // Only the snapshot of this import is offered now.
     await Db.descartarRegistros(anterior?.archivo ?? null).catch(() => {});
     progreso.terminar();
+    // The old log's pages are free now: given back at a quiet moment when they are many.
+    Db.recuperarEspacioLuego();
     // The log was replaced: the app's video copies that no row names any more are freed (those
     // the snapshot names stay, for an undo).
     void barrerCopias().catch(() => {});
@@ -195,6 +197,7 @@ export function CopiasPage() {
       return;
     }
     progreso.terminar();
+    Db.recuperarEspacioLuego();
     if (!isShown()) return;
     showNotice('Registro anterior recuperado');
     recargar();

@@ -210,3 +210,44 @@ describe('an import', () => {
     expect(Date.parse((await Db.ultimaCopia())!)).toBeGreaterThanOrEqual(t0);
   });
 });
+
+describe('the space of the file', () => {
+  const paginas = async () => {
+    const [r] = await q(
+      'SELECT page_count AS total, freelist_count AS libres, auto_vacuum AS modo FROM pragma_page_count(), pragma_freelist_count(), pragma_auto_vacuum()',
+    );
+    return r as { total: number; libres: number; modo: number };
+  };
+  const grande = JSON.stringify({
+    recorridos: Array.from({ length: 8000 }, (_, i) => ({
+      id: i + 1,
+      fecha: '2024-01-02',
+      km_inicio: i,
+      km_fin: i,
+      observaciones: 'x'.repeat(1500),
+    })),
+  });
+
+  it('goes back to the phone after an undo of a large import, the first time and every time after', async () => {
+    // Nothing much is free yet: nothing is done.
+    expect(await Db.recuperarEspacio()).toBe(false);
+    for (const vez of ['first', 'second']) {
+      const antes = await todo();
+      await importarConDeshacer(grande);
+      await Db.deshacerImportacion();
+      const lleno = await paginas();
+      expect(lleno.libres * 4, vez).toBeGreaterThan(lleno.total);
+      expect(await Db.recuperarEspacio()).toBe(true);
+      const despues = await paginas();
+      expect(despues.libres, vez).toBe(0);
+      // Every free page went (the first time a few pages come back that list where pages belong).
+      expect(lleno.total - despues.total, vez).toBeGreaterThan(lleno.libres * 0.99);
+      // From the first reclaim on, the file lists its pages so the next ones go step by step.
+      expect(despues.modo, vez).toBe(2);
+      expect(await todo()).toEqual(antes);
+      // The file itself is that much smaller.
+      await restart();
+      expect(engine.files.get('/kilovia.db')!.length, vez).toBe(despues.total * 8192);
+    }
+  });
+});
