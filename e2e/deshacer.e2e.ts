@@ -124,3 +124,91 @@ test('an owner exports, imports an older file and loses a trip, and "Deshacer la
   if (process.env['KV_CAPTURAS'])
     fs.copyFileSync(path.join(carpeta, 'copias.png'), process.env['KV_CAPTURAS']);
 });
+
+test('in Chromium the space of an undone import goes back to the phone, and an undo refuses a snapshot gone missing and creates no file', async () => {
+  session = await startSession();
+  const harness = await session.newPage();
+  await harness.goto(`${baseUrl}e2e/harness/`);
+  await harness.waitForSelector('body[data-ready="true"]', { state: 'attached' });
+  const r = await harness.evaluate(async () => {
+    const { Db, copia } = window.kilovia;
+    const db = await Db.database;
+    await Db.insert('recorridos', {
+      fecha: '2025-08-14',
+      km_inicio: 100,
+      km_fin: 180,
+      ruta_texto: 'Covadonga',
+    });
+    const texto = JSON.stringify({
+      recorridos: Array.from({ length: 8000 }, (_, i) => ({
+        id: i + 1,
+        fecha: '2024-01-02',
+        km_inicio: i,
+        km_fin: i,
+        observaciones: 'x'.repeat(1500),
+      })),
+    });
+    const archivo = { nombre: 'c.json', tamano: texto.length, leer: () => new Blob([texto]).stream() };
+    const importar = async () => {
+      const anterior = await Db.guardarRegistroActual();
+      await copia.importarDe(archivo, undefined, anterior);
+      await Db.descartarRegistros(anterior.archivo);
+      return anterior.archivo;
+    };
+    const paginas = async () =>
+      (
+        await db.query(
+          'SELECT page_count AS total, freelist_count AS libres, auto_vacuum AS modo FROM pragma_page_count(), pragma_freelist_count(), pragma_auto_vacuum()',
+        )
+      )[0]!;
+    const recorridos = async () => Db.countWhere('recorridos', '1');
+
+    const vueltas = [];
+    for (let vez = 0; vez < 2; vez++) {
+      await importar();
+      await Db.deshacerImportacion();
+      const lleno = await paginas();
+      await Db.recuperarEspacio();
+      vueltas.push({
+        lleno,
+        despues: await paginas(),
+        recorridos: await recorridos(),
+        integridad: await db.query('PRAGMA integrity_check'),
+      });
+    }
+
+    // The snapshot goes (as the start's clean-up would remove it) after it was offered.
+    const nombre = await importar();
+    await db.removeFile(`/${nombre}`);
+    const fallo = await Db.deshacerImportacion().then(
+      () => null,
+      (e: Error) => e.message,
+    );
+    // An attach of a file that is not there is refused, and makes none.
+    const adjunto = await db
+      .transaction(async () => 'adjuntado', { attach: { path: `/${nombre}`, schema: 'anterior' } })
+      .catch((e: Error) => e.message);
+    const tras = {
+      fallo,
+      adjunto,
+      recorridos: await recorridos(),
+      creado: await db.fileExists(`/${nombre}`),
+    };
+
+    return { tras, vueltas };
+  });
+  expect(r.tras.fallo).not.toBeNull();
+  expect(r.tras.adjunto).toMatch(/unable to open/);
+  expect(r.tras.recorridos).toBe(8000);
+  expect(r.tras.creado).toBe(false);
+  for (const { lleno, despues, recorridos, integridad } of r.vueltas) {
+    expect((lleno['libres'] as number) * 4).toBeGreaterThan(lleno['total'] as number);
+    expect(despues['libres']).toBe(0);
+    expect((lleno['total'] as number) - (despues['total'] as number)).toBeGreaterThan(
+      (lleno['libres'] as number) * 0.99,
+    );
+    expect(despues['modo']).toBe(2);
+    expect(recorridos).toBe(1);
+    expect(integridad).toEqual([{ integrity_check: 'ok' }]);
+  }
+});

@@ -6,9 +6,11 @@ import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Db } from '../db';
+import { setAlmacenamiento, type Estimacion } from '../platform/almacenamiento';
 import { setCopiaArchivos } from '../platform/copiaArchivos';
 import { setLocalFiles } from '../platform/localFiles';
 import { CopiaArchivosNode } from '../platform/copiaArchivosNode';
+import type { NodeEngine } from '../platform/sqlite/nodeEngine';
 import { dump, freshDatabase } from '../test/db';
 import { memoryLocalFiles } from '../test/localFiles';
 import { closeTop, NavigationHost, push } from '../ui';
@@ -16,16 +18,18 @@ import {
   ARCHIVO_ILEGIBLE,
   COPIA_FALLIDA,
   CopiasPage,
+  DESHACER_INCOMPLETO,
   IMPORTACION_FALLIDA,
   IMPORTACION_INTERRUMPIDA,
 } from './CopiasPage';
 
+let engine: NodeEngine;
 let carpeta: string;
 let archivos: CopiaArchivosNode;
 const todo = () => dump(async (sql) => (await Db.database).query(sql));
 
 beforeEach(async () => {
-  await freshDatabase();
+  engine = await freshDatabase();
   await Db.insert('recorridos', { fecha: '2025-08-14', km_inicio: 10, km_fin: 50, ruta_texto: 'Lagos' });
   carpeta = fs.mkdtempSync(path.join(os.tmpdir(), 'kilovia-copias-'));
   archivos = new CopiaArchivosNode(carpeta);
@@ -311,7 +315,7 @@ describe('the safety net', () => {
       }),
     );
     await waitFor(() =>
-      expect(notice()).toBe('No hay espacio suficiente: hacen falta unos 0,0 MB y quedan 0,0 MB.'),
+      expect(notice()).toBe('No hay espacio suficiente: hacen falta unos 0,4 KB y quedan 0,1 KB.'),
     );
     expect(guardados()).toEqual([]);
   });
@@ -330,6 +334,32 @@ describe('the safety net', () => {
     } else {
       await waitFor(() => expect(notice()).toBe('Datos importados'));
       expect(await Db.countWhere('piezas', '1')).toBe(1);
+    }
+  });
+
+  it('says nothing of the room for an import once the screen was closed meanwhile', async () => {
+    let responder: (e: Estimacion) => void = () => {};
+    let preguntas = 0;
+    setAlmacenamiento({
+      estimar: () => (++preguntas === 1 ? Promise.resolve(null) : new Promise((r) => (responder = r))),
+      persistente: async () => true,
+    });
+    try {
+      await abrirDeNuevo();
+      archivos.elecciones.push(archivo('a.json', '{"piezas": [{"id": 4, "nombre": "Cadena"}]}'));
+      await userEvent.setup().click(screen.getByRole('button', { name: 'Importar' }));
+      // The import waits for the browser's estimate; the owner goes back meanwhile.
+      await waitFor(() => expect(preguntas).toBe(2));
+      act(() => closeTop());
+      expect(screen.queryByRole('heading', { name: 'Copias' })).toBeNull();
+      await act(async () => {
+        responder({ usado: MB, libre: 100 });
+        await new Promise((r) => setTimeout(r, 0));
+      });
+      expect(notice()).toBe('');
+      expect(await Db.countWhere('piezas', '1')).toBe(0);
+    } finally {
+      setAlmacenamiento(undefined);
     }
   });
 
@@ -367,6 +397,24 @@ describe('the safety net', () => {
     await waitFor(() => expect(notice()).toBe('Registro anterior recuperado'));
     expect(await todo()).toEqual(antes);
     await waitFor(() => expect(screen.queryByRole('button', { name: 'Deshacer la importación' })).toBeNull());
+  });
+
+  it('says so when the snapshot is not whole, and the log stays as the import left it', async () => {
+    const user = userEvent.setup();
+    archivos.elecciones.push(archivo('a.json', '{"piezas": [{"id": 4, "nombre": "Cadena"}]}'));
+    await user.click(screen.getByRole('button', { name: 'Importar' }));
+    await waitFor(() => expect(notice()).toBe('Datos importados'));
+    // What the browser's storage gives back for a file that went missing: an empty one.
+    engine.files.set(`/${(await Db.registroAnterior())!.archivo}`, new Uint8Array(0));
+    const despues = await todo();
+    await user.click(await screen.findByRole('button', { name: 'Deshacer la importación' }));
+    await user.click(
+      within(await screen.findByRole('dialog', { name: 'Deshacer la importación' })).getByRole('button', {
+        name: 'Deshacer',
+      }),
+    );
+    await waitFor(() => expect(notice()).toBe(DESHACER_INCOMPLETO));
+    expect(await todo()).toEqual(despues);
   });
 
   it.each<[string, string, boolean]>([

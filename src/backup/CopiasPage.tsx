@@ -22,7 +22,7 @@ import { formatoBytes, hayEspacioPara } from '../ui/espacio';
 import { fechaHoraEs, lineaUltimaCopia } from './avisoCopia';
 import { exportarA, importarDe, nombreCopia } from './copia';
 import type { RegistroAnterior } from './registroAnterior';
-import { ArchivoIlegible, CopiaNoValida } from './errores';
+import { ArchivoIlegible, CopiaNoValida, RegistroAnteriorIncompleto } from './errores';
 import { mostrarProgreso } from './progreso';
 import './copias.css';
 
@@ -48,6 +48,8 @@ export const SIN_ESPACIO_REGISTRO =
 export const DESHACER_PREGUNTA =
   '¿Volver al registro de antes de importar? Se perderá lo que hayas cambiado desde entonces.';
 export const DESHACER_FALLIDO = 'No he podido recuperar el registro anterior. No se ha cambiado nada.';
+export const DESHACER_INCOMPLETO =
+  'No he podido deshacer la importación: la copia del registro anterior no está completa. No se ha cambiado nada.';
 export const NO_PERSISTENTE =
   'El navegador podría borrar los datos si le falta espacio. Instala la app en la pantalla de inicio y haz copias a menudo.';
 
@@ -116,7 +118,7 @@ export function CopiasPage() {
 
   async function exportar() {
     if ((await confirmarExportar()) !== true) return;
-    if (!isShown() || !(await hayEspacioPara(await Db.tamanoCopia()))) return;
+    if (!isShown() || !(await hayEspacioPara(await Db.tamanoCopia(), isShown))) return;
     // The save picker opens within the tap on "Exportar" (a browser allows a few seconds).
     const destino = await copiaArchivos().guardarArchivo(nombreCopia());
     if (!destino) return;
@@ -140,7 +142,7 @@ export function CopiasPage() {
     // The new log is at most the file's size; replacing the old one journals up to its size.
     const actual = await Db.tamanoRegistro();
     const necesarios = archivo.tamano + actual;
-    if (!(await hayEspacioPara(necesarios)) || !isShown()) return;
+    if (!(await hayEspacioPara(necesarios, isShown)) || !isShown()) return;
     const espacio = await almacenamiento().estimar();
     let conDeshacer = true;
     if (espacio && necesarios + actual > espacio.libre) {
@@ -168,6 +170,8 @@ export function CopiasPage() {
     // Only the snapshot of this import is offered now.
     await Db.descartarRegistros(anterior?.archivo ?? null).catch(() => {});
     progreso.terminar();
+    // The old log's pages are free now: given back at a quiet moment when they are many.
+    Db.recuperarEspacioLuego();
     // The log was replaced: the app's video copies that no row names any more are freed (those
     // the snapshot names stay, for an undo).
     void barrerCopias().catch(() => {});
@@ -184,15 +188,16 @@ export function CopiasPage() {
     progreso.fase('Recuperando el registro anterior…');
     try {
       await Db.deshacerImportacion();
-    } catch {
+    } catch (e) {
       progreso.terminar();
       if (isShown()) {
-        showNotice(DESHACER_FALLIDO);
+        showNotice(e instanceof RegistroAnteriorIncompleto ? DESHACER_INCOMPLETO : DESHACER_FALLIDO);
         recargar();
       }
       return;
     }
     progreso.terminar();
+    Db.recuperarEspacioLuego();
     if (!isShown()) return;
     showNotice('Registro anterior recuperado');
     recargar();

@@ -9,3 +9,8 @@ export class CopiaNoValida extends Error {
 export class ArchivoIlegible extends Error {
   override name = 'ArchivoIlegible';
 }
+
+/** The snapshot an undo would put back is not a whole log (a table is missing, or it is damaged). */
+export class RegistroAnteriorIncompleto extends Error {
+  override name = 'RegistroAnteriorIncompleto';
+}

@@ -1,10 +1,11 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { Db } from '../db';
-import type { NodeEngine } from '../platform/sqlite/nodeEngine';
+import { nodePlatform, type NodeEngine } from '../platform/sqlite/nodeEngine';
 import { dump, freshDatabase, restart } from '../test/db';
 import { importarDe } from './copia';
 import { conResumenes, flujo, sembrar, textoExportado } from './prueba';
 import { CLAVE_REGISTRO_ANTERIOR } from './registroAnterior';
+import { RegistroAnteriorIncompleto } from './errores';
 
 let engine: NodeEngine;
 const q = async (sql: string) => (await Db.database).query(sql);
@@ -50,7 +51,7 @@ describe('undoing an import', () => {
     expect(await Db.countWhere('recorridos', '1')).toBeGreaterThan(1000);
   });
 
-  it('that fails midway changes nothing and keeps the snapshot offered', async () => {
+  it('from a damaged snapshot changes nothing and keeps the snapshot offered', async () => {
     await importarConDeshacer(otroArchivo);
     const { archivo: nombre } = (await Db.registroAnterior())!;
     // A damaged snapshot: its schema and first tables read, the pages in its middle do not.
@@ -58,7 +59,7 @@ describe('undoing an import', () => {
     imagen.fill(0xff, Math.floor(imagen.length / 3), Math.floor((imagen.length * 2) / 3));
     engine.files.set(`/${nombre}`, imagen);
     const despues = await todo();
-    await expect(Db.deshacerImportacion()).rejects.toThrow(/malformed/);
+    await expect(Db.deshacerImportacion()).rejects.toThrow(RegistroAnteriorIncompleto);
     expect(await todo()).toEqual(despues);
     expect(await Db.registroAnterior()).not.toBeNull();
   });
@@ -70,6 +71,48 @@ describe('undoing an import', () => {
     const despues = await todo();
     await expect(Db.deshacerImportacion()).rejects.toThrow();
     expect(await todo()).toEqual(despues);
+  });
+
+  /** The offered snapshot's file, rewritten by `cambiar` on a connection of its own. */
+  async function rehacerInstantanea(cambiar: string[]) {
+    const nombre = `/${(await Db.registroAnterior())!.archivo}`;
+    const aparte = nodePlatform(new Map([['/s.db', engine.files.get(nombre)!]])).engine;
+    const conn = await aparte.open('/s.db');
+    for (const sql of cambiar) await aparte.exec(conn, sql);
+    await aparte.close(conn);
+    engine.files.set(nombre, aparte.files.get('/s.db')!);
+  }
+
+  it.each<[string, () => Promise<void>]>([
+    [
+      'empty',
+      async () => void engine.files.set(`/${(await Db.registroAnterior())!.archivo}`, new Uint8Array(0)),
+    ],
+    ['without the trips table', () => rehacerInstantanea(['DROP TABLE recorridos'])],
+    ['without a table that has no rows', () => rehacerInstantanea(['DROP TABLE lugares'])],
+  ])('from a snapshot that is %s changes nothing and says so', async (_, estropear) => {
+    await importarConDeshacer(otroArchivo);
+    await estropear();
+    const despues = await todo();
+    await expect(Db.deshacerImportacion()).rejects.toThrow(RegistroAnteriorIncompleto);
+    expect(await todo()).toEqual(despues);
+  });
+
+  it("from a snapshot that the start's clean-up deletes meanwhile changes nothing", async () => {
+    await importarConDeshacer(otroArchivo);
+    // What the clean-up itself changes: the setting that offered the snapshot goes.
+    const sinOferta = (d: Awaited<ReturnType<typeof todo>>) => ({
+      ...d,
+      app_config: d['app_config']!.filter((r) => r['clave'] !== CLAVE_REGISTRO_ANTERIOR),
+    });
+    const despues = sinOferta(await todo());
+    // The clean-up drops a snapshot more than 30 days old, as the undo is asked for.
+    const limpieza = Db.limpiarRegistroAnterior(new Date(Date.now() + 31 * 24 * 60 * 60 * 1000));
+    await expect(Db.deshacerImportacion()).rejects.toThrow();
+    await limpieza;
+    expect(await todo()).toEqual(despues);
+    expect(await Db.registroAnterior()).toBeNull();
+    expect(instantaneas()).toEqual([]);
   });
 
   it('is not offered for an import that failed, and the offered one stays', async () => {
@@ -165,5 +208,46 @@ describe('an import', () => {
     const t0 = Date.now();
     await importarDe(archivo(JSON.stringify(conFecha)));
     expect(Date.parse((await Db.ultimaCopia())!)).toBeGreaterThanOrEqual(t0);
+  });
+});
+
+describe('the space of the file', () => {
+  const paginas = async () => {
+    const [r] = await q(
+      'SELECT page_count AS total, freelist_count AS libres, auto_vacuum AS modo FROM pragma_page_count(), pragma_freelist_count(), pragma_auto_vacuum()',
+    );
+    return r as { total: number; libres: number; modo: number };
+  };
+  const grande = JSON.stringify({
+    recorridos: Array.from({ length: 8000 }, (_, i) => ({
+      id: i + 1,
+      fecha: '2024-01-02',
+      km_inicio: i,
+      km_fin: i,
+      observaciones: 'x'.repeat(1500),
+    })),
+  });
+
+  it('goes back to the phone after an undo of a large import, the first time and every time after', async () => {
+    // Nothing much is free yet: nothing is done.
+    expect(await Db.recuperarEspacio()).toBe(false);
+    for (const vez of ['first', 'second']) {
+      const antes = await todo();
+      await importarConDeshacer(grande);
+      await Db.deshacerImportacion();
+      const lleno = await paginas();
+      expect(lleno.libres * 4, vez).toBeGreaterThan(lleno.total);
+      expect(await Db.recuperarEspacio()).toBe(true);
+      const despues = await paginas();
+      expect(despues.libres, vez).toBe(0);
+      // Every free page went (the first time a few pages come back that list where pages belong).
+      expect(lleno.total - despues.total, vez).toBeGreaterThan(lleno.libres * 0.99);
+      // From the first reclaim on, the file lists its pages so the next ones go step by step.
+      expect(despues.modo, vez).toBe(2);
+      expect(await todo()).toEqual(antes);
+      // The file itself is that much smaller.
+      await restart();
+      expect(engine.files.get('/kilovia.db')!.length, vez).toBe(despues.total * 8192);
+    }
   });
 });

@@ -2,6 +2,7 @@ import { database, rutaEnDirectorio } from '../db/connection';
 import type { Database, Executor } from '../db/sqliteLayer';
 import { CON_RUTA_LOCAL } from '../db/medios';
 import { toInt } from '../util/numeros';
+import { RegistroAnteriorIncompleto } from './errores';
 
 /**
  * The log as it was before the last import: a second SQLite file of the database directory,
@@ -146,9 +147,29 @@ async function columnas(tx: Executor, esquema: string, tabla: string): Promise<s
 const nombreSql = (n: string) => `"${n.replaceAll('"', '""')}"`;
 
 /**
+ * Whether the attached snapshot is a whole log: it has every table of the log and SQLite's own
+ * check of its pages finds nothing wrong. A snapshot that is not (an empty file, a file cut
+ * short or damaged) is refused before anything of the log is touched.
+ */
+async function comprobarInstantanea(tx: Executor, nuestras: readonly string[]): Promise<void> {
+  const suyas = new Set(await tablas(tx, ESQUEMA));
+  if (nuestras.some((t) => !suyas.has(t))) throw new RegistroAnteriorIncompleto('Faltan tablas');
+  let filas;
+  try {
+    filas = await tx.query(`PRAGMA ${ESQUEMA}.quick_check`);
+  } catch (e) {
+    throw new RegistroAnteriorIncompleto(e instanceof Error ? e.message : String(e));
+  }
+  const dice = filas.map((r) => String(Object.values(r)[0]));
+  if (dice.length !== 1 || dice[0] !== 'ok') throw new RegistroAnteriorIncompleto(dice.join('; '));
+}
+
+/**
  * Puts every table back as the snapshot has it, in one transaction: a failure leaves the log
  * as it is. Columns that the log gained since (an upgrade) take their defaults. Then the
- * snapshot is deleted. Kept phone videos are files of their own and are not touched.
+ * snapshot is deleted. Kept phone videos are files of their own and are not touched. The
+ * attach (which refuses a missing file), the checks of the snapshot and the copy are one step
+ * of the connection: the start's clean-up cannot remove the snapshot in between.
  */
 export async function deshacerImportacion(): Promise<void> {
   const anterior = await registroAnterior();
@@ -157,8 +178,15 @@ export async function deshacerImportacion(): Promise<void> {
   const db = await database();
   await db.transaction(
     async (tx) => {
-      const suyas = new Set(await tablas(tx, ESQUEMA));
+      // The snapshot is still the one the log offers (the clean-up may have dropped it).
+      const rows = await tx.query('SELECT valor FROM main.app_config WHERE clave=?', [
+        CLAVE_REGISTRO_ANTERIOR,
+      ]);
+      const v = rows[0]?.['valor'];
+      if (typeof v !== 'string' || leer(v)?.archivo !== anterior.archivo)
+        throw new Error('No hay registro anterior');
       const nuestras = await tablas(tx, 'main');
+      await comprobarInstantanea(tx, nuestras);
       // The sequence of ids goes last: the inserts before it move it on their own.
       const orden = [
         ...nuestras.filter((t) => t !== 'sqlite_sequence'),
@@ -166,7 +194,6 @@ export async function deshacerImportacion(): Promise<void> {
       ];
       for (const t of orden) {
         await tx.execute(`DELETE FROM main.${nombreSql(t)}`);
-        if (!suyas.has(t)) continue;
         const deEllas = new Set(await columnas(tx, ESQUEMA, t));
         const comunes = (await columnas(tx, 'main', t)).filter((c) => deEllas.has(c)).map(nombreSql);
         if (comunes.length === 0) continue;

@@ -10,6 +10,7 @@ import * as copias from '../backup/queries';
 import * as documents from '../documents/queries';
 import * as avisos from '../reminders/queries';
 import type { Database, Executor } from './sqliteLayer';
+import { recuperarEspacio, recuperarEspacioLuego } from './espacioLibre';
 
 export type { Row, SqlValue } from '../platform/sqlite';
 export type { Values } from './records';
@@ -29,14 +30,23 @@ export const Db = {
   byId: records.byId,
   insert: records.insert,
   update: records.update,
-  delete: records.delete,
+  /** Deletes the row with that id; the space it held goes back to the phone at a quiet moment. */
+  async delete(table: string, id: number): Promise<number> {
+    const n = await records.delete(table, id);
+    if (n > 0) recuperarEspacioLuego();
+    return n;
+  },
   countWhere: records.countWhere,
   config: records.config,
   setConfig: records.setConfig,
   recorridos: trips.recorridos,
   recorridosDesde: trips.recorridosDesde,
   recorridoTieneMedios: trips.recorridoTieneMedios,
-  borrarRecorrido: trips.borrarRecorrido,
+  async borrarRecorrido(recorridoId: number): Promise<string[]> {
+    const rutas = await trips.borrarRecorrido(recorridoId);
+    recuperarEspacioLuego();
+    return rutas;
+  },
   ultimoVehiculoRecorrido: trips.ultimoVehiculoRecorrido,
   ultimoKmFin: trips.ultimoKmFin,
   kmInicialPropuesto: trips.kmInicialPropuesto,
@@ -87,6 +97,8 @@ export const Db = {
   deshacerImportacion: copias.deshacerImportacion,
   limpiarRegistroAnterior: copias.limpiarRegistroAnterior,
   rutasDelRegistroAnterior: copias.rutasDelRegistroAnterior,
+  recuperarEspacio,
+  recuperarEspacioLuego,
   /** Runs `work` as one transaction that holds the connection; any error rolls it all back. */
   async transaction<T>(work: (tx: Executor) => Promise<T>): Promise<T> {
     return (await database()).transaction(work);

@@ -436,6 +436,13 @@ describe('the probe of the everyday open', () => {
         ["UPDATE recorrido_medios SET tipo_medio='', tipo_mime='IMAGE/PNG' WHERE id=1"],
       ],
       withoutIndex('kv_repair_photo_kind'),
+      [
+        'its index as an earlier release wrote it, in a function older SQLite lacks',
+        [
+          'DROP INDEX kv_repair_photo_kind',
+          "CREATE INDEX kv_repair_photo_kind ON recorrido_medios(id) WHERE (tipo_mime LIKE 'image/%' AND (typeof(tipo_medio)='null' OR (typeof(tipo_medio)='text' AND octet_length(tipo_medio)=0))) = 1",
+        ],
+      ],
     ],
     21: [
       ['a video kept as a photo', ["UPDATE recorrido_medios SET tipo_medio='foto' WHERE id=2"]],
@@ -560,7 +567,7 @@ describe('the probe of the everyday open', () => {
     expect(await dump(db.query)).toEqual(after);
   });
 
-  it("the pass issues the Part's statements", async () => {
+  it("the pass issues its statements in order: the tables, the columns and repairs, the lists' indexes last", async () => {
     const db = await fileFrom([]);
     const issued: string[] = [];
     await _ensureSchemaFully({
@@ -571,7 +578,10 @@ describe('the probe of the everyday open', () => {
     // Each repair keeps the index of the rows it mends.
     const indexes = REPAIR_INDEXES.map((i) => i.create);
     expect(issued.filter((sql) => indexes.includes(sql))).toEqual(indexes);
-    const rest = issued.filter((sql) => !indexes.includes(sql));
+    // Reads of the stored index definitions (an earlier one is replaced) are no statements of a step.
+    const rest = issued.filter(
+      (sql) => !indexes.includes(sql) && !sql.startsWith('SELECT sql FROM sqlite_schema'),
+    );
     const vehiculo1 = rest.indexOf('INSERT OR IGNORE INTO vehiculos(id,nombre,matricula) VALUES(1,?,?)');
     expect(rest.slice(vehiculo1, vehiculo1 + 3)).toEqual([
       'INSERT OR IGNORE INTO vehiculos(id,nombre,matricula) VALUES(1,?,?)',

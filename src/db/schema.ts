@@ -124,10 +124,23 @@ function repair(
   return {
     run: async (db) => {
       await run(db);
+      await replaceChangedIndex(db, index);
       await db.execute(index.create);
     },
     current: `NOT EXISTS (SELECT 1 FROM ${table} INDEXED BY ${name} WHERE ${where}${more ? ` AND ${more}` : ''})`,
   };
+}
+
+/**
+ * Drops the index when the file has it under another definition (an earlier release's), so
+ * that the step creates it anew. The probe notices such an index by itself: its check's
+ * condition is not the index's, so SQLite cannot use it there and the check fails to prepare.
+ */
+async function replaceChangedIndex(db: Executor, index: RepairIndex): Promise<void> {
+  const rows = await db.query("SELECT sql FROM sqlite_schema WHERE type='index' AND name=?", [index.name]);
+  const stored = rows[0]?.['sql'];
+  if (stored === undefined || stored === index.create.replace(' IF NOT EXISTS', '')) return;
+  await db.execute(`DROP INDEX ${index.name}`);
 }
 
 const MEDIA_PHOTO_UNTYPED = "(tipo_medio IS NULL OR tipo_medio='') AND tipo_mime LIKE 'image/%'";
@@ -186,9 +199,9 @@ export const SCHEMA_STEPS: readonly SchemaStep[] = [
   repair(
     'kv_repair_photo_kind',
     'recorrido_medios',
-    // The same rows, found without reading `tipo_medio` where it lies past a photo's bytes
-    // (when the index is built): its type and byte length are in the row's header, its text is not.
-    "tipo_mime LIKE 'image/%' AND (typeof(tipo_medio)='null' OR (typeof(tipo_medio)='text' AND octet_length(tipo_medio)=0))",
+    // The same rows, in functions that every SQLite has (its own tools included, which check
+    // and open the file's indexes): an empty text is one of no bytes.
+    "tipo_mime LIKE 'image/%' AND (typeof(tipo_medio)='null' OR (typeof(tipo_medio)='text' AND length(CAST(tipo_medio AS BLOB))=0))",
     statement(`UPDATE recorrido_medios SET tipo_medio='foto' WHERE ${MEDIA_PHOTO_UNTYPED}`),
   ),
   repair(

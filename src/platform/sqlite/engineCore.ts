@@ -26,12 +26,18 @@ export interface FileWriter {
 
 /** The files of the database directory, as each engine keeps them. */
 export interface EngineFiles {
+  /** Opens the file at `path`, creating it when it is not there. */
   open(path: string): Database;
+  /** Opens the file at `path` only to read it; a missing file is an error, never created. */
+  openReadOnly(path: string): Database;
   exists(path: string): boolean;
   remove(path: string): void;
   /** A new file at `path` (none is there) that will hold `size` bytes. */
   create(path: string, size: number): FileWriter;
-  /** Attaches the file at `path` to `db` as `schema`; by default, ATTACH through the same VFS. */
+  /**
+   * Attaches the file at `path` to `db` as `schema`, read-only, never creating it; by default,
+   * ATTACH through the same VFS.
+   */
   attach?(db: Database, path: string, schema: string): void;
 }
 
@@ -148,16 +154,19 @@ export class EngineCore {
     if (!SCHEMA.test(schema)) throw new SqlError(`Not a schema name: ${schema}`);
     const db = this.database(conn);
     try {
+      // Opened in create mode, a file removed meanwhile would come back empty: a missing file is
+      // refused, in this same request, so nothing the connection runs can come between.
+      if (!this.files.exists(path)) throw new SqlError(`unable to open database file: ${path}`, 'ATTACH', 14);
       // A file whose schema cannot be read, once attached, fails every statement of the
       // connection, DETACH included: it is read on its own first.
-      const probe = this.openFile(path);
+      const probe = this.files.openReadOnly(path);
       try {
         probe.exec('SELECT count(*) FROM sqlite_schema');
       } finally {
         probe.close();
       }
       if (this.files.attach) this.files.attach(db, path, schema);
-      else db.exec({ sql: `ATTACH ? AS ${schema}`, bind: [path] });
+      else db.exec({ sql: `ATTACH ? AS ${schema}`, bind: [readOnlyUri(path)] });
     } catch (e) {
       throw e instanceof SqlError ? e : new SqlError(messageOf(e), 'ATTACH', codeOf(e));
     }
@@ -227,6 +236,11 @@ export class EngineCore {
     this.conns.delete(conn);
     db?.close();
   }
+}
+
+/** The file at `path` as a URI that opens it only to read, so an ATTACH never creates it. */
+function readOnlyUri(path: string): string {
+  return `file:${path.replace(/[%?#]/g, (c) => `%${c.charCodeAt(0).toString(16).padStart(2, '0')}`)}?mode=ro`;
 }
 
 function toValue(v: unknown): SqlValue {

@@ -35,7 +35,11 @@ export class NodeEngine implements SqliteEngine {
     if (!this.core) {
       const sqlite3 = await loadSqlite3();
       this.core = new EngineCore(sqlite3, {
-        open: (path) => this.openImage(sqlite3, path),
+        // As the browser's pool opens a file: in create mode, so a missing one is there at once, empty.
+        open: (path) => {
+          if (!this.files.has(path)) this.files.set(path, new Uint8Array(0));
+          return this.openImage(sqlite3, path);
+        },
         exists: (path) => this.files.has(path),
         remove: (path) => void this.files.delete(path),
         // The file is there from the start, as one being written in a directory is.
@@ -48,10 +52,24 @@ export class NodeEngine implements SqliteEngine {
             close: () => {},
           };
         },
-        // The directory is a map of images: an attached file is loaded into a schema in memory.
+        openReadOnly: (path) => {
+          const image = this.files.get(path);
+          if (!image) throw new SqlError(`unable to open database file: ${path}`, undefined, 14);
+          const db = new sqlite3.oo1.DB(':memory:', 'c');
+          try {
+            this.deserialize(sqlite3, db, 'main', image, path, true);
+          } catch (e) {
+            db.close();
+            throw e;
+          }
+          return db;
+        },
+        // The directory is a map of images: an attached file is loaded into a schema in memory
+        // (never written back); one that is not there is refused, as the browser's read-only
+        // attach does.
         attach: (db, path, schema) => {
           const image = this.files.get(path);
-          if (!image) throw new SqlError(`unable to open database: ${path}`, 'ATTACH', 14);
+          if (!image) throw new SqlError(`unable to open database file: ${path}`, 'ATTACH', 14);
           db.exec(`ATTACH ':memory:' AS ${schema}`);
           this.deserialize(sqlite3, db, schema, image, path);
         },
@@ -73,7 +91,14 @@ export class NodeEngine implements SqliteEngine {
     return db;
   }
 
-  private deserialize(sqlite3: Sqlite3Static, db: Database, schema: string, image: Uint8Array, path: string) {
+  private deserialize(
+    sqlite3: Sqlite3Static,
+    db: Database,
+    schema: string,
+    image: Uint8Array,
+    path: string,
+    readOnly = false,
+  ) {
     const p = sqlite3.wasm.allocFromTypedArray(image);
     const { capi } = sqlite3;
     const rc = capi.sqlite3_deserialize(
@@ -82,7 +107,8 @@ export class NodeEngine implements SqliteEngine {
       p,
       image.byteLength,
       image.byteLength,
-      capi.SQLITE_DESERIALIZE_FREEONCLOSE | capi.SQLITE_DESERIALIZE_RESIZEABLE,
+      capi.SQLITE_DESERIALIZE_FREEONCLOSE |
+        (readOnly ? capi.SQLITE_DESERIALIZE_READONLY : capi.SQLITE_DESERIALIZE_RESIZEABLE),
     );
     if (rc !== 0) throw new SqlError(`Cannot load ${path}: ${capi.sqlite3_js_rc_str(rc)}`);
   }

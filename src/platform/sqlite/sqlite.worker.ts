@@ -1,6 +1,7 @@
 // The database worker: owns the one SQLite connection to the app's files in the browser's
 // private storage (OPFS, through the opfs-sahpool VFS) and answers requests in the order
 // they arrive.
+import type { Database } from '@sqlite.org/sqlite-wasm';
 import { buffersOf, ownBuffersOf } from './buffers';
 import { EngineCore, initSqlite3, messageOf } from './engineCore';
 import { VfsFile } from './vfsFile';
@@ -80,6 +81,16 @@ async function start(): Promise<EngineCore> {
           // its lock and page cache between statements instead of checking the file each time.
           db.exec('PRAGMA locking_mode=EXCLUSIVE');
           // Sorts, DISTINCT and statement journals stay in memory rather than taking files from the pool.
+          db.exec('PRAGMA temp_store=MEMORY');
+          return db;
+        },
+        openReadOnly: (path) => {
+          // The pool's class takes the flags of SQLite's own DB class ('r': read only, no create),
+          // which its type leaves out.
+          const db = new (pool.OpfsSAHPoolDb as unknown as new (path: string, flags: string) => Database)(
+            path,
+            'r',
+          );
           db.exec('PRAGMA temp_store=MEMORY');
           return db;
         },
