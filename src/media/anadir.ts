@@ -70,7 +70,7 @@ export async function guardarFoto(p: PantallaMedios, elegido: ArchivoElegido): P
     showNotice('No se ha podido acceder al archivo seleccionado.');
     return;
   }
-  if (!(await hayEspacioPara(Math.min(elegido.tamano, MAX_IMAGEN_BYTES))) || !p.isShown()) return;
+  if (!(await hayEspacioPara(Math.min(elegido.tamano, MAX_IMAGEN_BYTES), p.isShown)) || !p.isShown()) return;
   const nombre = await pedirNombreMedio('Nombre de la foto', elegido.nombre);
   if (nombre === undefined || !p.isShown()) return;
   p.trabajando({ texto: 'Reduciendo la foto…' });
@@ -109,7 +109,7 @@ export async function guardarVideoLocal(p: PantallaMedios, elegido: ArchivoElegi
     showNotice('No se ha podido obtener la ruta del vídeo.');
     return;
   }
-  if (!(await hayEspacioPara(elegido.tamano)) || !p.isShown()) return;
+  if (!(await hayEspacioPara(elegido.tamano, p.isShown)) || !p.isShown()) return;
   const nombre = await pedirNombreMedio('Nombre del vídeo', elegido.nombre);
   if (nombre === undefined || !p.isShown()) return;
   const extension = extensionDe(elegido.nombre);

@@ -22,13 +22,13 @@ export function textoSinEspacio(necesarios: number, libres: number): string {
 
 /**
  * Before big work: whether `bytes` (an estimate of what it will write) fit in the storage the
- * browser still grants. When they do not, it says so (only while `mostrada` holds, when given:
+ * browser still grants. When they do not, it says so (only while `mostrada` holds:
  * the screen that asked may have been closed meanwhile) and the caller starts nothing. When the
  * browser tells nothing, the work goes ahead (it still fails cleanly on a full disk).
  */
-export async function hayEspacioPara(bytes: number, mostrada?: () => boolean): Promise<boolean> {
+export async function hayEspacioPara(bytes: number, mostrada: () => boolean): Promise<boolean> {
   const e = await almacenamiento().estimar();
   if (!e || bytes <= e.libre) return true;
-  if (mostrada?.() ?? true) showNotice(textoSinEspacio(bytes, e.libre));
+  if (mostrada()) showNotice(textoSinEspacio(bytes, e.libre));
   return false;
 }
