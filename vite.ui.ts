@@ -5,7 +5,10 @@ import type { Plugin } from 'vite';
  * layer: the same components and hooks, with a runtime about a tenth of React's size, which a
  * slow phone evaluates in a few milliseconds instead of a sixth of a second at every start.
  * Every import of React, from the app or from a library made for React (the virtual list, the
- * zoom, Testing Library), resolves to the layer, so one runtime holds every component.
+ * zoom, Testing Library), resolves to the layer, so one runtime holds every component. The
+ * package's `overrides` install the layer under React's own names too, so an import these
+ * aliases miss still finds the layer, never React; and the code is typed against the layer's
+ * own types (tsconfig.json's `paths`), so a React API it lacks does not type-check.
  */
 const ALIAS = [
   { find: /^react$/, replacement: 'preact/compat' },

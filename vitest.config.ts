@@ -7,7 +7,8 @@ const esm = (file: string) => fileURLToPath(new URL(`node_modules/${file}`, impo
 export default defineConfig({
   plugins: [interfaz()],
   // The libraries made for React run from their ES module builds, whose imports of React the
-  // aliases then reach; their CommonJS builds would load React itself.
+  // aliases then reach; their CommonJS builds would load the layer's CommonJS build, a second
+  // copy of the runtime beside the one the screens use.
   resolve: {
     alias: [
       {

@@ -183,3 +183,75 @@ test('the save picker, where there is one, gets the CSV written into the chosen 
   expect(pedido).toMatchObject({ suggestedName: NOMBRE, types: [{ accept: { 'text/csv': ['.csv'] } }] });
   expect(Buffer.from(bytes).toString('utf8').split('\r\n')).toEqual(LINEAS);
 });
+
+/** The files in the private storage's folder of files handed over. */
+const entregas = (page: Page) =>
+  page.evaluate(async () => {
+    const raiz = await navigator.storage.getDirectory();
+    const carpeta = await raiz.getDirectoryHandle('copias', { create: true });
+    const nombres: string[] = [];
+    for await (const n of (carpeta as unknown as { keys(): AsyncIterable<string> }).keys()) nombres.push(n);
+    return nombres;
+  });
+
+test('a CSV downloaded leaves the private storage at a quiet moment after the next start', async () => {
+  const page = await informe();
+  await page.evaluate(() => {
+    delete (Window.prototype as unknown as Record<string, unknown>)['showSaveFilePicker'];
+    delete (window as unknown as Record<string, unknown>)['showSaveFilePicker'];
+  });
+  const descarga = page.waitForEvent('download');
+  await page.getByRole('button', { name: 'Exportar CSV' }).click();
+  await descarga;
+  await expect.poll(() => notice(page)).toBe(`CSV guardado: ${NOMBRE}`);
+  // The download may still be reading it: this start keeps it.
+  expect(await entregas(page)).toEqual([NOMBRE]);
+  await page.reload();
+  await page.getByRole('button', { name: 'Informe' }).waitFor();
+  await expect.poll(() => entregas(page)).toEqual([]);
+});
+
+test('the clearing leaves the file of a hand-over in progress, and those this page handed over', async () => {
+  session = await startSession();
+  const page = await session.newPage();
+  await page.goto(`${baseUrl}e2e/harness/`);
+  await page.waitForSelector('body[data-ready="true"]', { state: 'attached' });
+  const descarga = page.waitForEvent('download');
+  const vistas = await page.evaluate(async () => {
+    const g = await window.kilovia.guardado();
+    const carpeta = await (
+      await navigator.storage.getDirectory()
+    ).getDirectoryHandle('copias', { create: true });
+    // Left by an earlier start.
+    await (
+      await (await carpeta.getFileHandle('kilovia_antes.json', { create: true })).createWritable()
+    ).close();
+    const nombres = async () => {
+      const n: string[] = [];
+      for await (const k of (carpeta as unknown as { keys(): AsyncIterable<string> }).keys()) n.push(k);
+      return n.sort();
+    };
+    const antes = await nombres();
+    const tipo = { mime: 'text/csv', extension: '.csv', descripcion: 'CSV' };
+    const destino = (await g.guardadoNavegador().guardarArchivo('en_curso.csv', tipo, { selector: false }))!;
+    await destino.escribir(new TextEncoder().encode('a;b\r\n'));
+    const escribiendo = await nombres();
+    await (
+      await carpeta.getFileHandle('kilovia_otra.json', { create: true })
+    )
+      .createWritable()
+      .then((w) => w.close());
+    await g.limpiarEntregas();
+    const durante = await nombres();
+    await destino.terminar();
+    await g.limpiarEntregas();
+    return { antes, escribiendo, durante, despues: await nombres() };
+  });
+  expect((await descarga).suggestedFilename()).toBe('en_curso.csv');
+  expect(vistas.antes).toEqual(['kilovia_antes.json']);
+  // A new hand-over clears the folder first, as before; the clearing takes only the other file.
+  expect(vistas.escribiendo).toContain('en_curso.csv');
+  expect(vistas.escribiendo).not.toContain('kilovia_antes.json');
+  expect(vistas.durante).toEqual(vistas.escribiendo);
+  expect(vistas.despues).toEqual(['en_curso.csv']);
+});

@@ -37,6 +37,7 @@ declare global {
       timeCsv(vehiculoId: number, desde: string, hasta: string): Promise<number>;
       timeBareCsv(vehiculoId: number, desde: string, hasta: string): Promise<number>;
       documents(): Promise<typeof import('./documents')>;
+      guardado(): Promise<typeof import('../../src/platform/guardado')>;
       bareCopy(request: BareCopyRequest): Promise<number>;
     };
   }
@@ -91,6 +92,7 @@ window.kilovia = {
   },
   media: () => import('./media'),
   documents: () => import('./documents'),
+  guardado: () => import('../../src/platform/guardado'),
   /**
    * Milliseconds for the floor of an open: a worker of its own with the same engine, pool and
    * Web Lock, opening kilovia.db and running one statement, which loads its schema.

@@ -132,6 +132,10 @@ export function HomePage({ servidorBase = ajustes.servidorBase }: { servidorBase
     cuandoTranquilo(() => {
       import('../media/copiasVideo').then((m) => m.barrerCopias()).catch(() => {});
     });
+    // Files handed over at earlier starts (a CSV, a backup) leave the private storage.
+    whenIdle(() => {
+      void import('../platform/guardado').then((m) => m.limpiarEntregas()).catch(() => {});
+    });
     // A snapshot of the log cut off by a closed tab, or too old to offer, goes at a quiet moment.
     whenIdle(() => {
       void import('../db').then(({ Db }) => Db.limpiarRegistroAnterior()).catch(() => {});

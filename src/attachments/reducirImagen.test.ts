@@ -2,7 +2,7 @@ import { createCanvas, GifEncoder, loadImage } from '@napi-rs/canvas';
 import { describe, expect, it, test } from 'vitest';
 import type { ImageCodec, Imagen, Lado } from '../platform/imageCodec';
 import { nodeImageCodec } from '../platform/imageCodec/nodeCodec';
-import { reducirImagenSiHaceFalta } from './reducirImagen';
+import { NoEsImagen, reducirArchivo, reducirImagenSiHaceFalta } from './reducirImagen';
 
 interface Foto extends Imagen {
   n: number;
@@ -126,10 +126,19 @@ describe('the reduction ladder', () => {
     expect(llamadas.filter((l) => l.startsWith('jpeg'))).toHaveLength(7 + 5 + 3);
   });
 
-  test('bytes that are not a picture give nothing and encode nothing', async () => {
+  test('bytes that are not a picture are refused as such and encode nothing', async () => {
     const { codec, llamadas } = codecQueAnota(() => 10);
-    expect(await reducirImagenSiHaceFalta(foto('no es una foto'), codec)).toBeNull();
+    await expect(reducirImagenSiHaceFalta(foto('no es una foto'), codec)).rejects.toBeInstanceOf(NoEsImagen);
     expect(llamadas).toEqual(['decode']);
+  });
+
+  it.each([
+    ['a file that is not a picture', 'no es una foto', 10, { fallo: 'imagen' }],
+    ['a picture that no step brings under 2 MB', '1600x1200', 2097153, { fallo: 'reducir' }],
+    ['a picture that fits', '1600x1200', 10, { jpeg: new Uint8Array(10) }],
+  ])('a chosen file: %s', async (_, contenido, largo, esperado) => {
+    const { codec } = codecQueAnota(() => largo);
+    expect(await reducirArchivo(new Blob([foto(contenido)]), codec)).toEqual(esperado);
   });
 });
 
@@ -184,9 +193,11 @@ describe('the reduction on real pictures', () => {
     expect(b).toBeLessThan(60);
   });
 
-  test('a damaged picture gives nothing', async () => {
+  test('a damaged picture or a text is not a picture', async () => {
     const roto = png(100, 100).slice(0, 60);
-    expect(await reducirImagenSiHaceFalta(roto, codec)).toBeNull();
-    expect(await reducirImagenSiHaceFalta(new TextEncoder().encode('texto plano'), codec)).toBeNull();
+    await expect(reducirImagenSiHaceFalta(roto, codec)).rejects.toBeInstanceOf(NoEsImagen);
+    await expect(
+      reducirImagenSiHaceFalta(new TextEncoder().encode('texto plano'), codec),
+    ).rejects.toBeInstanceOf(NoEsImagen);
   });
 });

@@ -3,6 +3,14 @@ import { MAX_IMAGEN_BYTES, MAX_ORIGINAL_BYTES } from './limites';
 
 export { MAX_IMAGEN_BYTES, MAX_ORIGINAL_BYTES };
 
+/** The bytes given to reduce do not decode as a picture (a text, a damaged file, another type). */
+export class NoEsImagen extends Error {
+  constructor() {
+    super('The bytes are not a picture');
+    this.name = 'NoEsImagen';
+  }
+}
+
 /** Longest side of a picture before it is first encoded. */
 export const PRIMER_LIMITE = 1600;
 export const CALIDADES_ETAPA1 = [85, 78, 70, 62, 55, 48, 42] as const;
@@ -31,16 +39,16 @@ async function primeraQueCabe(
  * Turns a picture (JPEG, PNG, WebP, GIF) into a JPEG of at most 2097152 bytes: its longer side
  * bounded to 1600 and the quality lowered step by step; if that is not enough, smaller sides
  * made from the bounded picture. Always a new encoding, never the input as it came. Null when
- * the bytes are not a picture or nothing small enough could be made. A chosen file is given as
- * it is (a Blob): the codec reads it in place, and a file that cannot be read rejects with
- * `LecturaFallida`.
+ * nothing small enough could be made; bytes that are not a picture reject with `NoEsImagen`. A
+ * chosen file is given as it is (a Blob): the codec reads it in place, and a file that cannot be
+ * read rejects with `LecturaFallida`.
  */
 export async function reducirImagenSiHaceFalta(
   fuente: Uint8Array | Blob,
   codec: ImageCodec = imageCodec(),
 ): Promise<Uint8Array | null> {
   const original = await codec.decode(fuente);
-  if (!original) return null;
+  if (!original) throw new NoEsImagen();
   const hechas: Imagen[] = [original];
   try {
     let acotada = original;
@@ -67,8 +75,11 @@ export async function reducirImagenSiHaceFalta(
   }
 }
 
-/** Why a chosen picture was not reduced: larger than 12 MB, unreadable, or no small JPEG made. */
-export type FalloReduccion = 'grande' | 'lectura' | 'reducir';
+/**
+ * Why a chosen picture was not reduced: larger than 12 MB, unreadable, not a picture, or no
+ * small JPEG made.
+ */
+export type FalloReduccion = 'grande' | 'lectura' | 'imagen' | 'reducir';
 
 /**
  * A picture the owner chose, reduced: the file itself goes to the codec, never copied into
@@ -83,7 +94,8 @@ export async function reducirArchivo(
   try {
     jpeg = await reducirImagenSiHaceFalta(archivo, codec);
   } catch (e) {
-    return { fallo: e instanceof LecturaFallida ? 'lectura' : 'reducir' };
+    if (e instanceof LecturaFallida) return { fallo: 'lectura' };
+    return { fallo: e instanceof NoEsImagen ? 'imagen' : 'reducir' };
   }
   return jpeg && jpeg.length <= MAX_IMAGEN_BYTES ? { jpeg } : { fallo: 'reducir' };
 }

@@ -210,12 +210,7 @@ describe('adding a document', () => {
   });
 
   it.each([
-    [
-      'a picture that is not one',
-      'foto.jpg',
-      utf8('no'),
-      'No se ha podido reducir la imagen por debajo de 2 MB.',
-    ],
+    ['a picture that is not one', 'foto.jpg', utf8('no'), 'No es una imagen válida.'],
     ['no way to reach the file', 'a.pdf', null, 'No se ha podido acceder al archivo seleccionado.'],
   ])('%s: a notice, nothing written', async (_, nombre, contenido, mensaje) => {
     const user = await pantalla();
@@ -224,6 +219,21 @@ describe('adding a document', () => {
     if (contenido) await aceptarNombre(user);
     await waitFor(() => expect(aviso()).toBe(mensaje));
     expect(await documentos()).toEqual([]);
+  });
+
+  test('a real picture that no step brings under 2 MB says so, nothing written', async () => {
+    const real = nodeImageCodec();
+    setImageCodec({ ...real, encodeJpeg: async () => new Uint8Array(2097153) });
+    try {
+      const user = await pantalla();
+      eligeArchivo('permiso.png', png(64, 48));
+      await user.click(screen.getByRole('button', { name: 'Añadir' }));
+      await aceptarNombre(user);
+      await waitFor(() => expect(aviso()).toBe('No se ha podido reducir la imagen por debajo de 2 MB.'));
+      expect(await documentos()).toEqual([]);
+    } finally {
+      setImageCodec(real);
+    }
   });
 
   test('a cancelled name reads nothing; a file that cannot be read says so', async () => {

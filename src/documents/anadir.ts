@@ -1,6 +1,6 @@
 import { Db } from '../db';
 import type { Trabajo } from '../attachments/archivos';
-import { MAX_ORIGINAL_BYTES, reducirImagenSiHaceFalta } from '../attachments/reducirImagen';
+import { MAX_ORIGINAL_BYTES, NoEsImagen, reducirImagenSiHaceFalta } from '../attachments/reducirImagen';
 import { filePicker, leerArchivo, type ArchivoElegido } from '../platform/filePicker';
 import { showNotice } from '../ui';
 import { hayEspacioPara } from '../ui/espacio';
@@ -14,6 +14,7 @@ export const DOCUMENTO_GRANDE = 'Documento demasiado grande. Máximo 2 MB.';
 export const SIN_ACCESO = 'No se ha podido acceder al archivo seleccionado.';
 export const SIN_LECTURA = 'No se ha podido leer el archivo.';
 export const SIN_REDUCIR = 'No se ha podido reducir la imagen por debajo de 2 MB.';
+export const SIN_IMAGEN = 'No es una imagen válida.';
 
 /** What an addition needs of the documents screen. */
 export interface PantallaDocumentos {
@@ -65,7 +66,8 @@ export async function guardarDocumento(p: PantallaDocumentos, elegido: ArchivoEl
       let jpeg: Uint8Array | null;
       try {
         jpeg = await reducirImagenSiHaceFalta(contenido);
-      } catch {
+      } catch (e) {
+        if (e instanceof NoEsImagen) return showNotice(SIN_IMAGEN);
         jpeg = null;
       }
       contenido = null;

@@ -179,11 +179,7 @@ describe('adding a photo', () => {
   });
 
   it.each([
-    [
-      'bytes that are not a picture',
-      new TextEncoder().encode('no soy una foto'),
-      'No se ha podido reducir la imagen por debajo de 2 MB.',
-    ],
+    ['bytes that are not a picture', new TextEncoder().encode('no soy una foto'), 'No es una imagen válida.'],
     ['no file to read', null, 'No se ha podido acceder al archivo seleccionado.'],
     ['a file that cannot be read', 'ilegible', 'No se ha podido leer la imagen.'],
   ] as const)('%s: a notice, no row', async (_, contenido, mensaje) => {

@@ -24,6 +24,7 @@ const DEMASIADO_GRANDE = 'Imagen demasiado grande para procesar. Máximo origina
 const FALLO_FOTO: Record<FalloReduccion, string> = {
   grande: DEMASIADO_GRANDE,
   lectura: 'No se ha podido leer la imagen.',
+  imagen: 'No es una imagen válida.',
   reducir: 'No se ha podido reducir la imagen por debajo de 2 MB.',
 };
 const FALLO_COPIA: Record<CopiaFallida['motivo'], string> = {

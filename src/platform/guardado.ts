@@ -70,6 +70,37 @@ export interface EntornoGuardado {
 // earlier releases are cleared with the rest.
 const CARPETA_ENTREGAS = 'copias';
 
+/**
+ * The files this page has built for a hand-over. The share sheet or a download may still be
+ * reading one after its `terminar`, so only the next hand-over or a later start deletes it.
+ */
+const deEstaPagina = new Set<string>();
+
+const nombresEn = async (carpeta: FileSystemDirectoryHandle) => {
+  const nombres: string[] = [];
+  for await (const clave of (carpeta as unknown as { keys(): AsyncIterable<string> }).keys())
+    nombres.push(clave);
+  return nombres;
+};
+
+/**
+ * Deletes the files that earlier starts built for a hand-over and left in private storage (by
+ * now they are in the downloads, or with the app they were shared to); the files of this
+ * page's hand-overs stay. Nothing to do where there is no such folder.
+ */
+export async function limpiarEntregas(): Promise<void> {
+  let carpeta: FileSystemDirectoryHandle;
+  try {
+    carpeta = await (await navigator.storage.getDirectory()).getDirectoryHandle(CARPETA_ENTREGAS);
+  } catch {
+    return;
+  }
+  for (const n of await nombresEn(carpeta)) {
+    // Chromium writes a file through a swap file beside it, "<name>.crswap", until it is closed.
+    if (!deEstaPagina.has(n.replace(/\.crswap$/, ''))) await carpeta.removeEntry(n).catch(() => {});
+  }
+}
+
 function entornoNavegador(): EntornoGuardado {
   const w = typeof window === 'undefined' ? undefined : (window as { showSaveFilePicker?: SelectorGuardado });
   const selector = w?.showSaveFilePicker;
@@ -141,12 +172,10 @@ async function destinoEntrega(
   entorno: EntornoGuardado,
   entregar: (archivo: File) => Promise<boolean>,
 ): Promise<DestinoArchivo> {
+  deEstaPagina.add(nombre);
   const carpeta = await entorno.carpeta();
   // Files handed over before are in the downloads, or with the app they were shared to, by now.
-  const anteriores: string[] = [];
-  for await (const clave of (carpeta as unknown as { keys(): AsyncIterable<string> }).keys())
-    anteriores.push(clave);
-  for (const n of anteriores) await carpeta.removeEntry(n).catch(() => {});
+  for (const n of await nombresEn(carpeta)) await carpeta.removeEntry(n).catch(() => {});
   const handle = await carpeta.getFileHandle(nombre, { create: true });
   if (typeof handle.createWritable !== 'function') {
     // No writable files in this browser's private storage: the parts make one Blob, which the

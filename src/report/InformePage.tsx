@@ -170,7 +170,7 @@ export function InformePage() {
             className="kv-selector"
             aria-label="Vehículo"
             value={String(vehiculoId)}
-            onChange={(e) => setElegido(Number(e.target.value))}
+            onChange={(e) => setElegido(Number(e.currentTarget.value))}
           >
             {rows.map((v) => (
               <option key={String(v['id'])} value={String(toInt(v['id']))}>

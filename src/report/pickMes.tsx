@@ -21,7 +21,7 @@ function SelectorMes({ inicial, close }: { inicial: MonthKey; close: (mes?: Mont
           className="kv-selector"
           aria-label="Mes"
           value={String(mes)}
-          onChange={(e) => setEleccion({ anio, mes: Number(e.target.value) })}
+          onChange={(e) => setEleccion({ anio, mes: Number(e.currentTarget.value) })}
         >
           {MESES.map((nombre, i) => (
             <option key={nombre} value={String(i + 1)}>

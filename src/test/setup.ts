@@ -1,9 +1,17 @@
 import { afterEach } from 'vitest';
+import { comprobarRedibujos, vigilarRedibujos } from './redibujos';
 
-// Screen tests run in jsdom; unmount what a test rendered so the next one starts clean.
+if (typeof document !== 'undefined') vigilarRedibujos();
+
+// Screen tests run in jsdom; unmount what a test rendered so the next one starts clean, and fail
+// a test whose screen never stopped drawing itself.
 afterEach(async () => {
   if (typeof document !== 'undefined') {
     const { cleanup } = await import('@testing-library/react');
-    cleanup();
+    try {
+      cleanup();
+    } finally {
+      comprobarRedibujos();
+    }
   }
 });

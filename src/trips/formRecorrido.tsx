@@ -122,7 +122,7 @@ function FormularioRecorrido({ inicial, close }: { inicial: Inicial; close: () =
           className="kv-selector"
           aria-label="Vehículo"
           value={String(vehiculoId)}
-          onChange={(e) => void cambiarVehiculo(Number(e.target.value))}
+          onChange={(e) => void cambiarVehiculo(Number(e.currentTarget.value))}
         >
           {huerfano && (
             <option value={String(vehiculoId)}>{`Vehículo n.º ${vehiculoId} (ya no existe)`}</option>

@@ -1,6 +1,7 @@
 import { useSyncExternalStore } from 'react';
 import { ajustes } from '../settings';
 import { assetUrl } from '../platform/assets';
+import { onResumed } from '../platform/lifecycle';
 import { abrirUrl } from './abrirUrl';
 import './Header.css';
 import { TextoConFechas } from './textoConFechas';
@@ -16,15 +17,41 @@ export function fechaCabeceraHoy(ahora: Date = new Date()): string {
   return `${nombre}\n${dd}-${mm}-${ahora.getFullYear()}`;
 }
 
-const noSubscription = () => () => {};
+/**
+ * Calls `cambio` at each local midnight and each time the app comes back to the foreground,
+ * when the date may have changed meanwhile (a phone asleep holds its timers back). The timer
+ * aims at the next midnight from the clock as it reads at each arming, so a late or early tick
+ * and a change of the clock or the summer time only move the next one.
+ */
+function alCambiarDia(cambio: () => void): () => void {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const armar = () => {
+    clearTimeout(timer);
+    const ahora = new Date();
+    const manana = new Date(ahora.getFullYear(), ahora.getMonth(), ahora.getDate() + 1);
+    timer = setTimeout(() => {
+      cambio();
+      armar();
+    }, manana.getTime() - ahora.getTime());
+  };
+  armar();
+  const dejar = onResumed(() => {
+    cambio();
+    armar();
+  });
+  return () => {
+    clearTimeout(timer);
+    dejar();
+  };
+}
 
 /**
- * Today's date line, read at each drawing. HTML written ahead of time (the prerendered home
- * screen) has no date; the browser fills it in as it takes the page over.
+ * Today's date line, drawn again when the day changes. HTML written ahead of time (the
+ * prerendered home screen) has no date; the browser fills it in as it takes the page over.
  */
 function useFechaCabecera(): string {
   return useSyncExternalStore(
-    noSubscription,
+    alCambiarDia,
     () => fechaCabeceraHoy(),
     () => '',
   );

@@ -51,7 +51,7 @@ export function CampoTexto({
         aria-invalid={error ? true : undefined}
         aria-describedby={error ? `${id}-error` : undefined}
         placeholder={pista}
-        onChange={(e) => onChange(e.target.value)}
+        onChange={(e) => onChange(e.currentTarget.value)}
       />
       {error && (
         <span id={`${id}-error`} className="kv-campo__error">
@@ -136,7 +136,7 @@ export function CampoFecha({
           aria-hidden="true"
           onChange={(e) => {
             // The picker's own "clear" gives an empty value: that is no date, so nothing changes.
-            const elegida = e.target.value;
+            const elegida = e.currentTarget.value;
             if (ISO.test(elegida)) onChange(valorFecha(elegida));
           }}
         />

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { render, screen, within } from '@testing-library/react';
+import { act, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import { setUrlLauncher } from '../platform/urlLauncher';
@@ -72,5 +72,27 @@ describe('Header', () => {
     expect(screen.getByRole('heading', { name: 'Kilovia' })).toBeTruthy();
     await userEvent.click(strip);
     expect(opened).toEqual([ajustes.sitioWeb]);
+  });
+
+  test('the date is drawn again at midnight and when the app comes back to the foreground', async () => {
+    vi.useFakeTimers({ toFake: ['Date', 'setTimeout', 'clearTimeout'] });
+    vi.setSystemTime(new Date(2025, 11, 21, 23, 59, 30));
+    const { container } = render(<Header title="Kilovia" />);
+    const fecha = () => container.querySelector('.kv-header__date')!.textContent;
+    expect(fecha()).toBe('Domingo\n21-12-2025');
+    await act(() => vi.advanceTimersByTimeAsync(29_000));
+    expect(fecha()).toBe('Domingo\n21-12-2025');
+    await act(() => vi.advanceTimersByTimeAsync(1_000));
+    expect(fecha()).toBe('Lunes\n22-12-2025');
+    // The timer is armed again for the next midnight.
+    await act(() => vi.advanceTimersByTimeAsync(24 * 3600_000));
+    expect(fecha()).toBe('Martes\n23-12-2025');
+    // A phone asleep for days: its timer has not run, the return to the foreground redraws.
+    vi.setSystemTime(new Date(2025, 11, 27, 9, 0));
+    expect(fecha()).toBe('Martes\n23-12-2025');
+    await act(async () => {
+      document.dispatchEvent(new Event('visibilitychange'));
+    });
+    expect(fecha()).toBe('Sábado\n27-12-2025');
   });
 });

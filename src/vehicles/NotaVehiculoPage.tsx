@@ -29,7 +29,7 @@ export function NotaVehiculoPage({ vehiculoId, nombreVehiculo, notaInicial }: No
           aria-label="Nota"
           placeholder="Escribe aquí la nota del vehículo..."
           value={nota}
-          onChange={(e) => setNota(e.target.value)}
+          onChange={(e) => setNota(e.currentTarget.value)}
         />
       </div>
       <div className="kv-nota__pie">
