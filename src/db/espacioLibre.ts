@@ -44,7 +44,14 @@ export async function recuperarEspacio(entrePasos: () => Promise<void> = async (
   const db = await database();
   if (p.modo !== INCREMENTAL) {
     await db.execute('PRAGMA auto_vacuum=INCREMENTAL');
-    await db.execute('VACUUM');
+    // VACUUM rebuilds the file in a temporary database: in a file of the storage, not in
+    // memory, since it holds every page in use, photos and documents included.
+    await db.execute('PRAGMA temp_store=FILE');
+    try {
+      await db.execute('VACUUM');
+    } finally {
+      await db.execute('PRAGMA temp_store=MEMORY');
+    }
     return true;
   }
   while (p.libres > 0) {
