@@ -49,7 +49,8 @@ export async function guardarDocumento(p: PantallaDocumentos, elegido: ArchivoEl
   if (imagen && elegido.tamano > MAX_ORIGINAL_BYTES) return showNotice(IMAGEN_GRANDE);
   if (!imagen && elegido.tamano > MAX_DOCUMENTO_BYTES) return showNotice(DOCUMENTO_GRANDE);
   if (!elegido.archivo) return showNotice(SIN_ACCESO);
-  if (!(await hayEspacioPara(Math.min(elegido.tamano, MAX_DOCUMENTO_BYTES), p.isShown)) || !p.isShown()) return;
+  if (!(await hayEspacioPara(Math.min(elegido.tamano, MAX_DOCUMENTO_BYTES), p.isShown)) || !p.isShown())
+    return;
   const nombre = await pedirNombreDocumento('Nombre del documento', elegido.nombre);
   if (nombre === undefined || !p.isShown()) return;
   if (imagen) p.trabajando({ texto: 'Reduciendo la imagen…' });
