@@ -41,6 +41,8 @@ export const Db = {
   setConfig: records.setConfig,
   recorridos: trips.recorridos,
   recorridosDesde: trips.recorridosDesde,
+  contarRecorridos: trips.contarRecorridos,
+  recorridosEn: trips.recorridosEn,
   recorridoTieneMedios: trips.recorridoTieneMedios,
   async borrarRecorrido(recorridoId: number): Promise<string[]> {
     const rutas = await trips.borrarRecorrido(recorridoId);

@@ -11,7 +11,13 @@ import {
   useIsShown,
   useUnaAccion,
 } from '../ui';
-import { adelantarPagina, ListaVirtual, useListaPaginada, type PaginaAdelantada } from '../ui/listaPaginada';
+import {
+  adelantarPagina,
+  ListaVirtual,
+  useListaPaginada,
+  type LecturaPorPosicion,
+  type PaginaAdelantada,
+} from '../ui/listaPaginada';
 import { fechaEs } from '../util/fechas';
 import { toInt } from '../util/numeros';
 import { formRecorrido } from './formRecorrido';
@@ -21,6 +27,12 @@ import './trips.css';
 /** Reads the log in its order, continuing after a trip. */
 const leerRecorridos = (desde: Row | null, limite: number) =>
   Db.recorridosDesde(desde && { fecha: desde['fecha'] ?? null, id: toInt(desde['id']) }, limite);
+
+/** The log by position, so a jump far down reads only the trips it lands on. */
+const porPosicion: LecturaPorPosicion = {
+  contar: () => Db.contarRecorridos(),
+  leerEn: (desde, limite, total) => Db.recorridosEn(desde, limite, total),
+};
 
 /** The log's first page, read from the tap that opens the screen while the screen is drawn. */
 export const adelantarRecorridos = () => adelantarPagina(leerRecorridos);
@@ -35,7 +47,7 @@ export function RecorridosPage({ adelantada }: RecorridosPageProps = {}) {
   const close = useClose();
   const isShown = useIsShown();
   const una = useUnaAccion();
-  const lista = useListaPaginada(leerRecorridos, undefined, undefined, adelantada);
+  const lista = useListaPaginada(leerRecorridos, undefined, undefined, adelantada, porPosicion);
   const { recargar } = lista;
 
   async function editar(recorrido: Row | null) {

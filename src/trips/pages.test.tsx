@@ -4,13 +4,15 @@ import userEvent from '@testing-library/user-event';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
 import { Db } from '../db';
 import { freshDatabase } from '../test/db';
+import type { NodeEngine } from '../platform/sqlite/nodeEngine';
 import { NavigationHost } from '../ui';
 import { PAGINA } from '../ui/listaPaginada';
 import { adelantarRecorridos, RecorridosPage } from './RecorridosPage';
 import { RutasPage } from './RutasPage';
 
+let engine: NodeEngine;
 beforeEach(async () => {
-  await freshDatabase();
+  engine = await freshDatabase();
 });
 afterEach(() => {
   vi.restoreAllMocks();
@@ -207,6 +209,48 @@ describe('the trips screen', () => {
     Object.defineProperty(lista, 'scrollTop', { configurable: true, value: (PAGINA + 10) * 112 });
     fireEvent.scroll(lista);
     await waitFor(() => expect(screen.getAllByRole('listitem').at(-1)!.textContent).toContain('(1)'));
+  });
+
+  test('a jump to the end of a long log reads the end alone, and a reload there reads it again', async () => {
+    const N = 2000;
+    // One trip a day, the oldest ending at 1 km: each card's title ends in its own number.
+    await (
+      await Db.database
+    ).execute(`WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < ${N})
+      INSERT INTO recorridos (fecha, km_inicio, km_fin) SELECT date('2000-01-01', '+' || i || ' days'), 0, i FROM n`);
+    const contado = vi.spyOn(Db, 'contarRecorridos');
+    render(<NavigationHost root={<RecorridosPage />} />);
+    const user = userEvent.setup();
+    const cards = () => screen.getAllByRole('listitem').map((c) => c.textContent ?? '');
+    await waitFor(() => expect(cards()[0]).toContain(`(${N})`));
+    await waitFor(() => expect(contado).toHaveBeenCalled());
+    await contado.mock.results[0]!.value;
+
+    const issued: string[] = [];
+    const exec = engine.exec.bind(engine);
+    engine.exec = (conn, sql, params) => {
+      if (/FROM recorridos/.test(sql)) issued.push(sql);
+      return exec(conn, sql, params);
+    };
+    const lista = screen.getByRole('list', { name: 'Recorridos' });
+    Object.defineProperty(lista, 'scrollTop', { configurable: true, value: N * 112 });
+    fireEvent.scroll(lista);
+    await waitFor(() => expect(cards().at(-1)).toContain('(1)'));
+    await new Promise((r) => setTimeout(r, 50));
+    // One statement for the trips that came on screen, not the pages on the way.
+    expect(issued).toHaveLength(1);
+    expect(cards().at(-1)).toContain('(1)');
+
+    // The oldest trip deleted there: the list is counted again and its new end is shown.
+    issued.length = 0;
+    await user.click(within(screen.getAllByRole('listitem').at(-1)!).getByRole('button'));
+    await user.click(within(await screen.findByRole('dialog')).getByRole('button', { name: 'Borrar' }));
+    const confirmar = await screen.findByRole('dialog', { name: 'Borrar recorrido' });
+    await user.click(within(confirmar).getByRole('button', { name: 'Borrar' }));
+    await waitFor(() => expect(cards().at(-1)).toContain('(2)'));
+    engine.exec = exec;
+    const lecturas = issued.filter((sql) => sql.startsWith('SELECT r.*'));
+    expect(lecturas).toHaveLength(1);
   });
 
   // The first page read from the tap that opens the screen: taken, never read twice, whether it

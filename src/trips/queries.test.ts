@@ -3,6 +3,7 @@ import { Db } from '../db';
 import { freshDatabase, imageFrom } from '../test/db';
 import type { NodeEngine } from '../platform/sqlite/nodeEngine';
 import { MAX_FOTO_BYTES } from '../db/medios';
+import type { SqlValue } from '../platform/sqlite';
 
 let engine: NodeEngine;
 beforeEach(async () => {
@@ -63,6 +64,56 @@ describe('the trips log', () => {
     const whole = await Db.recorridos();
     expect(whole.map((r) => r['km_fin'])).toEqual([2, 4, 5, 3, 1]);
     for (const size of [1, 2, 10]) expect(await readAllPages(size)).toEqual(whole);
+  });
+
+  // Read by position from either end, trips without a date last, each read one statement that
+  // walks the log's index without a sort.
+  it('reading by position gives the same trips as the whole list, in one statement through the index', async () => {
+    const antiguo = await imageFrom([
+      'CREATE TABLE recorridos(id INTEGER PRIMARY KEY AUTOINCREMENT, fecha TEXT, km_inicio INTEGER, km_fin INTEGER, lugar_id INTEGER)',
+      "INSERT INTO recorridos(fecha, km_inicio, km_fin) VALUES (NULL,0,1),('2025-01-02',0,2),(NULL,0,3),('2024-05-05',0,4),(NULL,0,5)",
+    ]);
+    engine = await freshDatabase(new Map([['/kilovia.db', antiguo]]));
+    for (let i = 0; i < 25; i++)
+      await trip(['2024-01-01', '2025-06-30', '2023-12-31'][i % 3]!, 1 + (i % 2), i, i + 5);
+    const whole = await Db.recorridos();
+    const total = whole.length;
+    expect(await Db.contarRecorridos()).toBe(total);
+    const issued: { sql: string; params: readonly SqlValue[] }[] = [];
+    const exec = engine.exec.bind(engine);
+    engine.exec = (conn, sql, params) => {
+      issued.push({ sql, params: params ?? [] });
+      return exec(conn, sql, params);
+    };
+    const cases = [
+      [0, 7],
+      [3, 10],
+      [12, 6],
+      [total - 10, 10],
+      [total - 4, 60],
+      [total - 1, 1],
+      [0, total + 5],
+    ] as const;
+    try {
+      for (const [desde, limite] of cases) {
+        issued.length = 0;
+        expect(await Db.recorridosEn(desde, limite, total)).toEqual(whole.slice(desde, desde + limite));
+        expect(issued).toHaveLength(1);
+      }
+      // The first and the last page of a long log.
+      issued.length = 0;
+      await Db.recorridosEn(0, 60, 10_000);
+      await Db.recorridosEn(10_000 - 60, 60, 10_000);
+    } finally {
+      engine.exec = exec;
+    }
+    for (const { sql, params } of issued) {
+      const plan = (await (await Db.database).query(`EXPLAIN QUERY PLAN ${sql}`, params))
+        .map((r) => String(r['detail']))
+        .join('\n');
+      expect(plan).toMatch(/SCAN r USING INDEX recorridos_orden/);
+      expect(plan).not.toMatch(/TEMP B-TREE/);
+    }
   });
 
   it('proposes the vehicle of the latest trip by date and id, and its highest end reading', async () => {

@@ -47,6 +47,31 @@ export async function recorridosDesde(cursor: CursorRecorrido | null, limite: nu
   return [...fechados, ...(await sinFecha(null, limite - fechados.length))];
 }
 
+/** How many trips the log holds. */
+export async function contarRecorridos(): Promise<number> {
+  const rows = await query('SELECT COUNT(*) AS n FROM recorridos');
+  return toInt(rows[0]?.['n']);
+}
+
+/**
+ * The `limite` trips at positions `desde` on (0 the newest) of the same list and order as
+ * `recorridos`, which holds `total` trips: one statement that walks the log's index
+ * (recorridos_orden) from its nearer end, so the oldest trips are read from the index's start
+ * without passing over the newer ones, and nothing is sorted.
+ */
+export async function recorridosEn(desde: number, limite: number, total: number): Promise<Row[]> {
+  if (limite <= 0 || desde >= total) return [];
+  const despues = total - desde - limite;
+  if (desde <= despues)
+    return query(`${SELECT_RECORRIDOS} ${ORDEN_RECORRIDOS} LIMIT ? OFFSET ?`, [limite, desde]);
+  // From the oldest end, in the opposite order (trips without a date first), turned round.
+  const rows = await query(`${SELECT_RECORRIDOS} ORDER BY r.fecha, r.id LIMIT ? OFFSET ?`, [
+    limite + Math.min(0, despues),
+    Math.max(0, despues),
+  ]);
+  return rows.reverse();
+}
+
 /**
  * Reads the log's first `limite` trips ahead, as the trips screen will ask for them
  * (`recorridosDesde(null, limite)`), so that screen finds them read when it opens.

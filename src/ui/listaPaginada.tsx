@@ -27,6 +27,17 @@ export interface TamanosPagina {
 /** Reads `limite` rows of the list in its order, after the row `desde` (from the start when null). */
 export type LeerPagina = (desde: Row | null, limite: number) => Promise<Row[]>;
 
+/**
+ * A list that can also be read by position: how many rows it has, and the `limite` rows from
+ * position `desde` (0 the first) of a list of `total`, in one read. With it the list knows its
+ * length once its first page is in, and a jump far down (a fling, the scrollbar dragged to the
+ * end) reads the rows that come on screen, not every page on the way.
+ */
+export interface LecturaPorPosicion {
+  contar: () => Promise<number>;
+  leerEn: (desde: number, limite: number, total: number) => Promise<Row[]>;
+}
+
 interface Leida<E> {
   filas: Row[];
   extra: E | undefined;
@@ -66,9 +77,23 @@ export function adelantarPagina<E = undefined>(
 }
 
 interface Estado<E> {
+  /**
+   * The rows read, in the list's order. A list read by position has its whole length once it
+   * is counted, with holes where rows are not read yet.
+   */
   filas: Row[];
   extra: E | undefined;
   completo: boolean;
+}
+
+/** The rows to read for the holes from `a` to `b` of a list of `total`: a page around them. */
+function bloque(filas: readonly (Row | undefined)[], a: number, b: number, total: number) {
+  const n = Math.max(PAGINA, b - a + 1);
+  let desde = Math.max(0, Math.min(a - Math.floor((n - (b - a + 1)) / 2), total - n));
+  let hasta = Math.min(total, desde + n) - 1;
+  while (desde < a && filas[desde]) desde++;
+  while (hasta > b && filas[hasta]) hasta--;
+  return { desde, limite: hasta - desde + 1 };
 }
 
 export interface ListaPaginada<E = undefined> extends Estado<E> {
@@ -78,6 +103,11 @@ export interface ListaPaginada<E = undefined> extends Estado<E> {
   recargar: () => Promise<void>;
   /** Reads the next page, unless the list is complete or a page is being read. */
   masFilas: () => Promise<void>;
+  /**
+   * The rows from `desde` to `hasta` are on screen: those not read yet are read (a list read by
+   * position only), in one read, once the read under way has answered.
+   */
+  verFilas: (desde: number, hasta: number) => void;
 }
 
 /**
@@ -89,12 +119,18 @@ export interface ListaPaginada<E = undefined> extends Estado<E> {
  * list (a row deleted or changed meanwhile) is dropped, never appended to the new rows. Until
  * the first read answers, and when a reload fails, there are no rows. `leer` and `leerExtra`
  * must keep their identity (useCallback) for as long as the list is the same.
+ *
+ * With `porPosicion` the list is counted once its first page is in (when there is more), and
+ * from then on has its whole length: the rows on screen that are not read yet are read in one
+ * statement, continuing after the row before them when that one is read, by position
+ * otherwise; a reload counts again and reads the rows on screen.
  */
 export function useListaPaginada<E = undefined>(
   leer: LeerPagina,
   leerExtra?: () => Promise<E>,
   tamanos: TamanosPagina = {},
   adelantada?: PaginaAdelantada<E>,
+  porPosicion?: LecturaPorPosicion,
 ): ListaPaginada<E> {
   const { primera = PAGINA, siguiente } = tamanos;
   const [estado, setEstadoState] = useState<Estado<E>>(() => {
@@ -113,6 +149,31 @@ export function useListaPaginada<E = undefined>(
     actual.current = e;
     setEstadoState(e);
   }, []);
+  /** Bumped whenever the list is replaced (read again, counted): a read of holes belongs to one. */
+  const version = useRef(0);
+  const contada = useRef(false);
+  const ventana = useRef<[number, number]>([0, 0]);
+  const leyendoHuecos = useRef(false);
+
+  /** Counts a list whose first page is in and is not the whole list. */
+  const contar = useCallback(
+    async (g: number) => {
+      if (!porPosicion || actual.current.completo) return;
+      try {
+        const total = await porPosicion.contar();
+        const antes = actual.current;
+        if (g !== generacion.current || antes.completo) return;
+        const filas = antes.filas.slice();
+        filas.length = Math.max(total, filas.length);
+        version.current++;
+        contada.current = true;
+        setEstado({ ...antes, filas, completo: true });
+      } catch {
+        // The list goes on page by page.
+      }
+    },
+    [porPosicion, setEstado],
+  );
 
   const recargar = useCallback(async () => {
     // Every read still under way belongs to the list being replaced.
@@ -120,19 +181,45 @@ export function useListaPaginada<E = undefined>(
     const a = pendiente.current;
     pendiente.current = undefined;
     // The list started with the page read ahead: it is read already.
-    if (a?.leida && actual.current.filas === a.leida.filas) return;
-    const limite = a ? a.limite : Math.max(primera, actual.current.filas.length);
+    if (a?.leida && actual.current.filas === a.leida.filas) return contar(g);
     // The first rows of a screen are drawn as soon as they come, not at the next scheduled render.
-    const poner = g === 1 ? (e: Estado<E>) => flushSync(() => setEstado(e)) : setEstado;
+    const poner = (e: Estado<E>) => {
+      version.current++;
+      if (g === 1) flushSync(() => setEstado(e));
+      else setEstado(e);
+    };
     try {
+      if (porPosicion && contada.current && !a) {
+        // Counted again, and the rows on screen read at their new places.
+        const [total, extra] = await Promise.all([porPosicion.contar(), leerExtra?.()]);
+        const [v0, v1] = ventana.current;
+        const { desde, limite } = bloque([], Math.min(v0, total - 1), Math.min(v1, total - 1), total);
+        const leidas =
+          total === 0
+            ? []
+            : desde === 0
+              ? await leer(null, limite)
+              : await porPosicion.leerEn(desde, limite, total);
+        if (g !== generacion.current) return;
+        const filas: Row[] = [];
+        filas.length = total;
+        leidas.forEach((r, i) => {
+          if (desde + i < total) filas[desde + i] = r;
+        });
+        poner({ filas, extra, completo: true });
+        return;
+      }
+      const limite = a ? a.limite : Math.max(primera, actual.current.filas.length);
       const { filas, extra } = a
         ? await a.promesa
         : await Promise.all([leer(null, limite), leerExtra?.()]).then(([filas, extra]) => ({ filas, extra }));
-      if (g === generacion.current) poner({ filas, extra, completo: filas.length < limite });
+      if (g !== generacion.current) return;
+      poner({ filas, extra, completo: filas.length < limite });
+      await contar(g);
     } catch {
       if (g === generacion.current) poner({ filas: [], extra: undefined, completo: true });
     }
-  }, [leer, leerExtra, primera, setEstado]);
+  }, [leer, leerExtra, primera, setEstado, porPosicion, contar]);
 
   const masFilas = useCallback(async () => {
     const antes = actual.current;
@@ -155,17 +242,69 @@ export function useListaPaginada<E = undefined>(
     }
   }, [leer, siguiente, setEstado]);
 
+  const leerHuecos = useCallback(async () => {
+    if (!porPosicion || leyendoHuecos.current) return;
+    leyendoHuecos.current = true;
+    try {
+      // Until the rows asked for last are read: the owner may move on while a read runs.
+      for (;;) {
+        const pedida = ventana.current;
+        const { filas } = actual.current;
+        const total = filas.length;
+        let a = pedida[0];
+        let b = Math.min(pedida[1], total - 1);
+        while (a <= b && filas[a]) a++;
+        while (b >= a && filas[b]) b--;
+        if (a > b) return;
+        const { desde, limite } = bloque(filas, a, b, total);
+        const v = version.current;
+        const anterior = desde > 0 ? filas[desde - 1] : null;
+        const leidas =
+          desde === 0 || anterior
+            ? await leer(anterior ?? null, limite)
+            : await porPosicion.leerEn(desde, limite, total);
+        if (v !== version.current) {
+          // Read from a list since replaced: the rows on screen are asked for again.
+          setIntento((n) => n + 1);
+          return;
+        }
+        const antes = actual.current;
+        const nuevas = antes.filas.slice();
+        leidas.forEach((r, i) => {
+          if (desde + i < total) nuevas[desde + i] = r;
+        });
+        // Drawn at once: these rows are on screen.
+        flushSync(() => setEstado({ ...antes, filas: nuevas }));
+        if (ventana.current === pedida) return;
+      }
+    } catch {
+      // The holes stay; the next scroll tries again.
+    } finally {
+      leyendoHuecos.current = false;
+    }
+  }, [leer, porPosicion, setEstado]);
+
+  const verFilas = useCallback(
+    (desde: number, hasta: number) => {
+      const [v0, v1] = ventana.current;
+      if (v0 !== desde || v1 !== hasta) ventana.current = [desde, hasta];
+      void leerHuecos();
+    },
+    [leerHuecos],
+  );
+
   useEffect(() => {
     void recargar();
   }, [recargar]);
 
-  return { ...estado, intento, recargar, masFilas };
+  return { ...estado, intento, recargar, masFilas, verFilas };
 }
 
 export interface ListaVirtualProps {
   /** The list's accessible name. */
   etiqueta: string;
-  lista: Pick<ListaPaginada<unknown>, 'filas' | 'completo' | 'intento' | 'masFilas'>;
+  lista: Pick<ListaPaginada<unknown>, 'filas' | 'completo' | 'intento' | 'masFilas'> &
+    Partial<Pick<ListaPaginada<unknown>, 'verFilas'>>;
   /** The height a card is expected to have before it is measured, in CSS pixels. */
   alto: number;
   tarjeta: (fila: Row) => ReactNode;
@@ -190,7 +329,7 @@ export function ListaVirtual({ vacia, ...props }: ListaVirtualProps) {
 
 function CajaVirtual({
   etiqueta,
-  lista: { filas, completo, intento, masFilas },
+  lista: { filas, completo, intento, masFilas, verFilas },
   alto,
   tarjeta,
   overscan = 4,
@@ -204,7 +343,11 @@ function CajaVirtual({
     estimateSize: () => alto,
     gap: 8,
     overscan,
-    getItemKey: (i) => String(filas[i]?.['id'] ?? i),
+    // A row not read yet has a key no row has.
+    getItemKey: (i) => {
+      const fila = filas[i];
+      return fila ? String(fila['id'] ?? i) : `hueco-${i}`;
+    },
     initialRect: { width: 360, height: 700 },
     // A card just added is measured by the ResizeObserver, once its frame has laid it out and
     // before it is painted, rather than by forcing a layout of the page as it is added.
@@ -220,32 +363,52 @@ function CajaVirtual({
   const [medida, setMedida] = useState(false);
   useLayoutEffect(() => setMedida(true), []);
   const items = medida ? virtualizer.getVirtualItems() : [];
+  const primeroVisible = items.length > 0 ? items[0]!.index : -1;
   const ultimoVisible = items.length > 0 ? items[items.length - 1]!.index : -1;
+  const conHuecos = items.some((item) => !filas[item.index]);
 
   useEffect(() => {
     if (!completo && ultimoVisible >= filas.length - 15) void masFilas();
   }, [ultimoVisible, filas.length, completo, intento, masFilas]);
 
+  useEffect(() => {
+    if (conHuecos) verFilas?.(primeroVisible, ultimoVisible);
+  }, [conHuecos, primeroVisible, ultimoVisible, intento, verFilas]);
+
   return (
     <div ref={caja} className="kv-lista-virtual" aria-label={etiqueta} role="list">
       <div style={{ height: virtualizer.getTotalSize(), position: 'relative' }}>
-        {items.map((item) => (
-          <div
-            key={item.key}
-            role="listitem"
-            data-index={item.index}
-            ref={virtualizer.measureElement}
-            style={{
-              position: 'absolute',
-              top: 0,
-              left: 0,
-              right: 0,
-              transform: `translateY(${item.start}px)`,
-            }}
-          >
-            {tarjeta(filas[item.index]!)}
-          </div>
-        ))}
+        {items.map((item) => {
+          const fila = filas[item.index];
+          const lugar = {
+            position: 'absolute',
+            top: 0,
+            left: 0,
+            right: 0,
+            transform: `translateY(${item.start}px)`,
+          } as const;
+          // A row not read yet keeps its place, blank, until it comes.
+          return fila ? (
+            <div
+              key={item.key}
+              role="listitem"
+              data-index={item.index}
+              ref={virtualizer.measureElement}
+              style={lugar}
+            >
+              {tarjeta(fila)}
+            </div>
+          ) : (
+            <div
+              key={item.key}
+              aria-hidden="true"
+              className="kv-lista-virtual__hueco"
+              data-index={item.index}
+              ref={virtualizer.measureElement}
+              style={{ ...lugar, height: alto }}
+            />
+          );
+        })}
       </div>
     </div>
   );
