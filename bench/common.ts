@@ -41,24 +41,100 @@ export async function harnessPage(context: BrowserContext, baseUrl: string): Pro
 }
 
 /**
- * The floor of a list's first cards, on a harness page: milliseconds to run `sql` through the
- * database worker and draw every row it gives as a plain row of text, until the next frame.
+ * Times a task on the page from the start of a frame: `task(arg)` is called inside a
+ * requestAnimationFrame callback, and the time runs until the frame after the promise it gives
+ * has settled, the frame that paints what it drew. The app's tap and its floor's start both go
+ * through here, so both start at the same point of a frame and neither waits for a frame the
+ * other does not. `task` runs on the page: it may use only its argument and the page's globals.
  */
-export function timePlainRows(page: Page, sql: string, params: (string | number)[] = []): Promise<number> {
+export function timeFromFrame<A>(page: Page, task: (arg: A) => unknown, arg: A): Promise<number> {
+  const fromFrame = (run: (a: unknown) => unknown, a: unknown) =>
+    new Promise<number>((resolve, reject) => {
+      requestAnimationFrame(() => {
+        const t0 = performance.now();
+        Promise.resolve(run(a)).then(
+          () => requestAnimationFrame(() => resolve(performance.now() - t0)),
+          reject,
+        );
+      });
+    });
   return page.evaluate(
-    async ({ sql, params }) => {
-      let list = document.getElementById('kv-filas');
-      if (!list) {
-        list = document.createElement('div');
-        list.id = 'kv-filas';
-        list.setAttribute('role', 'list');
-        document.body.append(list);
-      }
-      list.replaceChildren();
-      await new Promise((r) => requestAnimationFrame(r));
-      const t0 = performance.now();
-      const rows = await window.kilovia.query(sql, params);
-      list.replaceChildren(
+    `(${fromFrame.toString()})(${task.toString()}, ${JSON.stringify(arg)})`,
+  ) as Promise<number>;
+}
+
+export interface Tap {
+  /** The text of the button tapped. */
+  button: string;
+  /** Where the button is looked for (the whole page unless told). */
+  within?: string;
+  /** What shows the task done: the first element matching it is on the page. */
+  until: string;
+  /** `until` names a picture: done once it is decoded. */
+  image?: boolean;
+}
+
+/**
+ * Milliseconds from a tap on a button, made at the start of a frame (`timeFromFrame`), until
+ * the frame that paints the first element matching `until`.
+ */
+export function timeTap(page: Page, tap: Tap): Promise<number> {
+  return timeFromFrame(
+    page,
+    ({ button, within, until, image }: Tap) =>
+      new Promise<void>((resolve) => {
+        const b = [...document.querySelectorAll(`${within ?? ''} button`)].find(
+          (e) => e.textContent === button,
+        ) as HTMLElement;
+        const done = () => {
+          const el = document.querySelector(until);
+          if (!el) return false;
+          if (!image) return true;
+          const img = el as HTMLImageElement;
+          return img.complete && img.naturalWidth > 0;
+        };
+        const check = () => {
+          if (!done()) return;
+          observer.disconnect();
+          document.removeEventListener('load', check, true);
+          resolve();
+        };
+        const observer = new MutationObserver(check);
+        observer.observe(document.body, { childList: true, subtree: true, attributes: image === true });
+        document.addEventListener('load', check, true);
+        b.click();
+      }),
+    tap,
+  );
+}
+
+export interface Read {
+  sql: string;
+  params?: (string | number)[];
+}
+
+/**
+ * The floor of showing rows of a list, on a harness page: milliseconds, from the start of a
+ * frame, to issue `reads` at once through the database worker and draw every row the last one
+ * gives as a plain row of text, until the frame that paints them.
+ */
+export async function timePlainReads(page: Page, reads: Read[]): Promise<number> {
+  await page.evaluate(() => {
+    let list = document.getElementById('kv-filas');
+    if (!list) {
+      list = document.createElement('div');
+      list.id = 'kv-filas';
+      list.setAttribute('role', 'list');
+      document.body.append(list);
+    }
+    list.replaceChildren();
+  });
+  return timeFromFrame(
+    page,
+    async (rs: Read[]) => {
+      const all = await Promise.all(rs.map((r) => window.kilovia.query(r.sql, r.params ?? [])));
+      const rows = all[all.length - 1]!;
+      document.getElementById('kv-filas')!.replaceChildren(
         ...rows.map((r) => {
           const row = document.createElement('div');
           row.setAttribute('role', 'listitem');
@@ -66,8 +142,23 @@ export function timePlainRows(page: Page, sql: string, params: (string | number)
           return row;
         }),
       );
-      return new Promise<number>((resolve) => requestAnimationFrame(() => resolve(performance.now() - t0)));
     },
-    { sql, params },
+    reads,
   );
+}
+
+/**
+ * The floor of a list's first cards, on a harness page: milliseconds, from the start of a
+ * frame, to run `sql` through the database worker and draw every row it gives as a plain row
+ * of text, until the frame that paints them.
+ */
+export function timePlainRows(page: Page, sql: string, params: (string | number)[] = []): Promise<number> {
+  return timePlainReads(page, [{ sql, params }]);
+}
+
+/** The spread of samples, printed with a figure: their lowest and highest quartiles. */
+export function spread(xs: number[], digits = 1): string {
+  const s = [...xs].sort((a, b) => a - b);
+  const q = (p: number) => s[Math.min(s.length - 1, Math.floor(p * s.length))]!;
+  return `quartiles ${q(0.25).toFixed(digits)}–${q(0.75).toFixed(digits)}, ${s.length} samples`;
 }
