@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { launchBrowser } from '../e2e/chromium';
 import { guardarRegistroPrueba } from '../e2e/registro';
-import { median } from './common';
+import { median, spread, timeTap } from './common';
 import type { Benchmark } from './types';
 
 const RUNS = 9;
@@ -9,32 +9,18 @@ const DOCUMENTS = 100;
 const PDF_BYTES = 2_000_000;
 
 /**
- * Milliseconds from the tap on "Documentación" in the vehicle's menu until the first card's
- * PDF page is drawn.
+ * Milliseconds from the tap on "Documentación" in the vehicle's menu, at a frame's start, until
+ * the first card's PDF page is drawn.
  */
 async function timeFirstCards(page: Page, vehicle: string): Promise<number> {
-  const timing = page.evaluate(
-    () =>
-      new Promise<number>((resolve) => {
-        const onClick = (e: MouseEvent) => {
-          const b = (e.target as Element).closest('button');
-          if (b?.textContent !== 'Documentación') return;
-          document.removeEventListener('click', onClick, true);
-          const t0 = performance.now();
-          const drawn = () => {
-            const img = document.querySelector('.kv-doc__pagina') as HTMLImageElement | null;
-            if (img?.complete && img.naturalWidth > 0)
-              requestAnimationFrame(() => resolve(performance.now() - t0));
-            else requestAnimationFrame(drawn);
-          };
-          drawn();
-        };
-        document.addEventListener('click', onClick, true);
-      }),
-  );
   await page.getByRole('button', { name: vehicle, exact: true }).click();
-  await page.getByRole('dialog', { name: vehicle }).getByRole('button', { name: 'Documentación' }).click();
-  const t = await timing;
+  await page.getByRole('dialog', { name: vehicle }).getByRole('button', { name: 'Documentación' }).waitFor();
+  const t = await timeTap(page, {
+    button: 'Documentación',
+    within: '[role="dialog"]',
+    until: '.kv-doc__pagina',
+    image: true,
+  });
   await page.getByRole('button', { name: 'Volver', exact: true }).last().click();
   await page.getByRole('dialog', { name: vehicle }).getByRole('button', { name: 'Cerrar' }).click();
   await page.getByRole('dialog').waitFor({ state: 'detached' });
@@ -94,7 +80,11 @@ const bench: Benchmark = async ({ baseUrl }) => {
     }
     await context.close();
     return [
-      { name: 'docs.first-cards.ratio', value: median(many) / median(one), goal: 'at most 1.5' },
+      {
+        name: 'docs.first-cards.ratio',
+        value: median(many) / median(one),
+        goal: `at most 1.5, against a vehicle with one PDF (${median(one).toFixed(0)} ms, ${spread(one, 0)}; ${DOCUMENTS} PDFs ${spread(many, 0)}), the tap at a frame's start`,
+      },
       {
         name: 'docs.first-cards.ms',
         value: median(many),

@@ -2,7 +2,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { launchBrowser } from '../e2e/chromium';
 import type { Benchmark } from './types';
 import { guardarRegistroPrueba } from '../e2e/registro';
-import { harnessPage, median, timePlainRows } from './common';
+import { harnessPage, median, spread, timePlainRows, timeTap } from './common';
 
 const REVISIONS = 5_000;
 const RUNS = 15;
@@ -14,27 +14,13 @@ const FILL = `WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHE
 INSERT INTO revisiones (vehiculo_id, tipo_id, fecha, km)
 SELECT 1, ?, date('2000-01-01', '+' || (i / 2) || ' days'), i * 10 FROM n`;
 
-/** Milliseconds from the tap on "Historial" until the history draws its first card. */
-function timeHistory(page: Page) {
-  return page.evaluate(
-    () =>
-      new Promise<number>((resolve) => {
-        const button = [...document.querySelectorAll('[role="dialog"] button')].find(
-          (b) => b.textContent === 'Historial',
-        ) as HTMLElement;
-        const t0 = performance.now();
-        const seen = () => document.querySelector('.kv-lista-virtual [role="listitem"]');
-        const observer = new MutationObserver(() => {
-          if (seen()) {
-            observer.disconnect();
-            requestAnimationFrame(() => resolve(performance.now() - t0));
-          }
-        });
-        observer.observe(document.body, { childList: true, subtree: true });
-        button.click();
-      }),
-  );
-}
+/** Milliseconds from the tap on "Historial", at a frame's start, until the history draws its first card. */
+const timeHistory = (page: Page) =>
+  timeTap(page, {
+    button: 'Historial',
+    within: '[role="dialog"]',
+    until: '.kv-lista-virtual [role="listitem"]',
+  });
 
 /** Opens the revisions of vehicle 1 on a fresh page, the history's code loaded by one visit. */
 async function appReady(context: BrowserContext, baseUrl: string): Promise<Page> {
@@ -59,8 +45,8 @@ async function appReady(context: BrowserContext, baseUrl: string): Promise<Page>
 /**
  * maintenance.history-first-cards.ratio: with 5,000 revisions of one type, the time from the tap
  * on "Historial" until its first cards are drawn, against reading the same 60 rows with the
- * bare statement and drawing them as plain rows. Samples of the app and of the floor
- * alternate, each on a fresh page warmed by one run.
+ * bare statement and drawing them as plain rows, both started at a frame's start. Samples of
+ * the app and of the floor alternate, each on a fresh page warmed by one run.
  */
 const bench: Benchmark = async ({ baseUrl }) => {
   const browser = await launchBrowser();
@@ -95,7 +81,7 @@ const bench: Benchmark = async ({ baseUrl }) => {
       {
         name: 'maintenance.history-first-cards.ratio',
         value: median(first) / median(bare),
-        goal: `at most 1.5, against the bare read of the same ${FIRST} rows drawn as plain rows (${median(bare).toFixed(1)} ms)`,
+        goal: `at most 1.5, against the bare read of the same ${FIRST} rows drawn as plain rows (${median(bare).toFixed(1)} ms, ${spread(bare)}; app ${median(first).toFixed(1)} ms, ${spread(first)}), both started at a frame's start`,
       },
     ];
   } finally {

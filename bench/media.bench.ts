@@ -2,43 +2,38 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { launchBrowser } from '../e2e/chromium';
 import type { Benchmark } from './types';
 import { guardarRegistroPrueba } from '../e2e/registro';
-import { harnessPage, median } from './common';
+import { harnessPage, median, spread, timeTap } from './common';
 
 const RUNS = 9;
+/**
+ * Reductions of each kind: the two sides of photo.reduce.ratio are a few percent apart, so
+ * enough samples that one run's median says what the next will.
+ */
+const REDUCE_RUNS = 31;
 /** Samples of the cold list read, each side: one short statement per fresh page. */
 const COLD_RUNS = 21;
 const PHOTOS = 50;
 const PHOTO_BYTES = 2_000_000;
 const ORIGINAL_BYTES = 12_582_912;
 
-/** Milliseconds from the tap on "Fotos/Vídeos" in the trip's menu until its first photo is drawn. */
-function timeFirstCards(page: Page, ruta: string) {
-  return page.evaluate(
-    (r) =>
-      new Promise<number>((resolve) => {
-        const card = [...document.querySelectorAll('[role="listitem"]')].find((c) =>
-          c.textContent?.includes(r),
-        )!;
-        (card.querySelector('button') as HTMLButtonElement).click();
-        const openMedia = () => {
-          const item = [...document.querySelectorAll('[role="dialog"] button')].find(
-            (b) => b.textContent === 'Fotos/Vídeos',
-          ) as HTMLButtonElement | undefined;
-          if (!item) return requestAnimationFrame(openMedia);
-          const t0 = performance.now();
-          item.click();
-          const drawn = () => {
-            const img = document.querySelector('.kv-medio__foto') as HTMLImageElement | null;
-            if (img?.complete && img.naturalWidth > 0)
-              requestAnimationFrame(() => resolve(performance.now() - t0));
-            else requestAnimationFrame(drawn);
-          };
-          drawn();
-        };
-        openMedia();
-      }),
-    ruta,
-  );
+/**
+ * Milliseconds from the tap on "Fotos/Vídeos" in the trip's menu, at a frame's start, until its
+ * first photo is drawn.
+ */
+async function timeFirstCards(page: Page, ruta: string) {
+  await page
+    .getByRole('listitem')
+    .filter({ hasText: new RegExp(ruta) })
+    .getByRole('button')
+    .first()
+    .click();
+  await page.getByRole('dialog').getByRole('button', { name: 'Fotos/Vídeos' }).waitFor();
+  return timeTap(page, {
+    button: 'Fotos/Vídeos',
+    within: '[role="dialog"]',
+    until: '.kv-medio__foto',
+    image: true,
+  });
 }
 
 /** photo.reduce.ratio and photo.reduce.vs-peers, measured on one 12 MB 4000 x 3000 JPEG. */
@@ -60,14 +55,20 @@ async function reduction(page: Page) {
       await m.conBrowserImageCompression(file);
       await m.conCompressorjs(file);
       for (let i = 0; i < runs; i++) {
-        times.ours.push(await time(() => m.nuestro(file)));
-        times.bare.push(await time(() => m.desnudo(file)));
+        // Which of the pair goes first alternates, so neither always finds the other's leftovers.
+        if (i % 2 === 0) {
+          times.ours.push(await time(() => m.nuestro(file)));
+          times.bare.push(await time(() => m.desnudo(file)));
+        } else {
+          times.bare.push(await time(() => m.desnudo(file)));
+          times.ours.push(await time(() => m.nuestro(file)));
+        }
         times.bic.push(await time(() => m.conBrowserImageCompression(file)));
         times.cjs.push(await time(() => m.conCompressorjs(file)));
       }
       return { size: foto.length, times };
     },
-    { runs: RUNS, bytes: ORIGINAL_BYTES },
+    { runs: REDUCE_RUNS, bytes: ORIGINAL_BYTES },
   );
 }
 
@@ -181,7 +182,7 @@ const bench: Benchmark = async ({ baseUrl }) => {
       {
         name: 'media.first-cards.ratio',
         value: median(many) / median(one),
-        goal: `at most 1.5, against a trip with one photo (${median(one).toFixed(0)} ms), each from a fresh page`,
+        goal: `at most 1.5, against a trip with one photo (${median(one).toFixed(0)} ms, ${spread(one, 0)}; ${PHOTOS} photos ${spread(many, 0)}), each from a fresh page, the tap at a frame's start`,
       },
       {
         name: 'media.first-cards.ms',
@@ -197,7 +198,7 @@ const bench: Benchmark = async ({ baseUrl }) => {
       {
         name: 'photo.reduce.ratio',
         value: ours / median(r.times.bare),
-        goal: 'at most 1.1, against the bare decode, resize to 1600 and JPEG encode of the same file on the page',
+        goal: `at most 1.1, against the bare decode, resize to 1600 and JPEG encode of the same file on the page (${median(r.times.bare).toFixed(0)} ms, ${spread(r.times.bare, 0)}; ours ${ours.toFixed(0)} ms, ${spread(r.times.ours, 0)}), interleaved`,
       },
       {
         name: 'photo.reduce.vs-peers',
