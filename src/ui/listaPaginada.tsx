@@ -13,6 +13,8 @@ export { PAGINA };
  * scroll reaches the end of a large log in a few reads, each bounded.
  */
 const PAGINA_MAXIMA = 5000;
+/** Rows beyond each edge of the screen that a list read by position reads before they show. */
+const ANTICIPO = 15;
 
 /**
  * Rows per read, where a list's rows are heavy (a photo's card reads its bytes): the first read
@@ -86,10 +88,16 @@ interface Estado<E> {
   completo: boolean;
 }
 
-/** The rows to read for the holes from `a` to `b` of a list of `total`: a page around them. */
+/**
+ * The rows to read for the holes from `a` to `b` of a list of `total`: a page of them, on from
+ * the rows read before them (the owner scrolls down), back from those after them (scrolling
+ * up), or around them (a jump).
+ */
 function bloque(filas: readonly (Row | undefined)[], a: number, b: number, total: number) {
   const n = Math.max(PAGINA, b - a + 1);
-  let desde = Math.max(0, Math.min(a - Math.floor((n - (b - a + 1)) / 2), total - n));
+  const centro = a - Math.floor((n - (b - a + 1)) / 2);
+  const inicio = a > 0 && filas[a - 1] ? a : b + 1 < total && filas[b + 1] ? b - n + 1 : centro;
+  let desde = Math.max(0, Math.min(inicio, total - n));
   let hasta = Math.min(total, desde + n) - 1;
   while (desde < a && filas[desde]) desde++;
   while (hasta > b && filas[hasta]) hasta--;
@@ -365,15 +373,19 @@ function CajaVirtual({
   const items = medida ? virtualizer.getVirtualItems() : [];
   const primeroVisible = items.length > 0 ? items[0]!.index : -1;
   const ultimoVisible = items.length > 0 ? items[items.length - 1]!.index : -1;
-  const conHuecos = items.some((item) => !filas[item.index]);
+  // The rows a little beyond the screen are read before they come on it.
+  const desde = Math.max(0, primeroVisible - ANTICIPO);
+  const hasta = Math.min(filas.length - 1, ultimoVisible + ANTICIPO);
+  let conHuecos = false;
+  for (let i = desde; i <= hasta && !conHuecos; i++) conHuecos = !filas[i];
 
   useEffect(() => {
     if (!completo && ultimoVisible >= filas.length - 15) void masFilas();
   }, [ultimoVisible, filas.length, completo, intento, masFilas]);
 
   useEffect(() => {
-    if (conHuecos) verFilas?.(primeroVisible, ultimoVisible);
-  }, [conHuecos, primeroVisible, ultimoVisible, intento, verFilas]);
+    if (conHuecos) verFilas?.(desde, hasta);
+  }, [conHuecos, desde, hasta, intento, verFilas]);
 
   return (
     <div ref={caja} className="kv-lista-virtual" aria-label={etiqueta} role="list">
