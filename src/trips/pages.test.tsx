@@ -209,6 +209,8 @@ describe('the trips screen', () => {
     Object.defineProperty(lista, 'scrollTop', { configurable: true, value: (PAGINA + 10) * 112 });
     fireEvent.scroll(lista);
     await waitFor(() => expect(screen.getAllByRole('listitem').at(-1)!.textContent).toContain('(1)'));
+    // Each trip once: the oldest is the 69th.
+    expect(screen.getAllByRole('listitem').at(-1)!.dataset['index']).toBe(String(PAGINA + 8));
   });
 
   test('a jump to the end of a long log reads the end alone, and a reload there reads it again', async () => {
