@@ -1,6 +1,6 @@
 import { afterEach, expect, inject, test } from 'vitest';
 import { settled, startSession, type Session } from './chromium';
-import { conRegistroValidado } from './registro';
+import { conRegistroValidado, guardarRegistroPrueba } from './registro';
 
 const baseUrl = inject('baseUrl');
 let session: Session | undefined;
@@ -81,4 +81,35 @@ test('an owner keeps a route, logs a trip with it, edits it, finds it after a re
   await expect.poll(() => confirm.textContent()).toContain('¿Borrar el recorrido de 14-08-25?');
   await confirm.getByRole('button', { name: 'Borrar' }).click();
   await expect.poll(() => page.getByText('Sin recorridos').isVisible()).toBe(true);
+});
+
+test('a long log dragged to its end shows its oldest trip, and back at the top its newest', async () => {
+  session = await startSession();
+  const harness = await session.newPage();
+  await harness.goto(`${baseUrl}e2e/harness/`);
+  await harness.waitForSelector('body[data-ready="true"]', { state: 'attached' });
+  await guardarRegistroPrueba(harness);
+  // 3,000 trips, one a day from 2000-01-02 on, each ending at its own number of km.
+  await harness.evaluate(async () => {
+    await (
+      await window.kilovia.Db.database
+    ).execute(
+      `WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 3000)
+       INSERT INTO recorridos (fecha, km_inicio, km_fin, ruta_texto) SELECT date('2000-01-01', '+' || i || ' days'), 0, i, 'Ruta ' || i FROM n`,
+    );
+  });
+  await harness.close();
+  const page = await session.newPage();
+  await page.goto(baseUrl);
+  await page.getByRole('button', { name: 'Recorridos' }).click();
+  const list = page.getByRole('list', { name: 'Recorridos' });
+  await expect.poll(() => list.getByRole('listitem').first().textContent()).toContain('(3000)');
+  // The list has the log's whole length once counted; the scrollbar dragged to its end.
+  await expect.poll(() => list.evaluate((l) => l.scrollHeight > 3000 * 50)).toBe(true);
+  await list.evaluate((l) => (l.scrollTop = l.scrollHeight));
+  const oldest = list.getByRole('listitem').filter({ hasText: 'Ruta 1' }).filter({ hasText: '(1)' });
+  await expect.poll(() => oldest.isVisible()).toBe(true);
+  expect(await oldest.textContent()).toContain('02-01-00 (1)');
+  await list.evaluate((l) => (l.scrollTop = 0));
+  await expect.poll(() => list.getByRole('listitem').first().textContent()).toContain('(3000)');
 });
