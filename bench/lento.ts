@@ -273,6 +273,7 @@ export async function conTodoLento<T>(fn: (lento: Lento) => Promise<T>): Promise
     if (h.mountedHere) {
       try {
         execFileSync('umount', [h.mount], { stdio: 'pipe' });
+        fs.rmdirSync(h.mount);
       } catch {
         // still in use by another run
       }
