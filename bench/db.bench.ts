@@ -18,7 +18,7 @@ SELECT 1 + (i * 33) % ${TRIPS}, 'foto' || i || '.jpg', 'image/jpeg', randomblob(
  * against the floor: a bare open of the same file by the same engine and pool, behind the same
  * Web Lock, with one statement that loads its schema. Both in a persistent profile with the app installed, as
  * on a phone; each measurement is a fresh page load, the two alternating, until the ratio's 95%
- * interval is at most 0.04 wide (or 151 a side), printed with it. db.open.floor.ms: the floor's
+ * interval is at most 0.04 wide (or 301 a side), printed with it. db.open.floor.ms: the floor's
  * own median, in milliseconds.
  */
 const bench: Benchmark = async ({ baseUrl }) => {
@@ -53,7 +53,7 @@ const bench: Benchmark = async ({ baseUrl }) => {
         return page.evaluate(() => window.kilovia.timeBareOpen());
       },
       min: 25,
-      max: 151,
+      max: 301,
       width: 0.04,
     });
   } finally {
