@@ -1,20 +1,14 @@
 import { launchBrowser } from '../e2e/chromium';
+import { sampleUntilSteady, spreadText } from './spread';
 import type { Benchmark } from './types';
-
-// A card takes some 25 ms here and a busy machine adds as much now and then: enough samples for
-// a steady median.
-const RUNS = 41;
-
-const median = (xs: number[]) => {
-  const s = [...xs].sort((a, b) => a - b);
-  return s[Math.floor(s.length / 2)]!;
-};
 
 /**
  * card.ratio: the time to make one trip card (values read, drawn in its worker, PNG encoded)
  * against the floor of the same card: a worker kept between runs as the card's is, its face
  * loaded and its pictures decoded once, drawing the same operations with plain Canvas 2D calls
- * and encoding them as PNG. Medians of interleaved samples, measured in the same run.
+ * and encoding them as PNG. Medians of interleaved samples, measured in the same run. A card
+ * takes some 20 ms here and a busy machine adds as much now and then: the samples go on until
+ * the ratio's 95% interval is at most 0.04 wide (or 401 a side), printed with it.
  */
 const bench: Benchmark = async ({ baseUrl }) => {
   const browser = await launchBrowser();
@@ -37,21 +31,23 @@ const bench: Benchmark = async ({ baseUrl }) => {
         vehiculo_id,
       });
     });
-    // One of each first, so neither pays for loading code the other has already loaded.
-    await page.evaluate(() => window.kilovia.timeCard());
-    await page.evaluate(() => window.kilovia.timeBareCard());
-    const card: number[] = [];
-    const bare: number[] = [];
-    for (let i = 0; i < RUNS; i++) {
-      card.push(await page.evaluate(() => window.kilovia.timeCard()));
-      bare.push(await page.evaluate(() => window.kilovia.timeBareCard()));
-    }
+    // A sample is two cards made one after the other: the card's time alternates between two
+    // levels from one card to the next (some 22 and 17 ms here), and the median of single cards
+    // fell anywhere between them from run to run.
+    const twice = (time: () => Promise<number>) => async () => (await time()) + (await time());
+    const s = await sampleUntilSteady({
+      ours: twice(() => page.evaluate(() => window.kilovia.timeCard())),
+      floor: twice(() => page.evaluate(() => window.kilovia.timeBareCard())),
+      min: 41,
+      max: 401,
+      width: 0.04,
+    });
     await context.close();
     return [
       {
         name: 'card.ratio',
-        value: median(card) / median(bare),
-        goal: 'at most 1.1, against a kept worker drawing the same operations, face and pictures ready',
+        value: s.ratio,
+        goal: `at most 1.1, against a kept worker drawing the same operations, face and pictures ready; ${spreadText(s)}`,
       },
     ];
   } finally {

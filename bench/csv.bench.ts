@@ -44,7 +44,7 @@ const bench: Benchmark = async ({ baseUrl }) => {
       {
         name: 'csv.ratio',
         value: median(a) / median(b),
-        goal: 'at most 1.5, against one bare read of the same rows in a kept worker joined into the same text',
+        goal: 'at most 1.2, against one bare read of the same rows in a kept worker joined into the same text',
       },
     ];
   } finally {

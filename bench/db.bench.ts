@@ -1,9 +1,9 @@
 import type { Page } from 'playwright-core';
 import { startSession } from '../e2e/chromium';
-import { fillTrips, installApp, median } from './common';
+import { fillTrips, installApp } from './common';
+import { sampleUntilSteady, spreadText } from './spread';
 import type { Benchmark } from './types';
 
-const RUNS = 25;
 const TRIPS = 10000;
 const PHOTOS = 300;
 
@@ -17,13 +17,13 @@ SELECT 1 + (i * 33) % ${TRIPS}, 'foto' || i || '.jpg', 'image/jpeg', randomblob(
  * nothing to repair, holding 10,000 trips and 300 photos) with its create-and-upgrade pass,
  * against the floor: a bare open of the same file by the same engine and pool, behind the same
  * Web Lock, with one statement that loads its schema. Both in a persistent profile with the app installed, as
- * on a phone; each measurement is a fresh page load, the two alternating. db.open.floor.ms: the
- * floor's own median, in milliseconds.
+ * on a phone; each measurement is a fresh page load, the two alternating, until the ratio's 95%
+ * interval is at most 0.04 wide (or 301 a side), printed with it. db.open.floor.ms: the floor's
+ * own median, in milliseconds.
  */
 const bench: Benchmark = async ({ baseUrl }) => {
   const session = await startSession();
-  const ours: number[] = [];
-  const bare: number[] = [];
+  let s;
   try {
     await installApp(session, baseUrl);
     const page = await session.newPage();
@@ -43,26 +43,29 @@ const bench: Benchmark = async ({ baseUrl }) => {
       [fillTrips(TRIPS), FILL_PHOTOS],
     );
     // A first start of each warms the caches; what follows are everyday starts.
-    await load(page);
-    await page.evaluate(() => window.kilovia.timeOpen());
-    await load(page);
-    await page.evaluate(() => window.kilovia.timeBareOpen());
-    for (let i = 0; i < RUNS; i++) {
-      await load(page);
-      ours.push(await page.evaluate(() => window.kilovia.timeOpen()));
-      await load(page);
-      bare.push(await page.evaluate(() => window.kilovia.timeBareOpen()));
-    }
+    s = await sampleUntilSteady({
+      ours: async () => {
+        await load(page);
+        return page.evaluate(() => window.kilovia.timeOpen());
+      },
+      floor: async () => {
+        await load(page);
+        return page.evaluate(() => window.kilovia.timeBareOpen());
+      },
+      min: 25,
+      max: 301,
+      width: 0.04,
+    });
   } finally {
     await session.close();
   }
   return [
     {
       name: 'db.open.ratio',
-      value: median(ours) / median(bare),
-      goal: 'at most 1.10; against a bare open of the same file by the same engine, pool and lock',
+      value: s.ratio,
+      goal: `at most 1.10; against a bare open of the same file by the same engine, pool and lock; ${spreadText(s)}`,
     },
-    { name: 'db.open.floor.ms', value: median(bare), goal: 'none; the baseline of db.open.ratio', digits: 1 },
+    { name: 'db.open.floor.ms', value: s.floorMs, goal: 'none; the baseline of db.open.ratio', digits: 1 },
   ];
 };
 

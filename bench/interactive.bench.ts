@@ -1,7 +1,8 @@
 import { createCanvas, loadImage } from '@napi-rs/canvas';
 import type { CDPSession, Page } from 'playwright-core';
-import { startSession, type Session } from '../e2e/chromium';
+import { startSession, type Launcher, type Session } from '../e2e/chromium';
 import { fillTrips, installApp, median } from './common';
+import { conTodoLento, notMeasured } from './lento';
 import type { Benchmark, Figure } from './types';
 import { guardarRegistroPrueba } from '../e2e/registro';
 
@@ -129,17 +130,21 @@ async function fill(page: Page, baseUrl: string) {
   }, fillTrips(TRIPS));
 }
 
+interface Mode {
+  name: string;
+  /** CDP's slowdown of each page's main thread. */
+  slowdown: number;
+  goal: string;
+  against: string;
+}
+
 /**
- * start.interactive.ratio: from the navigation until the first trip cards are shown, after a
- * tap on "Recorridos" made as soon as the page's first frame is presented, with 1,000 trips
- * stored in a persistent profile where the app is installed; against the floor: a bare page
- * that starts the same engine and pool at load, opens the same file, and on a tap made the
- * same way reads its first 60 trips and draws them as plain rows. start.interactive.cpu4.ratio:
- * the same with each page's main thread slowed four times (CDP's CPU throttling, which leaves
- * workers alone), the floor slowed alike. Medians of starts taken in turn, each in a new tab.
+ * Medians of starts of the app and of the bare page, taken in turn (the order swapped every
+ * round), each in a new tab, in a new session of the Chromium `via` starts (the plain one by
+ * default): for each mode, its ratio and its floor in milliseconds.
  */
-const bench: Benchmark = async ({ baseUrl }) => {
-  const session = await startSession();
+async function measure(baseUrl: string, modes: Mode[], via?: Launcher): Promise<Figure[]> {
+  const session = await startSession({ via });
   const figures: Figure[] = [];
   try {
     await installApp(session, baseUrl);
@@ -154,10 +159,7 @@ const bench: Benchmark = async ({ baseUrl }) => {
     const bareUrl = `${baseUrl}e2e/harness/inicio.html`;
     const bare: Target = { url: bareUrl, at: await buttonAt(session, bareUrl, '#abrir') };
     await session.context.addInitScript({ content: WATCH });
-    for (const [name, slowdown, against] of [
-      ['start.interactive.ratio', 1, 'a bare page of the same engine, opened at load, drawing 60 plain rows'],
-      ['start.interactive.cpu4.ratio', 4, 'the same bare page, its main thread slowed alike'],
-    ] as const) {
+    for (const { name, slowdown, goal, against } of modes) {
       const ours: number[] = [];
       const floor: number[] = [];
       const runs = [
@@ -172,11 +174,7 @@ const bench: Benchmark = async ({ baseUrl }) => {
         }
       }
       figures.push(
-        {
-          name,
-          value: median(ours) / median(floor),
-          goal: `${slowdown === 1 ? 'at most 1.2' : 'at most 1.5'}; against ${against}`,
-        },
+        { name, value: median(ours) / median(floor), goal: `${goal}; against ${against}` },
         {
           name: name.replace('.ratio', '.floor.ms'),
           value: median(floor),
@@ -188,6 +186,49 @@ const bench: Benchmark = async ({ baseUrl }) => {
   } finally {
     await session.close();
   }
+  return figures;
+}
+
+/**
+ * start.interactive.ratio: from the navigation until the first trip cards are shown, after a
+ * tap on "Recorridos" made as soon as the page's first frame is presented, with 1,000 trips
+ * stored in a persistent profile where the app is installed; against the floor: a bare page
+ * that starts the same engine and pool at load, opens the same file, and on a tap made the
+ * same way reads its first 60 trips and draws them as plain rows. start.interactive.cpu4.ratio:
+ * the same with each page's main thread slowed four times (CDP's CPU throttling, which leaves
+ * workers alone), the floor slowed alike. start.interactive.phone.ratio: the same in a Chromium
+ * every thread of which runs at about a quarter of a core (bench/lento.ts), workers and the
+ * browser's own threads included, the floor run alike in the same session.
+ */
+const bench: Benchmark = async ({ baseUrl }) => {
+  const bare = 'a bare page of the same engine, opened at load, drawing 60 plain rows';
+  const figures = await measure(baseUrl, [
+    { name: 'start.interactive.ratio', slowdown: 1, goal: 'at most 1.2', against: bare },
+    {
+      name: 'start.interactive.cpu4.ratio',
+      slowdown: 4,
+      goal: 'at most 1.5',
+      against: 'the same bare page, its main thread slowed alike',
+    },
+  ]);
+  const phone = 'start.interactive.phone.ratio';
+  const slowed = await conTodoLento(async (lento) => [
+    lento.figure,
+    ...(await measure(
+      baseUrl,
+      [
+        {
+          name: phone,
+          slowdown: 1,
+          goal: 'at most 1.15',
+          against: 'the same bare page, every thread of the same Chromium slowed alike',
+        },
+      ],
+      lento.via,
+    )),
+  ]);
+  if ('notMeasured' in slowed) notMeasured(phone, slowed.notMeasured);
+  else figures.push(...slowed.value);
   return figures;
 };
 

@@ -121,7 +121,7 @@ const bench: Benchmark = async ({ baseUrl }) => {
     {
       name: 'start.js.kb',
       value: bytes / 1024,
-      goal: "under 150; the page's scripts and the database worker's, gzip level 9",
+      goal: "under 100; the page's scripts and the database worker's, gzip level 9",
       digits: 1,
     },
   ];

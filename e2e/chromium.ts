@@ -46,6 +46,21 @@ export interface SessionOptions {
   profile?: string;
   /** Block service workers, so every request reaches the network (and page.route). */
   blockServiceWorkers?: boolean;
+  /** Start Chromium through this wrapper instead of directly (the benchmarks' slowed mode). */
+  via?: Launcher;
+}
+
+/** A program that starts Chromium (given Chromium's arguments), with the environment it needs. */
+export interface Launcher {
+  executablePath: string;
+  env: Record<string, string>;
+}
+
+/** The executable and environment to start Chromium with: the wrapper's when one is given. */
+function launchedBy(via: Launcher | undefined) {
+  return via
+    ? { executablePath: via.executablePath, env: { ...process.env, ...via.env } as Record<string, string> }
+    : { executablePath: chromiumPath() };
 }
 
 export function newProfileDir(): string {
@@ -56,7 +71,7 @@ export async function startSession(options: SessionOptions = {}): Promise<Sessio
   const profile = options.profile ?? newProfileDir();
   const context = await chromium.launchPersistentContext(profile, {
     serviceWorkers: options.blockServiceWorkers ? 'block' : 'allow',
-    executablePath: chromiumPath(),
+    ...launchedBy(options.via),
     headless: true,
     args: FLAGS,
     viewport: PHONE,
@@ -76,8 +91,8 @@ export async function startSession(options: SessionOptions = {}): Promise<Sessio
 }
 
 /** A plain browser, for benchmarks that need several independent contexts. */
-export async function launchBrowser(): Promise<Browser> {
-  return chromium.launch({ executablePath: chromiumPath(), headless: true, args: FLAGS });
+export async function launchBrowser(via?: Launcher): Promise<Browser> {
+  return chromium.launch({ ...launchedBy(via), headless: true, args: FLAGS });
 }
 
 /**
