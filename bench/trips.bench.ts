@@ -1,6 +1,7 @@
 import type { BrowserContext, Page } from 'playwright-core';
-import { launchBrowser } from '../e2e/chromium';
-import type { Benchmark } from './types';
+import { launchBrowser, type Launcher } from '../e2e/chromium';
+import { conTodoLento, notMeasured } from './lento';
+import type { Benchmark, Figure } from './types';
 import { guardarRegistroPrueba } from '../e2e/registro';
 import { harnessPage, median, spread, timeFromFrame, timePlainReads, timePlainRows, timeTap } from './common';
 
@@ -148,17 +149,16 @@ async function scrollSample(context: BrowserContext, baseUrl: string) {
   }
 }
 
-/**
- * trips.first-cards.ratio: with 10,000 trips over 5 vehicles, the time from the tap on
- * "Recorridos" until the screen draws its first cards, against reading the same 60 rows with
- * the bare statement and drawing them as plain rows. trips.scroll-end.ratio: the time from a
- * jump to the bottom of the list until its oldest trip is drawn, against the bare count and
- * read of the last 60 trips drawn as plain rows. Both sides of each start at a frame's start.
- * Samples of the app and of the floor alternate, each on a fresh page warmed by one run.
- * trips.scroll.frames: the share of slow frames while the whole log scrolls fast.
- */
-const bench: Benchmark = async ({ baseUrl }) => {
-  const browser = await launchBrowser();
+interface Medidas {
+  app: { first: number[]; scroll: number[] };
+  bare: { first: number[]; end: number[] };
+  frames: number;
+  slow: number;
+}
+
+/** Every sample of the trips' figures, in a Chromium started as `via` says (plain by default). */
+async function measure(baseUrl: string, via?: Launcher): Promise<Medidas> {
+  const browser = await launchBrowser(via);
   try {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
     // tsx names the functions it compiles with a helper the page does not have.
@@ -179,45 +179,81 @@ const bench: Benchmark = async ({ baseUrl }) => {
     await seed.close();
     const [y, m, d] = oldest.fecha.split('-');
     const oldestTitle = `${d}-${m}-${y!.slice(2)} (${oldest.km_fin})`;
-    const app = { first: [] as number[], scroll: [] as number[] };
-    const bare = { first: [] as number[], end: [] as number[] };
+    const r: Medidas = { app: { first: [], scroll: [] }, bare: { first: [], end: [] }, frames: 0, slow: 0 };
     for (let i = 0; i < RUNS; i++) {
       const a = await appSample(context, baseUrl, oldestTitle);
-      app.first.push(a.first);
-      app.scroll.push(a.scroll);
+      r.app.first.push(a.first);
+      r.app.scroll.push(a.scroll);
       const b = await bareSample(context, baseUrl);
-      bare.first.push(b.first);
-      bare.end.push(b.end);
+      r.bare.first.push(b.first);
+      r.bare.end.push(b.end);
     }
-    let frames = 0;
-    let slow = 0;
     for (let i = 0; i < SCROLLS; i++) {
       const f = await scrollSample(context, baseUrl);
-      frames += f.frames;
-      slow += f.slow;
+      r.frames += f.frames;
+      r.slow += f.slow;
     }
     await context.close();
-    return [
-      {
-        name: 'trips.first-cards.ratio',
-        value: median(app.first) / median(bare.first),
-        goal: `at most 1.5, against the bare read of the same ${FIRST} rows drawn as plain rows (${median(bare.first).toFixed(1)} ms, ${spread(bare.first)}; app ${median(app.first).toFixed(1)} ms, ${spread(app.first)}), both started at a frame's start`,
-      },
-      {
-        name: 'trips.scroll-end.ratio',
-        value: median(app.scroll) / median(bare.end),
-        goal: `at most 2.0, against the bare count and read of the last ${FIRST} of ${TRIPS} trips drawn as plain rows (${median(bare.end).toFixed(1)} ms, ${spread(bare.end)}; app ${median(app.scroll).toFixed(1)} ms, ${spread(app.scroll)}), both started at a frame's start`,
-      },
-      {
-        name: 'trips.scroll.frames',
-        value: frames === 0 ? 0 : (100 * slow) / frames,
-        goal: `under 5%, the share of frames over 20 ms scrolling ${TRIPS} trips at 3,000 px a frame (${slow} of ${frames} frames over ${SCROLLS} scrolls), at normal speed until the slowed mode lands`,
-        digits: 1,
-      },
-    ];
+    return r;
   } finally {
     await browser.close();
   }
+}
+
+const ms = (xs: number[]) => `${median(xs).toFixed(1)} ms, ${spread(xs)}`;
+
+/** The first cards' and the end's figures of one mode, with what each is against. */
+function ratios(r: Medidas, sufijo: string, goals: { first: string; end: string }, modo: string): Figure[] {
+  return [
+    {
+      name: `trips.first-cards${sufijo}.ratio`,
+      value: median(r.app.first) / median(r.bare.first),
+      goal: `${goals.first}, against the bare read of the same ${FIRST} rows drawn as plain rows (${ms(r.bare.first)}; app ${ms(r.app.first)}), both started at a frame's start${modo}`,
+    },
+    {
+      name: `trips.scroll-end${sufijo}.ratio`,
+      value: median(r.app.scroll) / median(r.bare.end),
+      goal: `${goals.end}, against the bare count and read of the last ${FIRST} of ${TRIPS} trips drawn as plain rows (${ms(r.bare.end)}; app ${ms(r.app.scroll)}), both started at a frame's start${modo}`,
+    },
+  ];
+}
+
+function frames(r: Medidas, modo: string): Figure {
+  return {
+    name: 'trips.scroll.frames',
+    value: r.frames === 0 ? 0 : (100 * r.slow) / r.frames,
+    goal: `under 5%, the share of frames over 20 ms scrolling ${TRIPS} trips at 3,000 px a frame (${r.slow} of ${r.frames} frames over ${SCROLLS} scrolls), ${modo}`,
+    digits: 1,
+  };
+}
+
+/**
+ * trips.first-cards.ratio: with 10,000 trips over 5 vehicles, the time from the tap on
+ * "Recorridos" until the screen draws its first cards, against reading the same 60 rows with
+ * the bare statement and drawing them as plain rows. trips.scroll-end.ratio: the time from a
+ * jump to the bottom of the list until its oldest trip is drawn, against the bare count and
+ * read of the last 60 trips drawn as plain rows. Both sides of each start at a frame's start.
+ * Samples of the app and of the floor alternate, each on a fresh page warmed by one run.
+ * The same again with every thread of Chromium slowed to a phone's pace (bench/lento.ts), as
+ * `…phone.ratio`; trips.scroll.frames, the share of slow frames while the whole log scrolls
+ * fast, is measured in that mode (at normal speed where the machine has no slowed mode).
+ */
+const bench: Benchmark = async ({ baseUrl }) => {
+  const plain = await measure(baseUrl);
+  const figures = ratios(plain, '', { first: 'at most 1.5', end: 'at most 2.0' }, '');
+  const slowed = await conTodoLento((lento) => measure(baseUrl, lento.via));
+  if ('notMeasured' in slowed) {
+    for (const n of ['trips.first-cards.phone.ratio', 'trips.scroll-end.phone.ratio'])
+      notMeasured(n, slowed.notMeasured);
+    figures.push(frames(plain, `at normal speed: no slowed mode here (${slowed.notMeasured})`));
+  } else {
+    const modo = `, every thread slowed alike (a busy loop got ${(100 * slowed.lento.share).toFixed(1)}% of a core)`;
+    figures.push(...ratios(slowed.value, '.phone', { first: 'at most 1.5', end: 'at most 3' }, modo));
+    figures.push(
+      frames(slowed.value, `every thread slowed${modo.replace(', every thread slowed alike', '')}`),
+    );
+  }
+  return figures;
 };
 
 export default bench;
