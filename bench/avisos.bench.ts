@@ -72,7 +72,8 @@ const PEQUENO = [
 
 /**
  * The floor of the screen: the statements it runs, the same text with the same parameters,
- * through the harness page's kept database worker; the reminders' rows and the backup's drawn.
+ * through the harness page's kept database worker; the reminders' rows and the backup's drawn,
+ * as many as the screen draws cards (its list draws those in view).
  */
 function suelo(): Sentencia[] {
   const hoy = hoyIso();
@@ -119,20 +120,23 @@ async function appReady(context: BrowserContext, baseUrl: string): Promise<Page>
   return page;
 }
 
-async function appSample(context: BrowserContext, baseUrl: string): Promise<number> {
+/** The time to the first cards, and how many cards the screen drew (those in view). */
+async function appSample(context: BrowserContext, baseUrl: string): Promise<{ ms: number; cards: number }> {
   const page = await appReady(context, baseUrl);
   try {
-    return await tocarDesdeMarco(page, AVISOS);
+    const ms = await tocarDesdeMarco(page, AVISOS);
+    return { ms, cards: await page.locator('.kv-aviso').count() };
   } finally {
     await page.close();
   }
 }
 
-async function bareSample(context: BrowserContext, baseUrl: string): Promise<number> {
+/** The floor, drawing as many plain rows as the screen drew cards. */
+async function bareSample(context: BrowserContext, baseUrl: string, cards: number): Promise<number> {
   const page = await harnessPage(context, baseUrl);
   try {
-    await filasDesdeMarco(page, suelo());
-    return await filasDesdeMarco(page, suelo());
+    await filasDesdeMarco(page, suelo(), cards);
+    return await filasDesdeMarco(page, suelo(), cards);
   } finally {
     await page.close();
   }
@@ -145,8 +149,8 @@ const ms = (xs: number[]) => `${median(xs).toFixed(1)} ms, ${spread(xs)}`;
  * avisos.ratio: the "Avisos" screen's first cards over a large log of reminders (20 vehicles,
  * 400 types and parts with intervals and 100 entries each, 50 documents with expiry dates,
  * 10,000 trips), from the tap, against its floor: the same statements through a kept worker,
- * their rows drawn plain. avisos.vehicles200.ratio: the same over 200 vehicles with five
- * reminders each. avisos.growth.ratio: the large log's screen against the same screen over one
+ * as many of their rows as the screen drew cards drawn plain. avisos.vehicles200.ratio: the
+ * same over 200 vehicles with five reminders each. avisos.growth.ratio: the large log's screen against the same screen over one
  * vehicle with one type and one entry. Every side starts in a frame's callback; the samples of
  * all five alternate, each on a fresh page warmed by one run.
  */
@@ -160,22 +164,24 @@ const bench: Benchmark = async ({ baseUrl }) => {
     const t = { grande: [] as number[], sueloGrande: [] as number[], pequeno: [] as number[] };
     const v = { app: [] as number[], suelo: [] as number[] };
     for (let i = 0; i < RUNS; i++) {
-      t.grande.push(await appSample(grande, baseUrl));
-      t.sueloGrande.push(await bareSample(grande, baseUrl));
-      v.app.push(await appSample(doscientos, baseUrl));
-      v.suelo.push(await bareSample(doscientos, baseUrl));
-      t.pequeno.push(await appSample(pequeno, baseUrl));
+      const g = await appSample(grande, baseUrl);
+      t.grande.push(g.ms);
+      t.sueloGrande.push(await bareSample(grande, baseUrl, g.cards));
+      const d = await appSample(doscientos, baseUrl);
+      v.app.push(d.ms);
+      v.suelo.push(await bareSample(doscientos, baseUrl, d.cards));
+      t.pequeno.push((await appSample(pequeno, baseUrl)).ms);
     }
     return [
       {
         name: 'avisos.ratio',
         value: median(t.grande) / median(t.sueloGrande),
-        goal: `at most 1.5, against the same statements through a kept worker drawn as plain rows, from the same point of a frame (${ms(t.sueloGrande)}; app ${ms(t.grande)})`,
+        goal: `at most 1.5, against the same statements through a kept worker, as many rows as the screen draws cards drawn plain, from the same point of a frame (${ms(t.sueloGrande)}; app ${ms(t.grande)})`,
       },
       {
         name: 'avisos.vehicles200.ratio',
         value: median(v.app) / median(v.suelo),
-        goal: `at most 1.5, 200 vehicles with five reminders each, against the same statements through a kept worker drawn as plain rows (${ms(v.suelo)}; app ${ms(v.app)})`,
+        goal: `at most 1.5, 200 vehicles with five reminders each, against the same statements through a kept worker, as many rows as the screen draws cards drawn plain (${ms(v.suelo)}; app ${ms(v.app)})`,
       },
       {
         name: 'avisos.growth.ratio',

@@ -24,7 +24,7 @@ export interface Toque {
   visto: string[];
 }
 
-type Inicio = { toque: Toque } | { sentencias: Sentencia[] };
+type Inicio = { toque: Toque } | { sentencias: Sentencia[]; maximo: number };
 
 function medir(page: Page, inicio: Inicio): Promise<number> {
   return page.evaluate(
@@ -59,7 +59,7 @@ function medir(page: Page, inicio: Inicio): Promise<number> {
               }),
             )
               .then((porSentencia) => {
-                const filas = porSentencia.flat();
+                const filas = porSentencia.flat().slice(0, inicio.maximo);
                 if (filas.length === 0) throw new Error('the statements gave no rows to draw');
                 destino.replaceChildren(
                   ...filas.map((r) => {
@@ -96,9 +96,11 @@ export const tocarDesdeMarco = (page: Page, toque: Toque) => medir(page, { toque
 /**
  * The floor of a screen's first drawing, on a harness page: milliseconds from a frame's
  * callback to run `sentencias` through the kept database worker (sent at once, as the worker
- * takes them in turn) and draw the rows they give as plain rows of text, to the next frame.
+ * takes them in turn) and draw the rows they give as plain rows of text, to the next frame;
+ * at most `maximo` of them, as many as the screen draws cards where it draws only those in view.
  */
-export const filasDesdeMarco = (page: Page, sentencias: Sentencia[]) => medir(page, { sentencias });
+export const filasDesdeMarco = (page: Page, sentencias: Sentencia[], maximo = Infinity) =>
+  medir(page, { sentencias, maximo });
 
 /** The middle half of a side's samples, in ms: "17.3–19.4 in the middle half". */
 export function spread(xs: number[]): string {
