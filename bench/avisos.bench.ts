@@ -150,8 +150,8 @@ const ms = (xs: number[]) => `${median(xs).toFixed(1)} ms, ${spread(xs)}`;
  * 400 types and parts with intervals and 100 entries each, 50 documents with expiry dates,
  * 10,000 trips), from the tap, against its floor: the same statements through a kept worker,
  * as many of their rows as the screen drew cards drawn plain. avisos.vehicles200.ratio: the
- * same over 200 vehicles with five reminders each. avisos.growth.ratio: the large log's screen against the same screen over one
- * vehicle with one type and one entry. Every side starts in a frame's callback; the samples of
+ * same over 200 vehicles with five reminders each. avisos.growth.ratio: the large log's screen
+ * against the same screen over one vehicle with one type and one entry. Every side starts in a frame's callback; the samples of
  * all five alternate, each on a fresh page warmed by one run.
  */
 const bench: Benchmark = async ({ baseUrl }) => {
