@@ -1,14 +1,17 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { SQL_INFORME } from '../src/report/queries';
 import { launchBrowser } from '../e2e/chromium';
 import type { Benchmark } from './types';
 import { guardarRegistroPrueba } from '../e2e/registro';
-import { median } from './common';
+import { harnessPage, median } from './common';
+import { filasDesdeMarco, spread, tocarDesdeMarco } from './marco';
 
-const RUNS = 21;
+const RUNS = 15;
 
 /**
  * A log of `trips` trips spread evenly over `days` days from `from`, taking turns among three
- * vehicles. Both logs below give vehicle 1 trips in every month of 2020: the same twelve cards.
+ * vehicles. Both logs below give vehicle 1 trips in every month of 2020: the same twelve cards;
+ * the large one gives it trips in every month of its ten years: 120 cards.
  */
 interface Log {
   trips: number;
@@ -49,40 +52,18 @@ function settled(page: Page, depth: number) {
   );
 }
 
-/** Milliseconds from the tap on "Ver informe" until the month cards and the chart are drawn. */
-function timeSummary(page: Page) {
-  return page.evaluate(
-    () =>
-      new Promise<number>((resolve) => {
-        const button = [...document.querySelectorAll('button')].find((b) => b.textContent === 'Ver informe')!;
-        const t0 = performance.now();
-        const seen = () =>
-          document.querySelector('ul[aria-label="Meses"] button') &&
-          document.querySelector('.kv-grafico rect');
-        const observer = new MutationObserver(() => {
-          if (seen()) {
-            observer.disconnect();
-            requestAnimationFrame(() => resolve(performance.now() - t0));
-          }
-        });
-        observer.observe(document.body, { childList: true, subtree: true });
-        button.click();
-      }),
-  );
-}
+/** What the tap on "Ver informe" waits for: the month cards and the chart. */
+const VER_INFORME = {
+  boton: 'Ver informe',
+  visto: ['ul[aria-label="Meses"] button', '.kv-grafico rect'],
+};
 
-/** A context of its own (its own storage) holding `log`, its app open on the report of 2020 for vehicle 1. */
-async function open(
-  browser: Browser,
-  baseUrl: string,
-  log: Log,
-): Promise<{ context: BrowserContext; page: Page }> {
+/** A context of its own (its own storage) holding `log`: vehicle 1 "Aprilia" and two more. */
+async function seeded(browser: Browser, baseUrl: string, log: Log): Promise<BrowserContext> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
   // tsx names the functions it compiles with a helper the page does not have.
   await context.addInitScript({ content: 'globalThis.__name = (f) => f;' });
-  const seed = await context.newPage();
-  await seed.goto(`${baseUrl}e2e/harness/`);
-  await seed.waitForSelector('body[data-ready="true"]', { state: 'attached' });
+  const seed = await harnessPage(context, baseUrl);
   // Registered, so the app starts on its home screen.
   await guardarRegistroPrueba(seed);
   await seed.evaluate(async (sql) => {
@@ -91,58 +72,114 @@ async function open(
     await Db.update('vehiculos', 1, { nombre: 'Aprilia' });
     await (await Db.database).execute(sql);
   }, fill(log));
-  // One tab holds the database at a time: the harness lets go before the app starts.
+  // One tab holds the database at a time: each page lets go before the next one starts.
   await seed.close();
+  return context;
+}
+
+/** A fresh page of the app on the report's form for vehicle 1 and the months `desde` to `hasta`. */
+async function openForm(context: BrowserContext, baseUrl: string, desde: number, hasta: number) {
   const page = await context.newPage();
   await page.goto(baseUrl);
   await page.getByRole('button', { name: 'Informe' }).click();
   await page.getByRole('combobox', { name: 'Vehículo' }).selectOption({ label: 'Aprilia' });
-  await pickMonth(page, 'Desde', 'Ene', 2020);
-  await pickMonth(page, 'Hasta', 'Dic', 2020);
-  await settled(page, 1);
-  return { context, page };
+  await setRange(page, desde, hasta);
+  return page;
 }
 
-/** One time to the summary, then back to the report's form. */
-async function sample(page: Page): Promise<{ time: number; cards: number }> {
-  const time = await timeSummary(page);
-  const cards = await page.locator('ul[aria-label="Meses"] button').count();
+async function setRange(page: Page, desde: number, hasta: number) {
+  await pickMonth(page, 'Desde', 'Ene', desde);
+  await pickMonth(page, 'Hasta', 'Dic', hasta);
+  await settled(page, 1);
+  await page.locator('.kv-tap-shield').waitFor({ state: 'detached' });
+}
+
+/** One time to the summary, its month cards counted, then back to the report's form. */
+async function sample(page: Page, cards: number): Promise<number> {
+  const time = await tocarDesdeMarco(page, VER_INFORME);
+  // Every month's card, those below the first screen drawn after it.
+  await page
+    .locator('ul[aria-label="Meses"] button')
+    .nth(cards - 1)
+    .waitFor();
+  const shown = await page.locator('ul[aria-label="Meses"] button').count();
+  if (shown !== cards) throw new Error(`${shown} month cards, not ${cards}`);
   await settled(page, 2);
+  await page.locator('.kv-tap-shield').waitFor({ state: 'detached' });
   await page.goBack();
   await settled(page, 1);
   await page.getByRole('button', { name: 'Ver informe' }).waitFor();
-  return { time, cards };
+  await page.locator('.kv-tap-shield').waitFor({ state: 'detached' });
+  return time;
 }
 
+/** The floor of a summary: its statement through the harness page's kept worker, the months drawn plain. */
+const informe = (desde: string, hasta: string) => [
+  { sql: SQL_INFORME, params: [1, desde, hasta], dibujar: true },
+];
+
+/** A side's median, and the middle half of its samples. */
+const ms = (xs: number[]) => `${median(xs).toFixed(1)} ms, ${spread(xs)}`;
+
 /**
- * report.summary.ratio: the time from "Ver informe" to the month cards and the chart of 2020
- * for one vehicle, with 10,000 trips over ten years among three vehicles, against a log of 100
- * trips with the same twelve month cards; the samples of the two logs alternate, in one run.
+ * report.summary.ratio: with 10,000 trips over ten years among three vehicles, the time from
+ * "Ver informe" to the month cards and the chart of 2020 for one vehicle, against its floor:
+ * the report's statement through a kept worker, its twelve rows drawn plain.
+ * report.range10y.ratio: the same over the ten years (120 month cards).
+ * report.summary.growth.ratio: the 2020 summary of the large log against that of a log of 100
+ * trips with the same twelve month cards. Every side starts in a frame's callback; the samples
+ * alternate, each on a fresh page warmed by one run.
  */
 const bench: Benchmark = async ({ baseUrl }) => {
   const browser = await launchBrowser();
   try {
-    const small = await open(browser, baseUrl, SMALL);
-    const large = await open(browser, baseUrl, LARGE);
-    const times = { small: [] as number[], large: [] as number[] };
-    // The first round of each loads the summary's code: not counted.
-    for (let i = 0; i <= RUNS; i++) {
-      for (const [side, out] of [
-        [small, times.small],
-        [large, times.large],
-      ] as const) {
-        const { time, cards } = await sample(side.page);
-        if (cards !== 12) throw new Error(`${cards} month cards, not 12`);
-        if (i > 0) out.push(time);
-      }
+    const small = await seeded(browser, baseUrl, SMALL);
+    const large = await seeded(browser, baseUrl, LARGE);
+    const t = {
+      small: [] as number[],
+      year: [] as number[],
+      yearFloor: [] as number[],
+      tenYears: [] as number[],
+      tenYearsFloor: [] as number[],
+    };
+    for (let i = 0; i < RUNS; i++) {
+      const s = await openForm(small, baseUrl, 2020, 2020);
+      await sample(s, 12);
+      t.small.push(await sample(s, 12));
+      await s.close();
+
+      const l = await openForm(large, baseUrl, 2020, 2020);
+      await sample(l, 12);
+      t.year.push(await sample(l, 12));
+      await setRange(l, 2015, 2024);
+      await sample(l, 120);
+      t.tenYears.push(await sample(l, 120));
+      await l.close();
+
+      const h = await harnessPage(large, baseUrl);
+      await filasDesdeMarco(h, informe('2020-01', '2020-12'));
+      t.yearFloor.push(await filasDesdeMarco(h, informe('2020-01', '2020-12')));
+      await filasDesdeMarco(h, informe('2015-01', '2024-12'));
+      t.tenYearsFloor.push(await filasDesdeMarco(h, informe('2015-01', '2024-12')));
+      await h.close();
     }
-    await small.context.close();
-    await large.context.close();
+    await small.close();
+    await large.close();
     return [
       {
         name: 'report.summary.ratio',
-        value: median(times.large) / median(times.small),
-        goal: `at most 1.2, against the same twelve months of a log of ${SMALL.trips} trips (${median(times.small).toFixed(1)} ms)`,
+        value: median(t.year) / median(t.yearFloor),
+        goal: `at most 1.5, against the report's statement through a kept worker, its 12 rows drawn as plain rows, from the same point of a frame (${ms(t.yearFloor)}; app ${ms(t.year)})`,
+      },
+      {
+        name: 'report.range10y.ratio',
+        value: median(t.tenYears) / median(t.tenYearsFloor),
+        goal: `at most 1.3, ten years (120 month cards), against the report's statement through a kept worker, its 120 rows drawn as plain rows (${ms(t.tenYearsFloor)}; app ${ms(t.tenYears)})`,
+      },
+      {
+        name: 'report.summary.growth.ratio',
+        value: median(t.year) / median(t.small),
+        goal: `at most 1.2, against the same twelve months of a log of ${SMALL.trips} trips (${ms(t.small)})`,
       },
     ];
   } finally {

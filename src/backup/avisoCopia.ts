@@ -88,16 +88,14 @@ export function fechaHoraEs(iso: string): string {
   return `${fechaEs(fechaLocal(d))} ${dos(d.getHours())}:${dos(d.getMinutes())}`;
 }
 
+/** The statement of `estadoCopia`; its one parameter is `CLAVE_ULTIMA_COPIA`. */
+export const SQL_ESTADO_COPIA = `SELECT EXISTS (SELECT 1 FROM recorridos) AS hay,
+       (SELECT MIN(fecha) FROM recorridos WHERE fecha GLOB '[0-9][0-9][0-9][0-9]-[0-9][0-9]-[0-9][0-9]') AS primero,
+       (SELECT valor FROM app_config WHERE clave=?) AS ultima`;
+
 /** The reminder's state, in one read. */
 export async function estadoCopia(): Promise<EstadoCopia> {
-  const rows = await (
-    await database()
-  ).query(
-    `SELECT EXISTS (SELECT 1 FROM recorridos) AS hay,
-       (SELECT MIN(fecha) FROM recorridos WHERE fecha GLOB '[0-9][0-9][0-9][0-9]-[0-9][0-9]-[0-9][0-9]') AS primero,
-       (SELECT valor FROM app_config WHERE clave=?) AS ultima`,
-    [CLAVE_ULTIMA_COPIA],
-  );
+  const rows = await (await database()).query(SQL_ESTADO_COPIA, [CLAVE_ULTIMA_COPIA]);
   const r = rows[0] ?? {};
   return {
     hayRecorridos: r['hay'] === 1,

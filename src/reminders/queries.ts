@@ -85,28 +85,31 @@ const COLUMNAS = [
 ];
 
 /**
+ * The statement of `avisosMantenimiento`: every reminder's row (described above) in one JSON
+ * text, `filas`, that SQLite builds. Its one parameter is `MAX_DOCUMENTO_BYTES`.
+ */
+export const SQL_AVISOS = `SELECT json_group_array(json_object(${COLUMNAS.map((c) => `'${c}', ${c}`).join(', ')})) AS filas FROM (${AVISOS})`;
+
+/**
  * Every reminder of every vehicle, in one statement (the rows are described above). They come
  * back as one JSON text that SQLite builds: each value read out of the engine on its own costs
  * more than the whole statement, and a log of many reminders has thousands of them.
  */
 export async function avisosMantenimiento(): Promise<Row[]> {
-  const objeto = COLUMNAS.map((c) => `'${c}', ${c}`).join(', ');
-  const [fila] = await query(`SELECT json_group_array(json_object(${objeto})) AS filas FROM (${AVISOS})`, [
-    MAX_DOCUMENTO_BYTES,
-  ]);
+  const [fila] = await query(SQL_AVISOS, [MAX_DOCUMENTO_BYTES]);
   return JSON.parse(String(fila?.['filas'] ?? '[]')) as Row[];
 }
+
+/** The statement of `kmRecorridosEntre`; its two parameters are the first and the last day. */
+export const SQL_KM_RECORRIDOS = `SELECT v.id AS vehiculo_id,
+        (SELECT SUM(MAX(km_fin - km_inicio, 0)) FROM recorridos
+          WHERE vehiculo_id=v.id AND fecha>=? AND fecha<=?) AS km
+      FROM vehiculos v`;
 
 /**
  * The km each vehicle's trips dated from `desde` to `hasta` covered (a trip that ran backwards
  * counts 0), read vehicle by vehicle down the trips' index; NULL for a vehicle without any.
  */
 export function kmRecorridosEntre(desde: string, hasta: string): Promise<Row[]> {
-  return query(
-    `SELECT v.id AS vehiculo_id,
-        (SELECT SUM(MAX(km_fin - km_inicio, 0)) FROM recorridos
-          WHERE vehiculo_id=v.id AND fecha>=? AND fecha<=?) AS km
-      FROM vehiculos v`,
-    [desde, hasta],
-  );
+  return query(SQL_KM_RECORRIDOS, [desde, hasta]);
 }

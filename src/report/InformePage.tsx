@@ -32,6 +32,9 @@ export function vehiculoInicial(vehiculos: readonly Row[], ultimo: number | null
 
 export { totalesInforme };
 
+/** Month cards drawn with the summary's first frame: more than a phone's screen shows. */
+const PRIMERAS_TARJETAS = 12;
+
 interface ResumenProps {
   vehiculoId: number;
   nombre: string;
@@ -60,6 +63,22 @@ function ResumenInforme({ vehiculoId, nombre, desde, hasta }: ResumenProps) {
     };
   }, [vehiculoId, desde, hasta]);
 
+  // A long range draws the month cards of its first screen with its first frame, the others
+  // once that frame is painted: laying out a hundred cards' text would hold it back.
+  const [todas, setTodas] = useState(false);
+  useEffect(() => {
+    if (todas || filas.length <= PRIMERAS_TARJETAS) return;
+    let t: ReturnType<typeof setTimeout> | undefined;
+    const marco = requestAnimationFrame(() => {
+      t = setTimeout(() => setTodas(true));
+    });
+    return () => {
+      cancelAnimationFrame(marco);
+      clearTimeout(t);
+    };
+  }, [filas, todas]);
+  const mostradas = todas ? filas : filas.slice(0, PRIMERAS_TARJETAS);
+
   const totales = totalesInforme(filas);
   return (
     <ListPage
@@ -84,7 +103,7 @@ function ResumenInforme({ vehiculoId, nombre, desde, hasta }: ResumenProps) {
           />
           <GraficoMeses filas={filas} desde={desde} hasta={hasta} />
           <ul className="kv-lista" aria-label="Meses">
-            {filas.map((f) => {
+            {mostradas.map((f) => {
               const mes = texto(f['mes']);
               return (
                 <li key={mes}>

@@ -140,6 +140,26 @@ describe('the report screen', () => {
     expect(screen.getByRole('button', { name: /^Hasta/ }).textContent).toBe('Hasta\nFeb-26');
   });
 
+  it('over a range longer than a screen draws the card of every month, newest first', async () => {
+    await Db.transaction(async (tx) => {
+      await tx.execute(`WITH RECURSIVE n(i) AS (SELECT 0 UNION ALL SELECT i + 1 FROM n WHERE i < 29)
+        INSERT INTO recorridos (fecha, km_inicio, km_fin, vehiculo_id, ruta_texto, observaciones)
+        SELECT date('2023-01-15', '+' || i || ' months'), i * 10, i * 10 + 7, 1, 'Ruta', '' FROM n`);
+    });
+    render(<NavigationHost root={<InformePage />} />);
+    const user = userEvent.setup();
+    await pickMonth(user, /^Desde/, 'Ene', 2023);
+    await pickMonth(user, /^Hasta/, 'Jun', 2025);
+    await user.click(screen.getByRole('button', { name: 'Ver informe' }));
+    const meses = await screen.findByRole('list', { name: 'Meses' });
+    await waitFor(() => expect(within(meses).getAllByRole('button')).toHaveLength(30));
+    const titulos = [...meses.querySelectorAll('.kv-mes__titulo')].map((t) => t.textContent);
+    expect([titulos[0], titulos[12], titulos.at(-1)]).toEqual(['Jun-25', 'Jun-24', 'Ene-23']);
+    expect(document.querySelector('.kv-summary-card')!.textContent).toBe(
+      'Ene-23 a Jun-25\n210 km\n30 recorridos',
+    );
+  });
+
   it.each([
     ['a range after the trips', 'Ene', 2030, 'Dic', 2030],
     ['a first month after the last', 'Mar', 2026, 'Ene', 2026],

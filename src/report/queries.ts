@@ -6,7 +6,7 @@ async function query(sql: string, params: readonly SqlValue[]): Promise<Row[]> {
 }
 
 /** The report's statement; its three parameters are the vehicle, the first and the last month. */
-const SQL_INFORME =
+export const SQL_INFORME =
   'SELECT substr(fecha,1,7) mes, COUNT(*) recorridos, SUM(km_fin-km_inicio) km FROM recorridos WHERE vehiculo_id=? AND substr(fecha,1,7)>=? AND substr(fecha,1,7)<=? GROUP BY substr(fecha,1,7) ORDER BY substr(fecha,1,7) DESC';
 
 /**
