@@ -7,8 +7,7 @@ import { DIAS_RITMO, sumarDias } from '../src/reminders/vencimiento';
 import { hoyIso } from '../src/util/fechas';
 import { launchBrowser } from '../e2e/chromium';
 import { guardarRegistroPrueba } from '../e2e/registro';
-import { harnessPage, median } from './common';
-import { filasDesdeMarco, spread, tocarDesdeMarco, type Sentencia } from './marco';
+import { harnessPage, median, spread, timePlainReads, timeTap, type Read } from './common';
 import type { Benchmark } from './types';
 
 const RUNS = 15;
@@ -75,12 +74,12 @@ const PEQUENO = [
  * through the harness page's kept database worker; the reminders' rows and the backup's drawn,
  * as many as the screen draws cards (its list draws those in view).
  */
-function suelo(): Sentencia[] {
+function suelo(): Read[] {
   const hoy = hoyIso();
   return [
-    { sql: SQL_AVISOS, params: [MAX_DOCUMENTO_BYTES], json: 'filas', dibujar: true },
-    { sql: SQL_KM_RECORRIDOS, params: [sumarDias(hoy, 1 - DIAS_RITMO), hoy], dibujar: false },
-    { sql: SQL_ESTADO_COPIA, params: [CLAVE_ULTIMA_COPIA], dibujar: true },
+    { sql: SQL_AVISOS, params: [MAX_DOCUMENTO_BYTES], json: 'filas', draw: true },
+    { sql: SQL_KM_RECORRIDOS, params: [sumarDias(hoy, 1 - DIAS_RITMO), hoy], draw: false },
+    { sql: SQL_ESTADO_COPIA, params: [CLAVE_ULTIMA_COPIA], draw: true },
   ];
 }
 
@@ -100,7 +99,7 @@ async function contexto(context: BrowserContext, baseUrl: string, log: string[])
   return context;
 }
 
-const AVISOS = { boton: 'Avisos', visto: ['.kv-aviso'] };
+const AVISOS = { button: 'Avisos', until: ['.kv-aviso'] };
 
 /** Opens "Avisos" from "Utilidades", on a fresh page: the home count done, the screen's code loaded by one visit. */
 async function appReady(context: BrowserContext, baseUrl: string): Promise<Page> {
@@ -124,7 +123,7 @@ async function appReady(context: BrowserContext, baseUrl: string): Promise<Page>
 async function appSample(context: BrowserContext, baseUrl: string): Promise<{ ms: number; cards: number }> {
   const page = await appReady(context, baseUrl);
   try {
-    const ms = await tocarDesdeMarco(page, AVISOS);
+    const ms = await timeTap(page, AVISOS);
     return { ms, cards: await page.locator('.kv-aviso').count() };
   } finally {
     await page.close();
@@ -135,8 +134,8 @@ async function appSample(context: BrowserContext, baseUrl: string): Promise<{ ms
 async function bareSample(context: BrowserContext, baseUrl: string, cards: number): Promise<number> {
   const page = await harnessPage(context, baseUrl);
   try {
-    await filasDesdeMarco(page, suelo(), cards);
-    return await filasDesdeMarco(page, suelo(), cards);
+    await timePlainReads(page, suelo(), cards);
+    return await timePlainReads(page, suelo(), cards);
   } finally {
     await page.close();
   }

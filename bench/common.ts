@@ -50,8 +50,8 @@ export async function harnessPage(context: BrowserContext, baseUrl: string): Pro
 export function timeFromFrame<A>(page: Page, task: (arg: A) => unknown, arg: A): Promise<number> {
   const fromFrame = (run: (a: unknown) => unknown, a: unknown) =>
     new Promise<number>((resolve, reject) => {
-      requestAnimationFrame(() => {
-        const t0 = performance.now();
+      // Timed from the frame's own start: the callback may run late in its frame.
+      requestAnimationFrame((t0) => {
         Promise.resolve(run(a)).then(
           () => requestAnimationFrame(() => resolve(performance.now() - t0)),
           reject,
@@ -68,8 +68,8 @@ export interface Tap {
   button: string;
   /** Where the button is looked for (the whole page unless told). */
   within?: string;
-  /** What shows the task done: the first element matching it is on the page. */
-  until: string;
+  /** What shows the task done: an element matching it (each of them, for a list) is on the page. */
+  until: string | string[];
   /** `until` names a picture: done once it is decoded. */
   image?: boolean;
 }
@@ -86,8 +86,10 @@ export function timeTap(page: Page, tap: Tap): Promise<number> {
         const b = [...document.querySelectorAll(`${within ?? ''} button`)].find(
           (e) => e.textContent === button,
         ) as HTMLElement;
+        const todos = typeof until === 'string' ? [until] : until;
         const done = () => {
-          const el = document.querySelector(until);
+          if (!todos.every((u) => document.querySelector(u))) return false;
+          const el = document.querySelector(todos[0]!);
           if (!el) return false;
           if (!image) return true;
           const img = el as HTMLImageElement;
@@ -111,14 +113,23 @@ export function timeTap(page: Page, tap: Tap): Promise<number> {
 export interface Read {
   sql: string;
   params?: (string | number)[];
+  /** The column whose JSON text holds the rows (a statement that builds its rows as JSON). */
+  json?: string;
+  /** Whether its rows are drawn; when no read says, those of the last one are. */
+  draw?: boolean;
 }
 
 /**
  * The floor of showing rows of a list, on a harness page: milliseconds, from the start of a
- * frame, to issue `reads` at once through the database worker and draw every row the last one
- * gives as a plain row of text, until the frame that paints them.
+ * frame, to issue `reads` at once through the database worker and draw the rows of those that
+ * are drawn (at most `max` of them, as many as a screen draws cards where it draws only those
+ * in view) as plain rows of text, until the frame that paints them.
  */
-export async function timePlainReads(page: Page, reads: Read[]): Promise<number> {
+export async function timePlainReads(
+  page: Page,
+  reads: Read[],
+  max = Number.MAX_SAFE_INTEGER,
+): Promise<number> {
   await page.evaluate(() => {
     let list = document.getElementById('kv-filas');
     if (!list) {
@@ -131,9 +142,16 @@ export async function timePlainReads(page: Page, reads: Read[]): Promise<number>
   });
   return timeFromFrame(
     page,
-    async (rs: Read[]) => {
-      const all = await Promise.all(rs.map((r) => window.kilovia.query(r.sql, r.params ?? [])));
-      const rows = all[all.length - 1]!;
+    async ({ rs, max }: { rs: Read[]; max: number }) => {
+      const all = await Promise.all(
+        rs.map(async (r) => {
+          const rows = await window.kilovia.query(r.sql, r.params ?? []);
+          return r.json ? (JSON.parse(String(rows[0]?.[r.json] ?? '[]')) as typeof rows) : rows;
+        }),
+      );
+      const drawn = rs.some((r) => r.draw !== undefined) ? all.filter((_, i) => rs[i]!.draw) : all.slice(-1);
+      const rows = drawn.flat().slice(0, max);
+      if (rows.length === 0) throw new Error('the floor read no rows to draw');
       document.getElementById('kv-filas')!.replaceChildren(
         ...rows.map((r) => {
           const row = document.createElement('div');
@@ -143,7 +161,7 @@ export async function timePlainReads(page: Page, reads: Read[]): Promise<number>
         }),
       );
     },
-    reads,
+    { rs: reads, max },
   );
 }
 

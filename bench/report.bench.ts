@@ -3,8 +3,7 @@ import { SQL_INFORME } from '../src/report/queries';
 import { launchBrowser } from '../e2e/chromium';
 import type { Benchmark } from './types';
 import { guardarRegistroPrueba } from '../e2e/registro';
-import { harnessPage, median } from './common';
-import { filasDesdeMarco, spread, tocarDesdeMarco } from './marco';
+import { harnessPage, median, spread, timePlainReads, timeTap } from './common';
 
 const RUNS = 15;
 
@@ -54,8 +53,8 @@ function settled(page: Page, depth: number) {
 
 /** What the tap on "Ver informe" waits for: the month cards and the chart. */
 const VER_INFORME = {
-  boton: 'Ver informe',
-  visto: ['ul[aria-label="Meses"] button', '.kv-grafico rect'],
+  button: 'Ver informe',
+  until: ['ul[aria-label="Meses"] button', '.kv-grafico rect'],
 };
 
 /** A context of its own (its own storage) holding `log`: vehicle 1 "Aprilia" and two more. */
@@ -96,7 +95,7 @@ async function setRange(page: Page, desde: number, hasta: number) {
 
 /** One time to the summary, its month cards counted, then back to the report's form. */
 async function sample(page: Page, cards: number): Promise<number> {
-  const time = await tocarDesdeMarco(page, VER_INFORME);
+  const time = await timeTap(page, VER_INFORME);
   // Every month's card, those below the first screen drawn after it.
   await page
     .locator('ul[aria-label="Meses"] button')
@@ -115,7 +114,7 @@ async function sample(page: Page, cards: number): Promise<number> {
 
 /** The floor of a summary: its statement through the harness page's kept worker, the months drawn plain. */
 const informe = (desde: string, hasta: string) => [
-  { sql: SQL_INFORME, params: [1, desde, hasta], dibujar: true },
+  { sql: SQL_INFORME, params: [1, desde, hasta], draw: true },
 ];
 
 /** A side's median, and the middle half of its samples. */
@@ -157,10 +156,10 @@ const bench: Benchmark = async ({ baseUrl }) => {
       await l.close();
 
       const h = await harnessPage(large, baseUrl);
-      await filasDesdeMarco(h, informe('2020-01', '2020-12'));
-      t.yearFloor.push(await filasDesdeMarco(h, informe('2020-01', '2020-12')));
-      await filasDesdeMarco(h, informe('2015-01', '2024-12'));
-      t.tenYearsFloor.push(await filasDesdeMarco(h, informe('2015-01', '2024-12')));
+      await timePlainReads(h, informe('2020-01', '2020-12'));
+      t.yearFloor.push(await timePlainReads(h, informe('2020-01', '2020-12')));
+      await timePlainReads(h, informe('2015-01', '2024-12'));
+      t.tenYearsFloor.push(await timePlainReads(h, informe('2015-01', '2024-12')));
       await h.close();
     }
     await small.close();
