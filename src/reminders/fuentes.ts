@@ -2,8 +2,8 @@ import { avisoCopia, diasPasadaCopia } from '../backup/avisoCopia';
 import { Db } from '../db';
 import { type IsoDate } from '../util/fechas';
 import { toInt } from '../util/numeros';
-import { avisoDeFila, ordenarAvisos, type Aviso } from './avisos';
-import { DIAS_RITMO, ritmoDiario, sumarDias } from './vencimiento';
+import { avisoEnDia, ordenarAvisos, type Aviso } from './avisos';
+import { DIAS_RITMO, numeroDeDia, ritmoDiario, sumarDias } from './vencimiento';
 
 /**
  * Where reminders come from. The "Avisos" screen lists what every source reads, in one order,
@@ -25,12 +25,19 @@ export const avisosDelMantenimiento: FuenteAvisos = {
       Db.kmRecorridosEntre(sumarDias(hoy, 1 - DIAS_RITMO), hoy),
     ]);
     const ritmo = new Map(recorridos.map((r) => [toInt(r['vehiculo_id']), ritmoDiario(toInt(r['km']))]));
-    return filas.flatMap((f) => avisoDeFila(f, hoy, ritmo.get(toInt(f['vehiculo_id'])) ?? null) ?? []);
+    const dia = numeroDeDia(hoy);
+    const avisos: Aviso[] = [];
+    for (const f of filas) {
+      const a = avisoEnDia(f, dia, ritmo.get(toInt(f['vehiculo_id'])) ?? null);
+      if (a) avisos.push(a);
+    }
+    return avisos;
   },
   async contar(hoy) {
     // The pace only places a card in the list; whether it counts does not depend on it.
     const filas = await Db.avisosMantenimiento();
-    return filas.filter((f) => avisoDeFila(f, hoy, null)?.cuenta).length;
+    const dia = numeroDeDia(hoy);
+    return filas.filter((f) => avisoEnDia(f, dia, null)?.cuenta).length;
   },
 };
 
