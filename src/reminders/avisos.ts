@@ -117,8 +117,57 @@ export function avisoDeFila(row: Row, hoy: IsoDate, ritmo: number | null): Aviso
  * is then placed with a few sums, and only its own dates are read.
  */
 export function avisoEnDia(row: Row, hoy: number | null, ritmo: number | null): Aviso | null {
+  const p = prepararAviso(row, hoy);
+  return p && completarAviso(p, ritmo);
+}
+
+/**
+ * A card built from its row before the vehicle's pace is known: all it says and where it
+ * stands, but for what the pace decides (the likely day of the km due, and the days to it).
+ * `completarAviso` finishes it once the pace is read. Null as `avisoDeFila`.
+ */
+export interface AvisoPreparado {
+  aviso: Aviso;
+  v: VencimientoEnDias | null;
+  hoy: number | null;
+}
+
+export function prepararAviso(row: Row, hoy: number | null): AvisoPreparado | null {
   try {
-    return aviso(row, hoy, ritmo);
+    const aviso = preparar(row, hoy);
+    return aviso && { aviso: aviso[0], v: aviso[1], hoy };
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * The card, finished with what the vehicle's km per day (`ritmo`, null without recent trips)
+ * decides; null for a card whose likely day cannot be told. Each prepared card is finished once.
+ */
+export function completarAviso({ aviso, v, hoy }: AvisoPreparado, ritmo: number | null): Aviso | null {
+  if (!v) return aviso;
+  try {
+    const faltan = v.faltanKm;
+    const probable =
+      faltan !== null && faltan > 0 && ritmo !== null
+        ? isoDeNumero(enDias(hoy) + Math.ceil(faltan / ritmo))
+        : null;
+    let detalle: string | null = null;
+    if (faltan !== null && faltan > 0 && decidenKm(v, probable)) {
+      detalle = `faltan ${faltan}${NB}km${probable ? ` · hacia el ${fechaEs(probable)}` : ''}`;
+    }
+    // Days until due: by date, and by km at the vehicle's pace (km already passed count back
+    // at that pace; without a pace, passed km count as due today).
+    const porFecha = v.dias ?? Infinity;
+    let porKm = Infinity;
+    if (faltan !== null) {
+      if (ritmo !== null) porKm = faltan > 0 ? Math.ceil(faltan / ritmo) : Math.floor(faltan / ritmo);
+      else if (faltan <= 0) porKm = 0;
+    }
+    aviso.detalle = detalle;
+    aviso.dias = Math.min(porFecha, porKm);
+    return aviso;
   } catch {
     return null;
   }
@@ -160,7 +209,7 @@ function tarjeta(
   };
 }
 
-function aviso(row: Row, hoy: number | null, ritmo: number | null): Aviso | null {
+function preparar(row: Row, hoy: number | null): [Aviso, VencimientoEnDias | null] | null {
   const clase = String(row['clase']);
   const vehiculoId = toInt(row['vehiculo_id']);
   const nombreVehiculo = nombre(row['vehiculo'], 'Vehículo');
@@ -171,7 +220,7 @@ function aviso(row: Row, hoy: number | null, ritmo: number | null): Aviso | null
     if (dia === null) return null;
     const dias = dia - enDias(hoy);
     const estado = caducidadEnDias(dias);
-    return tarjeta(
+    const aviso = tarjeta(
       clave,
       `${nombreVehiculo} · ${nombre(row['nombre'], 'Documento')}`,
       `${estado}: ${fechaEs(caduca)}`,
@@ -185,6 +234,7 @@ function aviso(row: Row, hoy: number | null, ritmo: number | null): Aviso | null
       nombreVehiculo,
       'documentos',
     );
+    return [aviso, null];
   }
   const esRevision = clase === 'revision';
   const intervalo = intervaloDe(row);
@@ -199,7 +249,7 @@ function aviso(row: Row, hoy: number | null, ritmo: number | null): Aviso | null
   const v = vencimientoEnDias(intervalo, entrada, toInt(row['km_actual']), hoy);
   if (!v) {
     const estado = lineaIntervalo(intervalo);
-    return tarjeta(
+    const aviso = tarjeta(
       clave,
       titulo,
       estado,
@@ -213,38 +263,25 @@ function aviso(row: Row, hoy: number | null, ritmo: number | null): Aviso | null
       nombreVehiculo,
       destino,
     );
+    return [aviso, null];
   }
   const faltan = v.faltanKm;
-  const probable =
-    faltan !== null && faltan > 0 && ritmo !== null
-      ? isoDeNumero(enDias(hoy) + Math.ceil(faltan / ritmo))
-      : null;
-  let detalle: string | null = null;
-  if (faltan !== null && faltan > 0 && decidenKm(v, probable)) {
-    detalle = `faltan ${faltan}${NB}km${probable ? ` · hacia el ${fechaEs(probable)}` : ''}`;
-  }
-  // Days until due: by date, and by km at the vehicle's pace (km already passed count back
-  // at that pace; without a pace, passed km count as due today).
-  const porFecha = v.dias ?? Infinity;
-  let porKm = Infinity;
-  if (faltan !== null) {
-    if (ritmo !== null) porKm = faltan > 0 ? Math.ceil(faltan / ritmo) : Math.floor(faltan / ritmo);
-    else if (faltan <= 0) porKm = 0;
-  }
-  return tarjeta(
+  // The days to it and what the km say are the pace's to tell (`completarAviso`).
+  const aviso = tarjeta(
     clave,
     titulo,
     lineaVencimiento(v),
-    detalle,
+    null,
     tipo,
     v.estado !== 'Próximo aviso',
     v.estado === 'Vencido',
-    Math.min(porFecha, porKm),
+    Infinity,
     faltan ?? Infinity,
     vehiculoId,
     nombreVehiculo,
     destino,
   );
+  return [aviso, v];
 }
 
 /**
