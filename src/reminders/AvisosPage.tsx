@@ -59,13 +59,33 @@ export function AvisosPage() {
   const close = useClose();
   const isShown = useIsShown();
   const una = useUnaAccion();
-  // Null until the first read answers; a failed read lists nothing.
-  const [avisos, setAvisos] = useState<Aviso[] | null>(null);
-
   // Each drawing reads every source afresh; a read overtaken by a later one is dropped. The
   // first read starts as the screen is first drawn, before its list is laid out.
   const [lectura, setLectura] = useState(leer);
   const recargar = useCallback(() => setLectura(leer()), []);
+
+  async function abrir(aviso: Aviso) {
+    await pushAlCargar(isShown, () => PANTALLA[aviso.destino](aviso.vehiculoId, aviso.nombreVehiculo));
+    if (isShown()) recargar();
+  }
+
+  return (
+    <ListPage
+      title="Avisos"
+      buttons={[<SecondaryButton key="volver" label="Volver" onClick={() => close()} />]}
+    >
+      <ListaAvisos lectura={lectura} onTap={(aviso) => una(() => abrir(aviso))} />
+    </ListPage>
+  );
+}
+
+/**
+ * The list of what `lectura` reads, drawn once the read answers, without drawing the rest of
+ * the screen again. Until then nothing: the frame of the tap draws only the screen's frame.
+ */
+function ListaAvisos({ lectura, onTap }: { lectura: Promise<Aviso[]>; onTap: (aviso: Aviso) => void }) {
+  // Null until the read answers; a failed read lists nothing.
+  const [avisos, setAvisos] = useState<Aviso[] | null>(null);
 
   useEffect(() => {
     let vigente = true;
@@ -83,29 +103,18 @@ export function AvisosPage() {
     return { filas: lista.map((a) => ({ id: a.clave })), porClave: new Map(lista.map((a) => [a.clave, a])) };
   }, [avisos]);
 
-  async function abrir(aviso: Aviso) {
-    await pushAlCargar(isShown, () => PANTALLA[aviso.destino](aviso.vehiculoId, aviso.nombreVehiculo));
-    if (isShown()) recargar();
-  }
-
+  if (avisos === null) return null;
   return (
-    <ListPage
-      title="Avisos"
-      buttons={[<SecondaryButton key="volver" label="Volver" onClick={() => close()} />]}
-    >
-      {/* The list is there, empty, while the first read runs: it lays itself out meanwhile,
-          and the cards are drawn the moment the read answers. */}
-      <ListaVirtual
-        etiqueta="Avisos"
-        vacia="No hay avisos"
-        lista={{ filas, completo: avisos !== null, intento: 0, masFilas: SIN_MAS }}
-        alto={ALTO_TARJETA}
-        overscan={1}
-        tarjeta={(fila) => {
-          const aviso = porClave.get(String(fila['id']))!;
-          return <TarjetaAviso aviso={aviso} onTap={() => una(() => abrir(aviso))} />;
-        }}
-      />
-    </ListPage>
+    <ListaVirtual
+      etiqueta="Avisos"
+      vacia="No hay avisos"
+      lista={{ filas, completo: true, intento: 0, masFilas: SIN_MAS }}
+      alto={ALTO_TARJETA}
+      overscan={1}
+      tarjeta={(fila) => {
+        const aviso = porClave.get(String(fila['id']))!;
+        return <TarjetaAviso aviso={aviso} onTap={() => onTap(aviso)} />;
+      }}
+    />
   );
 }
