@@ -6,6 +6,7 @@ import { crearCargarFoto } from './foto';
 import { HomeButton } from './HomeButton';
 import { ajustes } from '../settings';
 import { UtilidadesPage } from './UtilidadesPage';
+import { pantallaAvisos } from '../reminders/pantalla';
 import './HomePage.css';
 
 interface Foto {
@@ -58,8 +59,7 @@ async function abrirInforme() {
 }
 
 async function abrirAvisos() {
-  const { AvisosPage } = await import('../reminders/AvisosPage');
-  await push(<AvisosPage />);
+  await push(await pantallaAvisos());
 }
 
 function abrirCompartido(llegada: string) {

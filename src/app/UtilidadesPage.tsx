@@ -8,6 +8,7 @@ import {
   useIsShown,
   useUnaAccion,
 } from '../ui';
+import { pantallaAvisos } from '../reminders/pantalla';
 
 // Each screen's code loads only when it is opened.
 const PANTALLAS = {
@@ -16,8 +17,7 @@ const PANTALLAS = {
     return <CopiasPage />;
   },
   async Avisos() {
-    const { AvisosPage } = await import('../reminders/AvisosPage');
-    return <AvisosPage />;
+    return pantallaAvisos();
   },
   async Registro() {
     const { RegistroPage } = await import('../registration/RegistroPage');

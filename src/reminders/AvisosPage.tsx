@@ -1,13 +1,5 @@
-import { useCallback, useEffect, useState, type ReactNode } from 'react';
-import {
-  CentredText,
-  ListPage,
-  pushAlCargar,
-  SecondaryButton,
-  useClose,
-  useIsShown,
-  useUnaAccion,
-} from '../ui';
+import { useCallback, useEffect, useMemo, useState, type ReactNode } from 'react';
+import { ListPage, pushAlCargar, SecondaryButton, useClose, useIsShown, useUnaAccion } from '../ui';
 import { ListaVirtual } from '../ui/listaPaginada';
 import { hoyIso } from '../util/fechas';
 import type { Aviso, Destino } from './avisos';
@@ -52,6 +44,13 @@ function TarjetaAviso({ aviso, onTap }: { aviso: Aviso; onTap: () => void }) {
 
 const SIN_MAS = async () => {};
 
+function leer(): Promise<Aviso[]> {
+  const lectura = leerAvisos(hoyIso());
+  // Its failure is the screen's to see, once it takes the read.
+  lectura.catch(() => {});
+  return lectura;
+}
+
 /**
  * Every reminder and expiry of every vehicle, overdue first. A card opens the vehicle's screen
  * where it lives; back there comes here again, read afresh.
@@ -60,25 +59,10 @@ export function AvisosPage() {
   const close = useClose();
   const isShown = useIsShown();
   const una = useUnaAccion();
-  // Null until the first read answers; a failed read lists nothing.
-  const [avisos, setAvisos] = useState<Aviso[] | null>(null);
-
-  // Each drawing reads every source afresh; a read overtaken by a later one is dropped.
-  const [dibujo, setDibujo] = useState(0);
-  const recargar = useCallback(() => setDibujo((d) => d + 1), []);
-
-  useEffect(() => {
-    let vigente = true;
-    leerAvisos(hoyIso()).then(
-      (leidos) => vigente && setAvisos(leidos),
-      () => vigente && setAvisos([]),
-    );
-    return () => {
-      vigente = false;
-    };
-  }, [dibujo]);
-
-  const porClave = new Map((avisos ?? []).map((a) => [a.clave, a]));
+  // Each drawing reads every source afresh; a read overtaken by a later one is dropped. The
+  // first read starts as the screen is first drawn, before its list is laid out.
+  const [lectura, setLectura] = useState(leer);
+  const recargar = useCallback(() => setLectura(leer()), []);
 
   async function abrir(aviso: Aviso) {
     await pushAlCargar(isShown, () => PANTALLA[aviso.destino](aviso.vehiculoId, aviso.nombreVehiculo));
@@ -90,25 +74,47 @@ export function AvisosPage() {
       title="Avisos"
       buttons={[<SecondaryButton key="volver" label="Volver" onClick={() => close()} />]}
     >
-      {avisos === null ? null : avisos.length === 0 ? (
-        <CentredText>No hay avisos</CentredText>
-      ) : (
-        <ListaVirtual
-          etiqueta="Avisos"
-          lista={{
-            filas: avisos.map((a) => ({ id: a.clave })),
-            completo: true,
-            intento: 0,
-            masFilas: SIN_MAS,
-          }}
-          alto={ALTO_TARJETA}
-          overscan={1}
-          tarjeta={(fila) => {
-            const aviso = porClave.get(String(fila['id']))!;
-            return <TarjetaAviso aviso={aviso} onTap={() => una(() => abrir(aviso))} />;
-          }}
-        />
-      )}
+      <ListaAvisos lectura={lectura} onTap={(aviso) => una(() => abrir(aviso))} />
     </ListPage>
+  );
+}
+
+/**
+ * The list of what `lectura` reads, drawn once the read answers, without drawing the rest of
+ * the screen again. Until then nothing: the frame of the tap draws only the screen's frame.
+ */
+function ListaAvisos({ lectura, onTap }: { lectura: Promise<Aviso[]>; onTap: (aviso: Aviso) => void }) {
+  // Null until the read answers; a failed read lists nothing.
+  const [avisos, setAvisos] = useState<Aviso[] | null>(null);
+
+  useEffect(() => {
+    let vigente = true;
+    lectura.then(
+      (leidos) => vigente && setAvisos(leidos),
+      () => vigente && setAvisos([]),
+    );
+    return () => {
+      vigente = false;
+    };
+  }, [lectura]);
+
+  const { filas, porClave } = useMemo(() => {
+    const lista = avisos ?? [];
+    return { filas: lista.map((a) => ({ id: a.clave })), porClave: new Map(lista.map((a) => [a.clave, a])) };
+  }, [avisos]);
+
+  if (avisos === null) return null;
+  return (
+    <ListaVirtual
+      etiqueta="Avisos"
+      vacia="No hay avisos"
+      lista={{ filas, completo: true, intento: 0, masFilas: SIN_MAS }}
+      alto={ALTO_TARJETA}
+      overscan={1}
+      tarjeta={(fila) => {
+        const aviso = porClave.get(String(fila['id']))!;
+        return <TarjetaAviso aviso={aviso} onTap={() => onTap(aviso)} />;
+      }}
+    />
   );
 }

@@ -2,20 +2,19 @@ import type { Row } from '../platform/sqlite';
 import { fechaEs, type IsoDate } from '../util/fechas';
 import { toInt } from '../util/numeros';
 import {
+  caducidadEnDias,
   DIAS_PRONTO,
-  diasEntre,
-  esDia,
-  estadoCaducidad,
-  fechaProbable,
+  isoDeNumero,
   KM_PRONTO,
   lineaAviso,
   lineaIntervalo,
   lineaVencimiento,
   MAX_KM,
   MAX_MESES,
-  vencimiento,
+  numeroDeDia,
+  vencimientoEnDias,
   type Intervalo,
-  type Vencimiento,
+  type VencimientoEnDias,
 } from './vencimiento';
 
 /*
@@ -95,13 +94,12 @@ export function lineaAvisoDe(
  * and the date not; or the km likely reached first at the vehicle's pace; or, with no pace, the
  * km soon and the date not.
  */
-function decidenKm(v: Vencimiento, hoy: IsoDate, probable: IsoDate | null): boolean {
+function decidenKm(v: VencimientoEnDias, probable: IsoDate | null): boolean {
   if (v.km === null || v.faltanKm === null) return false;
-  if (v.fecha === null) return true;
-  const dias = diasEntre(hoy, v.fecha);
-  if (v.faltanKm <= 0) return dias > 0;
+  if (v.fecha === null || v.dias === null) return true;
+  if (v.faltanKm <= 0) return v.dias > 0;
   if (probable !== null) return probable < v.fecha;
-  return v.faltanKm <= KM_PRONTO && dias > DIAS_PRONTO;
+  return v.faltanKm <= KM_PRONTO && v.dias > DIAS_PRONTO;
 }
 
 /**
@@ -111,83 +109,179 @@ function decidenKm(v: Vencimiento, hoy: IsoDate, probable: IsoDate | null): bool
  * be told; such a row never keeps the others from the list or the count.
  */
 export function avisoDeFila(row: Row, hoy: IsoDate, ritmo: number | null): Aviso | null {
+  return avisoEnDia(row, numeroDeDia(hoy), ritmo);
+}
+
+/**
+ * `avisoDeFila` with today as `numeroDeDia` counts it, read once for a whole list: each row
+ * is then placed with a few sums, and only its own dates are read.
+ */
+export function avisoEnDia(row: Row, hoy: number | null, ritmo: number | null): Aviso | null {
+  const p = prepararAviso(row, hoy);
+  return p && completarAviso(p, ritmo);
+}
+
+/**
+ * A card built from its row before the vehicle's pace is known: all it says and where it
+ * stands, but for what the pace decides (the likely day of the km due, and the days to it).
+ * `completarAviso` finishes it once the pace is read. Null as `avisoDeFila`.
+ */
+export interface AvisoPreparado {
+  aviso: Aviso;
+  v: VencimientoEnDias | null;
+  hoy: number | null;
+}
+
+export function prepararAviso(row: Row, hoy: number | null): AvisoPreparado | null {
   try {
-    return aviso(row, hoy, ritmo);
+    const aviso = preparar(row, hoy);
+    return aviso && { aviso: aviso[0], v: aviso[1], hoy };
   } catch {
     return null;
   }
 }
 
-function aviso(row: Row, hoy: IsoDate, ritmo: number | null): Aviso | null {
+/**
+ * The card, finished with what the vehicle's km per day (`ritmo`, null without recent trips)
+ * decides; null for a card whose likely day cannot be told. Each prepared card is finished once.
+ */
+export function completarAviso({ aviso, v, hoy }: AvisoPreparado, ritmo: number | null): Aviso | null {
+  if (!v) return aviso;
+  try {
+    const faltan = v.faltanKm;
+    const probable =
+      faltan !== null && faltan > 0 && ritmo !== null
+        ? isoDeNumero(enDias(hoy) + Math.ceil(faltan / ritmo))
+        : null;
+    let detalle: string | null = null;
+    if (faltan !== null && faltan > 0 && decidenKm(v, probable)) {
+      detalle = `faltan ${faltan}${NB}km${probable ? ` · hacia el ${fechaEs(probable)}` : ''}`;
+    }
+    // Days until due: by date, and by km at the vehicle's pace (km already passed count back
+    // at that pace; without a pace, passed km count as due today).
+    const porFecha = v.dias ?? Infinity;
+    let porKm = Infinity;
+    if (faltan !== null) {
+      if (ritmo !== null) porKm = faltan > 0 ? Math.ceil(faltan / ritmo) : Math.floor(faltan / ritmo);
+      else if (faltan <= 0) porKm = 0;
+    }
+    aviso.detalle = detalle;
+    aviso.dias = Math.min(porFecha, porKm);
+    return aviso;
+  } catch {
+    return null;
+  }
+}
+
+const enDias = (hoy: number | null) => {
+  if (hoy === null) throw new RangeError('Hoy no es un día');
+  return hoy;
+};
+
+// Every card is built by this one literal, so all of them share one shape.
+function tarjeta(
+  clave: string,
+  titulo: string,
+  estado: string,
+  detalle: string | null,
+  clase: string,
+  cuenta: boolean,
+  vencido: boolean,
+  dias: number,
+  km: number,
+  vehiculoId: number,
+  nombreVehiculo: string,
+  destino: Destino,
+): Aviso {
+  return {
+    clave,
+    titulo,
+    estado,
+    detalle,
+    clase,
+    cuenta,
+    vencido,
+    dias,
+    km,
+    vehiculoId,
+    nombreVehiculo,
+    destino,
+  };
+}
+
+function preparar(row: Row, hoy: number | null): [Aviso, VencimientoEnDias | null] | null {
   const clase = String(row['clase']);
   const vehiculoId = toInt(row['vehiculo_id']);
   const nombreVehiculo = nombre(row['vehiculo'], 'Vehículo');
-  const comun = { vehiculoId, nombreVehiculo, clave: `${clase}:${toInt(row['id'])}` };
+  const clave = `${clase}:${toInt(row['id'])}`;
   if (clase === 'documento') {
     const caduca = String(row['fecha']);
-    if (!esDia(caduca)) return null;
-    const estado = estadoCaducidad(caduca, hoy);
-    return {
-      ...comun,
-      titulo: `${nombreVehiculo} · ${nombre(row['nombre'], 'Documento')}`,
-      estado: `${estado}: ${fechaEs(caduca)}`,
-      detalle: null,
-      clase: 'Documento',
-      cuenta: estado !== 'Caduca',
-      vencido: estado === 'Caducado',
-      dias: diasEntre(hoy, caduca),
-      km: 0,
-      destino: 'documentos',
-    };
+    const dia = numeroDeDia(caduca);
+    if (dia === null) return null;
+    const dias = dia - enDias(hoy);
+    const estado = caducidadEnDias(dias);
+    const aviso = tarjeta(
+      clave,
+      `${nombreVehiculo} · ${nombre(row['nombre'], 'Documento')}`,
+      `${estado}: ${fechaEs(caduca)}`,
+      null,
+      'Documento',
+      estado !== 'Caduca',
+      estado === 'Caducado',
+      dias,
+      0,
+      vehiculoId,
+      nombreVehiculo,
+      'documentos',
+    );
+    return [aviso, null];
   }
   const esRevision = clase === 'revision';
   const intervalo = intervaloDe(row);
   if (intervalo.cadaMeses === null && intervalo.cadaKm === null) return null;
+  const titulo = `${nombreVehiculo} · ${nombre(row['nombre'], esRevision ? 'Revisión' : 'Pieza')}`;
+  const tipo = esRevision ? 'Revisión' : 'Pieza';
+  const destino: Destino = esRevision ? 'revisiones' : 'piezas';
   const entrada =
     row['fecha'] === null && row['km'] === null
       ? null
       : { fecha: String(row['fecha'] ?? ''), km: toInt(row['km']) };
-  const v = vencimiento(intervalo, entrada, toInt(row['km_actual']), hoy);
-  const base = {
-    ...comun,
-    titulo: `${nombreVehiculo} · ${nombre(row['nombre'], esRevision ? 'Revisión' : 'Pieza')}`,
-    clase: esRevision ? 'Revisión' : 'Pieza',
-    destino: (esRevision ? 'revisiones' : 'piezas') as Destino,
-  };
+  const v = vencimientoEnDias(intervalo, entrada, toInt(row['km_actual']), hoy);
   if (!v) {
-    return {
-      ...base,
-      estado: lineaIntervalo(intervalo),
-      detalle: null,
-      cuenta: false,
-      vencido: false,
-      dias: Infinity,
-      km: Infinity,
-    };
+    const estado = lineaIntervalo(intervalo);
+    const aviso = tarjeta(
+      clave,
+      titulo,
+      estado,
+      null,
+      tipo,
+      false,
+      false,
+      Infinity,
+      Infinity,
+      vehiculoId,
+      nombreVehiculo,
+      destino,
+    );
+    return [aviso, null];
   }
   const faltan = v.faltanKm;
-  const probable = faltan !== null && faltan > 0 && ritmo !== null ? fechaProbable(faltan, ritmo, hoy) : null;
-  let detalle: string | null = null;
-  if (faltan !== null && faltan > 0 && decidenKm(v, hoy, probable)) {
-    detalle = `faltan ${faltan}${NB}km${probable ? ` · hacia el ${fechaEs(probable)}` : ''}`;
-  }
-  // Days until due: by date, and by km at the vehicle's pace (km already passed count back
-  // at that pace; without a pace, passed km count as due today).
-  const porFecha = v.fecha !== null ? diasEntre(hoy, v.fecha) : Infinity;
-  let porKm = Infinity;
-  if (faltan !== null) {
-    if (ritmo !== null) porKm = faltan > 0 ? Math.ceil(faltan / ritmo) : Math.floor(faltan / ritmo);
-    else if (faltan <= 0) porKm = 0;
-  }
-  return {
-    ...base,
-    estado: lineaVencimiento(v),
-    detalle,
-    cuenta: v.estado !== 'Próximo aviso',
-    vencido: v.estado === 'Vencido',
-    dias: Math.min(porFecha, porKm),
-    km: faltan ?? Infinity,
-  };
+  // The days to it and what the km say are the pace's to tell (`completarAviso`).
+  const aviso = tarjeta(
+    clave,
+    titulo,
+    lineaVencimiento(v),
+    null,
+    tipo,
+    v.estado !== 'Próximo aviso',
+    v.estado === 'Vencido',
+    Infinity,
+    faltan ?? Infinity,
+    vehiculoId,
+    nombreVehiculo,
+    destino,
+  );
+  return [aviso, v];
 }
 
 /**

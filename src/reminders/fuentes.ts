@@ -2,8 +2,15 @@ import { avisoCopia, diasPasadaCopia } from '../backup/avisoCopia';
 import { Db } from '../db';
 import { type IsoDate } from '../util/fechas';
 import { toInt } from '../util/numeros';
-import { avisoDeFila, ordenarAvisos, type Aviso } from './avisos';
-import { DIAS_RITMO, ritmoDiario, sumarDias } from './vencimiento';
+import {
+  avisoEnDia,
+  completarAviso,
+  ordenarAvisos,
+  prepararAviso,
+  type Aviso,
+  type AvisoPreparado,
+} from './avisos';
+import { DIAS_RITMO, numeroDeDia, ritmoDiario, sumarDias } from './vencimiento';
 
 /**
  * Where reminders come from. The "Avisos" screen lists what every source reads, in one order,
@@ -20,17 +27,30 @@ export interface FuenteAvisos {
 /** Intervals of revision types and parts, and expiry dates of documents, of every vehicle. */
 export const avisosDelMantenimiento: FuenteAvisos = {
   async leer(hoy) {
-    const [filas, recorridos] = await Promise.all([
-      Db.avisosMantenimiento(),
-      Db.kmRecorridosEntre(sumarDias(hoy, 1 - DIAS_RITMO), hoy),
-    ]);
-    const ritmo = new Map(recorridos.map((r) => [toInt(r['vehiculo_id']), ritmoDiario(toInt(r['km']))]));
-    return filas.flatMap((f) => avisoDeFila(f, hoy, ritmo.get(toInt(f['vehiculo_id'])) ?? null) ?? []);
+    const filas = Db.avisosMantenimiento();
+    const recorridos = Db.kmRecorridosEntre(sumarDias(hoy, 1 - DIAS_RITMO), hoy);
+    // The cards are built while the trips' km are read; their pace only finishes them.
+    const dia = numeroDeDia(hoy);
+    const preparados: AvisoPreparado[] = [];
+    for (const f of await filas) {
+      const p = prepararAviso(f, dia);
+      if (p) preparados.push(p);
+    }
+    const ritmo = new Map(
+      (await recorridos).map((r) => [toInt(r['vehiculo_id']), ritmoDiario(toInt(r['km']))]),
+    );
+    const avisos: Aviso[] = [];
+    for (const p of preparados) {
+      const a = completarAviso(p, ritmo.get(p.aviso.vehiculoId) ?? null);
+      if (a) avisos.push(a);
+    }
+    return avisos;
   },
   async contar(hoy) {
     // The pace only places a card in the list; whether it counts does not depend on it.
     const filas = await Db.avisosMantenimiento();
-    return filas.filter((f) => avisoDeFila(f, hoy, null)?.cuenta).length;
+    const dia = numeroDeDia(hoy);
+    return filas.filter((f) => avisoEnDia(f, dia, null)?.cuenta).length;
   },
 };
 

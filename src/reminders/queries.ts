@@ -1,5 +1,5 @@
-import type { Row, SqlValue } from '../platform/sqlite';
-import { database } from '../db/connection';
+import type { Row } from '../platform/sqlite';
+import { consultar } from '../db/connection';
 import { MAX_DOCUMENTO_BYTES, MOSTRADO } from '../documents/queries';
 
 /*
@@ -9,9 +9,9 @@ import { MAX_DOCUMENTO_BYTES, MOSTRADO } from '../documents/queries';
  * short walk down an index (see the reminder indexes of the schema).
  */
 
-async function query(sql: string, params: readonly SqlValue[] = []): Promise<Row[]> {
-  return (await database()).query(sql, params);
-}
+// Issued at the call once the connection is open: the screen's read reaches the worker as the
+// screen starts drawing, not after it.
+const query = consultar;
 
 const CON_INTERVALO = '(cada_meses IS NOT NULL OR cada_km IS NOT NULL)';
 
@@ -97,7 +97,22 @@ export const SQL_AVISOS = `SELECT json_group_array(json_object(${COLUMNAS.map((c
  */
 export async function avisosMantenimiento(): Promise<Row[]> {
   const [fila] = await query(SQL_AVISOS, [MAX_DOCUMENTO_BYTES]);
+  // Read a task later: the statements issued behind this one (the trips' km, the backup's
+  // state) go to the worker first, and run there while these rows are read and placed here.
+  await tareaSiguiente();
   return JSON.parse(String(fila?.['filas'] ?? '[]')) as Row[];
+}
+
+/** Resolves at the next task, once every step already queued for this one has run. */
+function tareaSiguiente(): Promise<void> {
+  return new Promise((resolve) => {
+    const canal = new MessageChannel();
+    canal.port1.onmessage = () => {
+      canal.port1.close();
+      resolve();
+    };
+    canal.port2.postMessage(null);
+  });
 }
 
 /** The statement of `kmRecorridosEntre`; its two parameters are the first and the last day. */

@@ -88,6 +88,15 @@ function dia(iso: IsoDate): number {
   return diaDe(...c);
 }
 
+/** The day a yyyy-MM-dd day of the calendar is, counted from 1970-01-01; null for any other text. */
+export function numeroDeDia(iso: string): number | null {
+  const c = civil(iso);
+  return c ? diaDe(c[0], c[1], c[2]) : null;
+}
+
+/** The yyyy-MM-dd text of a day counted as `numeroDeDia` counts it. */
+export const isoDeNumero = (dias: number): IsoDate => isoDe(dias);
+
 /** Whether a text is a day of the calendar as yyyy-MM-dd. */
 export const esDia = (iso: string): boolean => civil(iso) !== null;
 
@@ -106,12 +115,18 @@ export function sumarDias(desde: IsoDate, dias: number): IsoDate {
  * it has fewer days (31-01 plus one month is 28-02, or 29-02 in a leap year).
  */
 export function sumarMeses(desde: IsoDate, meses: number): IsoDate {
-  const [y, m, d] = civil(desde) ?? [NaN, NaN, NaN];
-  if (Number.isNaN(y)) throw new RangeError(`No es un día: ${desde}`);
+  const c = civil(desde);
+  if (!c) throw new RangeError(`No es un día: ${desde}`);
+  const [anio, mes, d] = mesesDespues(c, meses);
+  return `${String(anio).padStart(4, '0')}-${dos(mes)}-${dos(d)}`;
+}
+
+/** Year, month and day `meses` months after a day of the calendar, as `sumarMeses` steps. */
+function mesesDespues([y, m, d]: [number, number, number], meses: number): [number, number, number] {
   const indice = y * 12 + (m - 1) + meses;
   const anio = Math.floor(indice / 12);
   const mes = indice - anio * 12 + 1;
-  return `${String(anio).padStart(4, '0')}-${dos(mes)}-${dos(Math.min(d, diasDelMes(anio, mes)))}`;
+  return [anio, mes, Math.min(d, diasDelMes(anio, mes))];
 }
 
 /**
@@ -126,17 +141,46 @@ export function vencimiento(
   kmActual: number,
   hoy: IsoDate,
 ): Vencimiento | null {
+  const v = vencimientoEnDias(intervalo, entrada, kmActual, numeroDeDia(hoy));
+  return v && { estado: v.estado, fecha: v.fecha, km: v.km, faltanKm: v.faltanKm };
+}
+
+/** A `Vencimiento` with the days from today to its date due: negative once past, null without one. */
+export interface VencimientoEnDias extends Vencimiento {
+  dias: number | null;
+}
+
+/**
+ * `vencimiento` with today as `numeroDeDia` counts it (null when today is not a day of the
+ * calendar, which only a date due can tell): the entry's date is read once, so a list of many
+ * reminders places each one with a few sums. A date due past the years the calendar here
+ * writes (an entry dated far ahead) cannot be told: it throws, as does an unreadable today.
+ */
+export function vencimientoEnDias(
+  intervalo: Intervalo,
+  entrada: Entrada | null,
+  kmActual: number,
+  hoy: number | null,
+): VencimientoEnDias | null {
   const { cadaMeses, cadaKm } = intervalo;
   if (!entrada || (cadaMeses === null && cadaKm === null)) return null;
-  const fecha = cadaMeses !== null && esDia(entrada.fecha) ? sumarMeses(entrada.fecha, cadaMeses) : null;
+  let fecha: IsoDate | null = null;
+  let dias: number | null = null;
+  const desde = cadaMeses !== null ? civil(entrada.fecha) : null;
+  if (desde) {
+    const [y, m, d] = mesesDespues(desde, cadaMeses!);
+    fecha = `${String(y).padStart(4, '0')}-${dos(m)}-${dos(d)}`;
+    if (y < 0 || y > 9999) throw new RangeError(`No es un día: ${fecha}`);
+    if (hoy === null) throw new RangeError('Hoy no es un día');
+    dias = diaDe(y, m, d) - hoy;
+  }
   const km = cadaKm !== null ? entrada.km + cadaKm : null;
   const faltanKm = km !== null ? km - Math.max(kmActual, entrada.km) : null;
-  const dias = fecha !== null ? diasEntre(hoy, fecha) : null;
   let estado: EstadoAviso = 'Próximo aviso';
   if ((dias !== null && dias <= 0) || (faltanKm !== null && faltanKm <= 0)) estado = 'Vencido';
   else if ((dias !== null && dias <= DIAS_PRONTO) || (faltanKm !== null && faltanKm <= KM_PRONTO))
     estado = 'Pronto';
-  return { estado, fecha, km, faltanKm };
+  return { estado, fecha, km, faltanKm, dias };
 }
 
 /** "Vencido: 14-03-26 o 45000 km": the state and what is due, date first. */
@@ -174,7 +218,11 @@ export type EstadoCaducidad = 'Caduca' | 'Caduca pronto' | 'Caducado';
  * soon from 30 days before up to that day itself.
  */
 export function estadoCaducidad(caduca: IsoDate, hoy: IsoDate): EstadoCaducidad {
-  const dias = diasEntre(hoy, caduca);
+  return caducidadEnDias(diasEntre(hoy, caduca));
+}
+
+/** The expiry's state when it is `dias` days from today (negative once past). */
+export function caducidadEnDias(dias: number): EstadoCaducidad {
   if (dias < 0) return 'Caducado';
   return dias <= DIAS_PRONTO ? 'Caduca pronto' : 'Caduca';
 }
