@@ -30,7 +30,7 @@ const GRANDE = [
    SELECT i / 100 + 1, date('2016-01-01', '+' || ((i % 100) * 37) || ' days'), (i % 100) * 400 FROM n`,
   `WITH RECURSIVE n(i) AS (SELECT 0 UNION ALL SELECT i + 1 FROM n WHERE i < 49)
    INSERT INTO documentacion (vehiculo_id, nombre, tipo_mime, contenido, caduca)
-   SELECT i % 20 + 1, 'Documento ' || i, 'text/plain', x'41', date('now', '+' || (i * 11 - 200) || ' days') FROM n`,
+   SELECT i % 20 + 1, 'Documento ' || i, 'text/plain', x'41', date('now', printf('%+d days', i * 11 - 200)) FROM n`,
   `WITH RECURSIVE n(i) AS (SELECT 0 UNION ALL SELECT i + 1 FROM n WHERE i < 9999)
    INSERT INTO recorridos (fecha, km_inicio, km_fin, vehiculo_id, ruta_texto)
    SELECT date('now', '-' || (i / 20) || ' days'), 40000 - (i / 20) * 40, 40000 - (i / 20) * 40 + 35, i % 20 + 1, 'Ruta' FROM n`,
@@ -57,7 +57,7 @@ const VEHICULOS_200 = [
    SELECT i / 3 + 1, date('now', '-' || (900 - (i % 3) * 300 - (i / 3) % 89) || ' days'), (i % 3) * 6000 FROM n`,
   `WITH RECURSIVE n(i) AS (SELECT 0 UNION ALL SELECT i + 1 FROM n WHERE i < 199)
    INSERT INTO documentacion (vehiculo_id, nombre, tipo_mime, contenido, caduca)
-   SELECT i + 1, 'Documento ' || i, 'text/plain', x'41', date('now', '+' || (i * 3 - 300) || ' days') FROM n`,
+   SELECT i + 1, 'Documento ' || i, 'text/plain', x'41', date('now', printf('%+d days', i * 3 - 300)) FROM n`,
   `WITH RECURSIVE n(i) AS (SELECT 0 UNION ALL SELECT i + 1 FROM n WHERE i < 3999)
    INSERT INTO recorridos (fecha, km_inicio, km_fin, vehiculo_id, ruta_texto)
    SELECT date('now', '-' || (i / 200 * 4) || ' days'), 9000 + (i / 200) * 40, 9000 + (i / 200) * 40 + 35, i % 200 + 1, 'Ruta' FROM n`,
