@@ -4,7 +4,7 @@ import { _crearFichaRecorrido, valoresFicha } from '../../src/card/ficha';
 import { Db } from '../../src/db';
 import { CREATE_TABLES } from '../../src/db/schema';
 import { exportarA, importarDe } from '../../src/backup/copia';
-import { aBase64, deBase64 } from '../../src/backup/base64';
+import { aBase64, deBase64 } from '../../src/util/base64';
 import { storageStatus, subscribeStorageStatus } from '../../src/platform/sqlite';
 import { bareRun } from './bare';
 import type { BareCopyRequest } from './bareCopy.worker';
