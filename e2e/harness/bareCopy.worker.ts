@@ -1,12 +1,9 @@
 // The floor of the snapshot benchmark: a bare copy of as many bytes as the snapshot writes,
 // from one file of the private storage into another, through sync access handles in pieces of
 // 1 MiB (or of the size asked), outside any database.
-// The copy writes into an emptied file, as the snapshot does. The target is emptied within the
-// same request, just before the timed copy: a file emptied some time before it is written (a
-// few seconds, as between two requests of a benchmark) takes its writes up to four times more
-// slowly on a disk that discards freed blocks, and one emptied at once does not, so a floor
-// emptied by a request of its own swung between the two. Both handles stay open between
-// requests, as the database's pool keeps its files open; the worker times the copy itself.
+// The copy writes into an emptied file, as the snapshot does: the target is emptied within the
+// same request, just before the timed copy. Both handles stay open between requests, as the
+// database's pool keeps its files open; the worker times the copy itself.
 export type BareCopyRequest = { op: 'preparar'; bytes: number } | { op: 'copiar'; pieza?: number };
 
 /** What the worker answers: the copy's milliseconds, or why it failed. */
