@@ -1,4 +1,4 @@
-import type { Page } from 'playwright-core';
+import type { CDPSession, Page } from 'playwright-core';
 import { PicoMemoria, type Muestra } from './memoria';
 import { median } from './common';
 import { startSession } from '../e2e/chromium';
@@ -33,7 +33,10 @@ function exportar(page: Page, nombre: string) {
   }, nombre);
 }
 
-/** The same rows read, their photos in Base64 and as many bytes written, with nothing else. */
+/**
+ * The same rows read, their photos in Base64 (by the browser's own encoder where it has one) and
+ * as many bytes written, with nothing else.
+ */
 function exportarBase(page: Page) {
   return page.evaluate(async () => {
     const { Db, copia } = window.kilovia;
@@ -62,7 +65,11 @@ function exportarBase(page: Page) {
         [after],
       );
       if (rows.length === 0) break;
-      for (const r of rows) await w.write(enc.encode(copia.aBase64(r['contenido'] as Uint8Array)));
+      for (const r of rows) {
+        // The fastest encoder there is: the engine's own where it has one.
+        const c = r['contenido'] as Uint8Array & { toBase64?: () => string };
+        await w.write(enc.encode(c.toBase64 ? c.toBase64() : copia.aBase64Propio(c)));
+      }
       after = rows.at(-1)!['id'] as number;
     }
     await w.close();
@@ -187,19 +194,79 @@ function instantanea(page: Page) {
   });
 }
 
+interface EventoTraza {
+  name: string;
+  ph: string;
+  pid: number;
+  tid: number;
+  dur?: number;
+  args?: { name?: string };
+}
+
+/**
+ * Milliseconds of the longest task of a page's main thread (Chromium's trace, `RunTask` on
+ * `CrRendererMain`) while `work` runs; null where the trace cannot be taken.
+ */
+async function tareaMasLarga(cdp: CDPSession, work: () => Promise<unknown>): Promise<number | null> {
+  const eventos: EventoTraza[] = [];
+  const recoger = (e: { value: object[] }) => eventos.push(...(e.value as EventoTraza[]));
+  cdp.on('Tracing.dataCollected', recoger);
+  try {
+    await cdp.send('Tracing.start', {
+      traceConfig: { includedCategories: ['toplevel', '__metadata'], recordMode: 'recordContinuously' },
+      transferMode: 'ReportEvents',
+    });
+  } catch {
+    cdp.off('Tracing.dataCollected', recoger);
+    await work();
+    return null;
+  }
+  try {
+    await work();
+  } finally {
+    const fin = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()));
+    await cdp.send('Tracing.end');
+    await fin;
+    cdp.off('Tracing.dataCollected', recoger);
+  }
+  const principales = new Set(
+    eventos
+      .filter((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain')
+      .map((e) => `${e.pid}:${e.tid}`),
+  );
+  // A task is `ThreadControllerImpl::RunTask` in recent releases, `RunTask` in earlier ones.
+  let mas = 0;
+  let tareas = 0;
+  for (const e of eventos) {
+    if (e.ph === 'X' && e.name.endsWith('RunTask') && principales.has(`${e.pid}:${e.tid}`)) {
+      tareas++;
+      mas = Math.max(mas, e.dur ?? 0);
+    }
+  }
+  return tareas === 0 ? null : mas / 1000;
+}
+
+/** Lowest and highest of a side's samples, in milliseconds. */
+const rango = (xs: number[]) => `${Math.round(Math.min(...xs))}–${Math.round(Math.max(...xs))} ms`;
+
 const MUESTRAS = 5;
+// The snapshot takes a few tenths of a second: more samples a side, for its spread.
+const MUESTRAS_COPIA = 9;
 const MB = 1024 * 1024;
 
 /**
- * backup.export.ratio and backup.import.ratio: with 300 photos of 1.5 MB and 10,000 trips, our
- * streamed export and import against the bare work of the same rows (read, Base64 and write;
- * read, decode and insert in one transaction) in the same run: medians of interleaved samples.
- * backup.export.peak and backup.import.peak: the most memory the page and its workers hold
- * while ours runs (JavaScript heaps, ArrayBuffers and the engine's WebAssembly memory, sampled
- * every 20 ms in a run of its own), as a share of the file's size. backup.import-with-undo.ratio:
- * our import with the snapshot taken before it, against the same bare import.
- * backup.snapshot.ratio: the snapshot of that log against a bare copy of as many bytes between
- * two files of the same private storage.
+ * backup.export.ratio and backup.import.ratio: with 300 photos of 1.5 MB and 10,000 trips (a
+ * backup file of some 574 MB), our streamed export and import against the bare work of the same
+ * rows (read, Base64 by the fastest encoder there is and write; read, decode and insert in one
+ * transaction) in the same run: medians of interleaved samples. backup.export.longest-task.ms:
+ * the longest task of the page's main thread during our export, from Chromium's trace.
+ * backup.export.peak.mb, backup.export.peak and backup.import.peak: the most memory our export
+ * or import needs, as growth over the reading just before it (bench/memoria.ts: the threads'
+ * heaps, ArrayBuffers and engine memory, and the browser processes' PSS, the larger), in runs
+ * of their own; the export's in megabytes and both as a share of the file's size.
+ * backup.import-with-undo.ratio: our import with the snapshot taken before it, against the same
+ * bare import. backup.snapshot.ratio: the snapshot of that log against a bare copy of as many
+ * bytes between two files of the same private storage, each side's spread in its goal.
  */
 const bench: Benchmark = async ({ baseUrl }) => {
   // A profile of its own: private storage then has the disk's room, as an installed app has.
@@ -249,9 +316,16 @@ const bench: Benchmark = async ({ baseUrl }) => {
       await borrar('copia2.json');
     }
     paso('exports');
+    paso(`exports: ours ${rango(exportacion.nuestra)}, bare ${rango(exportacion.base)}`);
+    const tarea = await tareaMasLarga(cdp, () => exportar(page, 'copia2.json'));
+    await borrar('copia2.json');
+    paso(`longest task: ${tarea}`);
     await memoria.durante(() => exportar(page, 'copia2.json'));
-    const picoExportacion = memoria.picoTotal;
-    paso(`export peak: ${enMb(memoria.pico)}, a sample every ${Math.round(memoria.periodoMedio)} ms`);
+    const crecimientoExportacion = memoria.crecimiento;
+    const comoExportacion = memoria.describir();
+    paso(
+      `export peak: ${enMb(memoria.pico)} (before: ${enMb(memoria.antes)}), a sample every ${Math.round(memoria.periodoMedio)} ms; ${comoExportacion}`,
+    );
     await borrar('copia2.json');
     await borrar('base.json');
 
@@ -266,8 +340,11 @@ const bench: Benchmark = async ({ baseUrl }) => {
     await page.evaluate(() => window.kilovia.Db.descartarRegistros(null));
     paso('imports');
     await memoria.durante(() => importar(page, 'copia.json'));
-    const picoImportacion = memoria.picoTotal;
-    paso(`import peak: ${enMb(memoria.pico)}, a sample every ${Math.round(memoria.periodoMedio)} ms`);
+    const crecimientoImportacion = memoria.crecimiento;
+    const comoImportacion = memoria.describir();
+    paso(
+      `import peak: ${enMb(memoria.pico)} (before: ${enMb(memoria.antes)}), a sample every ${Math.round(memoria.periodoMedio)} ms; ${comoImportacion}`,
+    );
 
     // The snapshot against a bare copy of as many bytes within the same private storage.
     const bytes = await page.evaluate(() => window.kilovia.Db.tamanoRegistro());
@@ -278,19 +355,17 @@ const bench: Benchmark = async ({ baseUrl }) => {
       Number((await window.kilovia.query('PRAGMA page_size'))[0]!['page_size']),
     );
     const copias = { nuestra: [] as number[], base: [] as number[], porPaginas: [] as number[] };
-    // Each copy writes into an emptied file, emptied outside its time (ours is dropped after each
-    // sample); the two sides take turns at coming first, so neither always follows the slower
-    // page-sized copy.
+    // The bare copy empties its target itself, just before its timed copy (ours writes into a
+    // file of the pool left empty by the previous sample's drop); the two sides take turns at
+    // coming first, so neither always follows the slower page-sized copy.
     const base = async () => {
-      await page.evaluate(() => window.kilovia.bareCopy({ op: 'vaciar' }));
       copias.base.push(await page.evaluate(() => window.kilovia.bareCopy({ op: 'copiar' })));
     };
     const nuestra = async () => {
       copias.nuestra.push(await instantanea(page));
     };
-    for (let i = 0; i < MUESTRAS; i++) {
+    for (let i = 0; i < MUESTRAS_COPIA; i++) {
       for (const muestra of i % 2 === 0 ? [base, nuestra] : [nuestra, base]) await muestra();
-      await page.evaluate(() => window.kilovia.bareCopy({ op: 'vaciar' }));
       copias.porPaginas.push(
         await page.evaluate((p) => window.kilovia.bareCopy({ op: 'copiar', pieza: p }), pagina),
       );
@@ -311,14 +386,23 @@ const bench: Benchmark = async ({ baseUrl }) => {
         goal: 'at most 1.3; against a reader of the exact layout decoding and inserting the same rows in one transaction',
       },
       {
+        name: 'backup.export.longest-task.ms',
+        value: tarea ?? Number.NaN,
+        goal:
+          tarea === null
+            ? "under 50; not measured: this browser gave no trace of the page's main thread"
+            : "under 50; the longest task of the page's main thread during our export of 300 photos (Chromium's trace)",
+        digits: 1,
+      },
+      {
         name: 'backup.import-with-undo.ratio',
         value: median(importacion.conDeshacer) / median(importacion.base),
-        goal: 'at most 2.0; our snapshot of the log and import, against the same reader of the exact layout',
+        goal: 'at most 1.3; our snapshot of the log and import, against the same reader of the exact layout',
       },
       {
         name: 'backup.snapshot.ratio',
         value: median(copias.nuestra) / median(copias.base),
-        goal: 'at most 1.3; against a bare copy of as many bytes between two files of the same private storage, into an emptied file as ours',
+        goal: `at most 1.3; against a bare copy of as many bytes between two files of the same private storage into a file emptied just before it; ${MUESTRAS_COPIA} samples a side, ours ${rango(copias.nuestra)}, bare ${rango(copias.base)}`,
       },
       {
         // Not a goal of its own: it shows how much of the gap above is the file's page size.
@@ -327,15 +411,21 @@ const bench: Benchmark = async ({ baseUrl }) => {
         goal: `none, a diagnosis; against the same bare copy in pieces of the file's page (${pagina} bytes)`,
       },
       {
+        name: 'backup.export.peak.mb',
+        value: crecimientoExportacion / MB,
+        goal: `under 64, whatever the file's size; the memory our export of ${Math.round(size / MB)} MB grew by: ${comoExportacion}`,
+        digits: 1,
+      },
+      {
         name: 'backup.export.peak',
-        value: picoExportacion / size,
-        goal: "at most 0.25; the page's and workers' heaps, ArrayBuffers and engine memory against the file's size",
+        value: crecimientoExportacion / size,
+        goal: "at most 0.25; the memory our export grew by (as backup.export.peak.mb) against the file's size",
         digits: 3,
       },
       {
         name: 'backup.import.peak',
-        value: picoImportacion / size,
-        goal: "at most 0.25; the page's and workers' heaps, ArrayBuffers and engine memory against the file's size",
+        value: crecimientoImportacion / size,
+        goal: `at most 0.25; the memory our import grew by against the file's size: ${comoImportacion}`,
         digits: 3,
       },
     ];

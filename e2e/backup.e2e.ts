@@ -177,6 +177,70 @@ test('the save picker, where the browser has one, gets the copy written into the
   expect(JSON.parse(texto)).toMatchObject({ version: 2, origen: 'Kilovia', vehiculos: [{ id: 1 }] });
 });
 
+test("the browser's own Base64 gives and takes exactly the app's own texts, and the export writes it", async () => {
+  session = await startSession();
+  const textos = [
+    ...['', 'QQ', 'QUI', 'QUJD', 'QQ==', 'QUI=', ' QU\nJD\t', '-_-_', '+/+/', '+_-/', 'AB=='],
+    ...['Q', 'QQ=', 'Q===', 'QU=D', 'QUJD=', 'QUJD!', 'ñAAA', 'QUJD QQ', '====='],
+  ];
+  const r = await enHarness(session, (h) =>
+    h.evaluate(async (textos) => {
+      const { copia, Db } = window.kilovia;
+      const proto = Uint8Array.prototype as unknown as Record<string, unknown>;
+      const aleatorios = (n: number) => {
+        const b = new Uint8Array(n);
+        for (let i = 0; i < n; i += 65536) crypto.getRandomValues(b.subarray(i, i + 65536));
+        return b;
+      };
+      const codifican = [0, 1, 2, 3, 4, 49151, 49152, 49153, 1_500_001].map((n) => {
+        const b = aleatorios(n);
+        return copia.aBase64(b) === copia.aBase64Propio(b);
+      });
+      const lista = (b: Uint8Array | null) => (b ? [...b] : null);
+      const decodifican = textos.map((t) => [t, lista(copia.deBase64(t)), lista(copia.deBase64Propio(t))]);
+      // Into an array of the caller's, as the import reuses its buffers.
+      const propio = new Uint8Array(16);
+      const enPropio = copia.deBase64('QUJD', () => propio);
+
+      // A document of several pieces, exported through the database worker.
+      const doc = aleatorios(7_000_000);
+      await Db.insert('documentacion', {
+        vehiculo_id: 1,
+        nombre: 'Manual',
+        tipo_mime: 'application/pdf',
+        contenido: doc,
+      });
+      const partes: Uint8Array[] = [];
+      await copia.exportarA({
+        nombre: 'copia.json',
+        escribir: async (b) => void partes.push(b.slice()),
+        terminar: async () => {},
+        descartar: async () => {},
+      });
+      const texto = await new Blob(partes as BlobPart[]).text();
+      const exportado = (JSON.parse(texto) as { documentacion: { contenido_base64: string }[] })
+        .documentacion[0]!;
+      return {
+        nativos: typeof proto['toBase64'] === 'function' && typeof proto['setFromBase64'] === 'function',
+        codifican,
+        decodifican,
+        enPropio: enPropio?.buffer === propio.buffer ? lista(enPropio) : 'otro array',
+        exportadoIgual: exportado.contenido_base64 === copia.aBase64Propio(doc),
+      };
+    }, textos),
+  );
+  // Otherwise this would compare the app's own code with itself.
+  expect(r.nativos).toBe(true);
+  expect(r.codifican).toEqual(r.codifican.map(() => true));
+  for (const [t, nativo, propio] of r.decodifican) expect(nativo, JSON.stringify(t)).toEqual(propio);
+  expect(r.decodifican.slice(0, 4).map((d) => d[2])).toEqual([[], [65], [65, 66], [65, 66, 67]]);
+  expect(r.decodifican.filter((d) => d[2] === null).map((d) => d[0])).toEqual([
+    ...['Q', 'QQ=', 'Q===', 'QU=D', 'QUJD=', 'QUJD!', 'ñAAA', '====='],
+  ]);
+  expect(r.enPropio).toEqual([65, 66, 67]);
+  expect(r.exportadoIgual).toBe(true);
+});
+
 /** A backup big enough to take some seconds: trips and photos of 1.5 MB, written piece by piece. */
 async function copiaGrande(archivo: string, fotos: number): Promise<void> {
   const salida = fs.createWriteStream(archivo);

@@ -4,10 +4,10 @@ import { _crearFichaRecorrido, valoresFicha } from '../../src/card/ficha';
 import { Db } from '../../src/db';
 import { CREATE_TABLES } from '../../src/db/schema';
 import { exportarA, importarDe } from '../../src/backup/copia';
-import { aBase64, deBase64 } from '../../src/backup/base64';
+import { aBase64, aBase64Propio, deBase64, deBase64Propio } from '../../src/util/base64';
 import { storageStatus, subscribeStorageStatus } from '../../src/platform/sqlite';
 import { bareRun } from './bare';
-import type { BareCopyRequest } from './bareCopy.worker';
+import type { BareCopyReply, BareCopyRequest } from './bareCopy.worker';
 import type { RowsReply, RowsRequest } from './bareRows.worker';
 import { escribirCsv } from '../../src/report/exportarCsv';
 import { BOM, CABECERA_CSV, FIN_LINEA, lineaRecorridoCsv, lineaTotalCsv } from '../../src/report/csv';
@@ -23,6 +23,8 @@ declare global {
         importarDe: typeof importarDe;
         aBase64: typeof aBase64;
         deBase64: typeof deBase64;
+        aBase64Propio: typeof aBase64Propio;
+        deBase64Propio: typeof deBase64Propio;
       };
       storageStatus: typeof storageStatus;
       subscribeStorageStatus: typeof subscribeStorageStatus;
@@ -78,7 +80,7 @@ function destinoMemoria(): DestinoArchivo & { blob?: Blob } {
 
 window.kilovia = {
   Db,
-  copia: { exportarA, importarDe, aBase64, deBase64 },
+  copia: { exportarA, importarDe, aBase64, deBase64, aBase64Propio, deBase64Propio },
   storageStatus,
   subscribeStorageStatus,
   async query(sql, params = []) {
@@ -115,16 +117,16 @@ window.kilovia = {
     }
   },
   /**
-   * Milliseconds of a request to the bare copier (bareCopy.worker.ts), a worker kept for it as
-   * the database's is: write its source file, or copy that file into another.
+   * Milliseconds of a copy by the bare copier (bareCopy.worker.ts), a worker kept for it as the
+   * database's is, timed by the worker itself: write its source file, or copy that file into
+   * another.
    */
   bareCopy(request) {
     bareCopy ??= new Worker(new URL('./bareCopy.worker.ts', import.meta.url), { type: 'module' });
     const worker = bareCopy;
-    const t0 = performance.now();
     return new Promise((resolve, reject) => {
-      worker.onmessage = (e: MessageEvent<{ ok: boolean; error?: string }>) =>
-        e.data.ok ? resolve(performance.now() - t0) : reject(new Error(e.data.error));
+      worker.onmessage = (e: MessageEvent<BareCopyReply>) =>
+        e.data.ok ? resolve(e.data.ms) : reject(new Error(e.data.error));
       worker.onerror = (e) => reject(new Error(e.message));
       worker.postMessage(request);
     });

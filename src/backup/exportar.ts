@@ -10,7 +10,7 @@ import {
   TIPO_MEDIO,
 } from '../db/medios';
 import { toInt } from '../util/numeros';
-import { aBase64, base64EnPiezas, largoBase64 } from './base64';
+import { aBase64, largoBase64 } from '../util/base64';
 import type { Registro } from './valores';
 
 /** The name the backup gives as the application that wrote it. */
@@ -186,17 +186,22 @@ async function ponerArray(
   salida.poner(alguno ? `\n  ]` : ']');
 }
 
-/** Writes the Base64 text of one blob column of one row, read in bounded pieces, and closes it. */
+/**
+ * Writes the Base64 text of one blob column of one row, read in bounded pieces, and closes it.
+ * The engine hands each piece over already as Base64 text (in the browser its worker encodes
+ * it), so this thread only joins text: an export of hundreds of photos leaves the screen free.
+ */
 async function ponerBytes(salida: Salida, tx: Executor, tabla: string, id: SqlValue, largo: number) {
   for (let desde = 1; desde <= largo; desde += BYTES_POR_LECTURA) {
-    const rows = await tx.query(`SELECT substr(contenido, ?, ?) AS c FROM ${tabla} WHERE id=?`, [
-      desde,
-      BYTES_POR_LECTURA,
-      id,
-    ]);
+    // A read, through `execute` for the engine's option; the blob's type was read in this transaction.
+    const { rows } = await tx.execute(
+      `SELECT substr(contenido, ?, ?) AS c FROM ${tabla} WHERE id=?`,
+      [desde, BYTES_POR_LECTURA, id],
+      { base64: true },
+    );
     const c = rows[0]?.['c'];
-    if (!(c instanceof Uint8Array)) throw new Error(`Contenido ilegible en ${tabla} ${String(id)}`);
-    base64EnPiezas(c, (t) => salida.poner(t));
+    if (typeof c !== 'string') throw new Error(`Contenido ilegible en ${tabla} ${String(id)}`);
+    salida.poner(c);
     await salida.quizaVaciar();
   }
   salida.poner(`"\n${SANGRIA_REGISTRO}}`);

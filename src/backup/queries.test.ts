@@ -1,8 +1,10 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { randomBytes } from 'node:crypto';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { Db } from '../db';
+import type { ExecResult } from '../platform/sqlite';
 import { dump, freshDatabase } from '../test/db';
 import { hoyIso } from '../util/fechas';
-import { aBase64 } from './base64';
+import { aBase64, aBase64Propio } from '../util/base64';
 import { bytesDe, conResumenes, importarTexto, sembrar, textoExportado } from './prueba';
 
 const q = async (sql: string, params: (string | number)[] = []) => (await Db.database).query(sql, params);
@@ -124,6 +126,31 @@ describe('export', () => {
       { clave: 'nulo', valor: null },
       { clave: 'registro_email', valor: 'a@b.es' },
     ]);
+  });
+
+  it("gets a blob of several pieces from the engine already as Base64, the file's text unchanged", async () => {
+    const engine = await freshDatabase();
+    // Random bytes, so a piece repeated or out of place changes the text; two piece boundaries
+    // (3 MiB each) and a last group of two bytes.
+    const bytes = new Uint8Array(randomBytes(2 * 3 * 1024 * 1024 + 2));
+    await Db.insert('documentacion', {
+      vehiculo_id: 1,
+      nombre: 'Manual',
+      tipo_mime: 'application/pdf',
+      contenido: bytes,
+    });
+    const entero = JSON.stringify(await Db.exportJson(), null, 2);
+    const exec = vi.spyOn(engine, 'exec');
+    const texto = await textoExportado();
+    const docs = (JSON.parse(texto) as Record<string, Record<string, unknown>[]>)['documentacion']!;
+    expect(docs[0]!['contenido_base64']).toBe(Buffer.from(bytes).toString('base64'));
+    expect(docs[0]!['contenido_base64']).toBe(aBase64Propio(bytes));
+    expect(texto).toBe(entero);
+    // The thread that writes the file never held the bytes, so it had nothing to encode.
+    const resultados = await Promise.all(exec.mock.results.map((r) => r.value as Promise<ExecResult>));
+    const valores = resultados.flatMap((r) => r.rows.flatMap((row) => Object.values(row)));
+    expect(valores.filter((v) => v instanceof Uint8Array)).toEqual([]);
+    expect(valores.filter((v) => typeof v === 'string' && v.length === 4 * 1024 * 1024)).toHaveLength(2);
   });
 });
 

@@ -1,7 +1,7 @@
 import type { SqlValue } from '../platform/sqlite';
 import { esDiaReal, hoyIso, normalizaFecha, type IsoDate } from '../util/fechas';
 import { toInt } from '../util/numeros';
-import { deBase64 } from './base64';
+import { deBase64 } from '../util/base64';
 import { CopiaNoValida } from './errores';
 
 /** One record of a backup file: a JSON object. */

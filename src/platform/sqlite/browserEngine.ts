@@ -143,9 +143,11 @@ export class BrowserEngine implements SqliteEngine {
     params: readonly SqlValue[] = [],
     options: ExecOptions = {},
   ): Promise<ExecResult> {
-    if (!options.prestar) return this.request<ExecResult>({ op: 'exec', conn, sql, params: [...params] });
+    const base64 = options.base64 ? { base64: true } : {};
+    if (!options.prestar)
+      return this.request<ExecResult>({ op: 'exec', conn, sql, params: [...params], ...base64 });
     return this.request<ExecResult>(
-      { op: 'exec', conn, sql, params: [...params], prestar: true },
+      { op: 'exec', conn, sql, params: [...params], prestar: true, ...base64 },
       buffersOf(params),
     );
   }

@@ -9,6 +9,7 @@ import {
   type SqlValue,
 } from './types';
 import { VfsFile } from './vfsFile';
+import { aBase64 } from '../../util/base64';
 
 /**
  * The synchronous heart of the engine, shared by the browser worker and the Node engine:
@@ -202,7 +203,8 @@ export class EngineCore {
     return db;
   }
 
-  exec(conn: number, sql: string, params: readonly SqlValue[] = []): ExecResult {
+  /** Runs one statement; with `base64`, every blob of its rows comes back as its Base64 text. */
+  exec(conn: number, sql: string, params: readonly SqlValue[] = [], base64 = false): ExecResult {
     const db = this.database(conn);
     let stmt;
     try {
@@ -216,7 +218,10 @@ export class EngineCore {
       const names = stmt.columnCount > 0 ? stmt.getColumnNames() : [];
       while (stmt.step()) {
         const row: Row = {};
-        for (let i = 0; i < names.length; i++) row[names[i]!] = toValue(stmt.get(i));
+        for (let i = 0; i < names.length; i++) {
+          const v = toValue(stmt.get(i));
+          row[names[i]!] = base64 && v instanceof Uint8Array ? aBase64(v) : v;
+        }
         rows.push(row);
       }
       return {

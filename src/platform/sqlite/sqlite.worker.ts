@@ -167,7 +167,7 @@ scope.addEventListener('message', (event) => {
       let value: unknown = null;
       let transfer: Transferable[] = [];
       if (req.op === 'exec') {
-        const result: ExecResult = core.exec(req.conn, req.sql, req.params);
+        const result: ExecResult = core.exec(req.conn, req.sql, req.params, req.base64);
         // The blobs read are copies of their own: they move to the page rather than being copied again.
         transfer = ownBuffersOf(result.rows);
         if (req.prestar) result.devueltos = prestados;

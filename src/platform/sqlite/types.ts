@@ -21,6 +21,12 @@ export interface ExecOptions {
    * buffers instead of leaving one behind per blob in each thread.
    */
   prestar?: boolean;
+  /**
+   * Every blob of the result comes back as the Base64 text of its bytes, encoded where the
+   * engine runs (the database worker in the browser), so a reader that writes text never
+   * encodes on its own thread.
+   */
+  base64?: boolean;
 }
 
 /** How far a copy of a database file is, in pages. */
@@ -99,7 +105,15 @@ export class StorageUnavailableError extends Error {
 /** Messages between the main thread and the database worker. */
 export type WorkerRequest =
   | { id: number; op: 'open'; path: string; sql?: string }
-  | { id: number; op: 'exec'; conn: number; sql: string; params: SqlValue[]; prestar?: boolean }
+  | {
+      id: number;
+      op: 'exec';
+      conn: number;
+      sql: string;
+      params: SqlValue[];
+      prestar?: boolean;
+      base64?: boolean;
+    }
   | { id: number; op: 'close'; conn: number }
   | { id: number; op: 'copyStart'; conn: number; path: string }
   | { id: number; op: 'copyStep'; copy: number; pages: number }
