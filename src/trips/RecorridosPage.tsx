@@ -1,3 +1,4 @@
+import { useCallback, useLayoutEffect, useRef } from 'react';
 import { Db, type Row } from '../db';
 import { liberarCopias } from '../media/copiasVideo';
 import {
@@ -33,6 +34,9 @@ const porPosicion: LecturaPorPosicion = {
   contar: () => Db.contarRecorridos(),
   leerEn: (desde, limite, total) => Db.recorridosEn(desde, limite, total),
 };
+
+/** A trip's card of three lines, as most are. */
+const ALTO_TARJETA = 95;
 
 /** The log's first page, read from the tap that opens the screen while the screen is drawn. */
 export const adelantarRecorridos = () => adelantarPagina(leerRecorridos);
@@ -82,6 +86,17 @@ export function RecorridosPage({ adelantada }: RecorridosPageProps = {}) {
     }
   }
 
+  // The cards keep their drawing while the list reads more rows; a tap acts with the screen as
+  // it is then.
+  const alTocar = useRef(menuRecorrido);
+  useLayoutEffect(() => {
+    alTocar.current = menuRecorrido;
+  });
+  const tarjeta = useCallback(
+    (r: Row) => <RecorridoCard recorrido={r} mostrarVehiculo onTap={() => una(() => alTocar.current(r))} />,
+    [una],
+  );
+
   return (
     <ListPage
       title="Recorridos"
@@ -94,10 +109,8 @@ export function RecorridosPage({ adelantada }: RecorridosPageProps = {}) {
         etiqueta="Recorridos"
         vacia="Sin recorridos"
         lista={lista}
-        alto={104}
-        tarjeta={(r) => (
-          <RecorridoCard recorrido={r} mostrarVehiculo onTap={() => una(() => menuRecorrido(r))} />
-        )}
+        alto={ALTO_TARJETA}
+        tarjeta={tarjeta}
       />
     </ListPage>
   );
