@@ -1,4 +1,4 @@
-import { useCallback, useLayoutEffect, useRef } from 'react';
+import { useCallback, useLayoutEffect, useRef, type ReactNode } from 'react';
 import { Db, type Row } from '../db';
 import { liberarCopias } from '../media/copiasVideo';
 import {
@@ -40,6 +40,28 @@ const ALTO_TARJETA = 95;
 
 /** The log's first page, read from the tap that opens the screen while the screen is drawn. */
 export const adelantarRecorridos = () => adelantarPagina(leerRecorridos);
+
+/**
+ * The screen as a tap opens it: its first page is read at once, and the screen is handed over
+ * once the rows have come, so it is laid out and painted once, with its first cards; or after
+ * a frame at most, with its list empty until they come.
+ */
+export async function abrirRecorridos(): Promise<ReactNode> {
+  const adelantada = adelantarRecorridos();
+  let fotograma = 0;
+  let reloj: ReturnType<typeof setTimeout> | undefined;
+  await Promise.race([
+    adelantada.promesa.catch(() => {}),
+    new Promise<void>((seguir) => {
+      fotograma = requestAnimationFrame(() => seguir());
+      // A page the browser does not draw (in the background) has no frames.
+      reloj = setTimeout(seguir, 100);
+    }),
+  ]);
+  cancelAnimationFrame(fotograma);
+  clearTimeout(reloj);
+  return <RecorridosPage adelantada={adelantada} />;
+}
 
 export interface RecorridosPageProps {
   /** The first page, when its read started with the tap (`adelantarRecorridos`). */

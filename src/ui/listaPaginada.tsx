@@ -414,14 +414,41 @@ function CajaVirtual({
       return instance.itemSizeCache.get(instance.indexFromElement(el)) ?? alto;
     },
   });
-  // While the list jumps by more than its height at a time (a fling, the scrollbar dragged),
-  // only the cards on screen are drawn: those beyond its edges would be gone by the next frame.
+  // While the list moves by more than its height from one scroll to the next (a fling, the
+  // scrollbar dragged), a card drawn would be gone by the next frame: only the places on screen
+  // are drawn, every one as a blank card. The cards come at the first slower scroll, or in the
+  // frame after the last one.
+  const salto = useRef({ arriba: 0, activo: false, fotograma: 0 });
+  const [, setVez] = useState(0);
+  useEffect(() => {
+    const el = caja.current;
+    if (!el) return;
+    const estado = salto.current;
+    const alDesplazar = () => {
+      const arriba = el.scrollTop;
+      const alto = virtualizer.scrollRect?.height ?? 0;
+      const activo = alto > 0 && Math.abs(arriba - estado.arriba) > alto;
+      estado.arriba = arriba;
+      cancelAnimationFrame(estado.fotograma);
+      estado.activo = activo;
+      if (!activo) return;
+      // The first frame runs this scroll's own; the next one, unless the list scrolled again.
+      estado.fotograma = requestAnimationFrame(() => {
+        estado.fotograma = requestAnimationFrame(() => {
+          estado.activo = false;
+          setVez((n) => n + 1);
+        });
+      });
+    };
+    el.addEventListener('scroll', alDesplazar, { passive: true });
+    return () => {
+      el.removeEventListener('scroll', alDesplazar);
+      cancelAnimationFrame(estado.fotograma);
+    };
+  }, [virtualizer]);
+  const aSaltos = salto.current.activo;
   const arriba = virtualizer.scrollOffset ?? 0;
-  const salto = useRef({ desde: arriba, paso: 0 });
-  if (arriba !== salto.current.desde)
-    salto.current = { desde: arriba, paso: Math.abs(arriba - salto.current.desde) };
   const altoCaja = virtualizer.scrollRect?.height ?? 0;
-  const aSaltos = virtualizer.isScrolling && altoCaja > 0 && salto.current.paso > altoCaja;
   const todas = virtualizer.getVirtualItems();
   const items = aSaltos ? todas.filter((it) => it.end > arriba && it.start < arriba + altoCaja) : todas;
   const primeroVisible = items.length > 0 ? items[0]!.index : -1;
@@ -452,9 +479,9 @@ function CajaVirtual({
             right: 0,
             transform: `translateY(${item.start}px)`,
           } as const;
-          // A row not read yet keeps its place, blank, until it comes: it fills the place the
-          // list gives it and is not measured.
-          return fila ? (
+          // A row not read yet keeps its place, blank, until it comes (and every row while the
+          // list jumps): it fills the place the list gives it and is not measured.
+          return fila && !aSaltos ? (
             <div
               key={String(fila['id'] ?? item.index)}
               role="listitem"
