@@ -269,8 +269,8 @@ describe('the trips screen', () => {
 
     const lista = screen.getByRole('list', { name: 'Recorridos' });
     const huecos = () => lista.querySelectorAll('.kv-lista-virtual__hueco').length;
-    // Back to the first trips, read already: blank while the list jumps, drawn once it stops.
-    for (const arriba of [1000 * 103, 0]) {
+    // Back near the first trips, read already: blank while the list jumps, drawn once it stops.
+    for (const arriba of [1000 * 103, 10 * 103]) {
       Object.defineProperty(lista, 'scrollTop', { configurable: true, value: arriba });
       fireEvent.scroll(lista);
       expect(screen.queryAllByRole('listitem')).toHaveLength(0);
@@ -278,11 +278,13 @@ describe('the trips screen', () => {
     }
     await waitFor(() => expect(screen.queryAllByRole('listitem').length).toBeGreaterThan(0));
     expect(huecos()).toBe(0);
+    const primera = Number(screen.getAllByRole('listitem')[0]!.dataset['index']);
+    expect(primera).toBeLessThanOrEqual(10);
     expect(screen.getAllByRole('listitem').map((c) => c.textContent?.slice(0, 15))).toEqual(
       Array.from({ length: screen.getAllByRole('listitem').length }, (_, i) => {
-        const d = new Date(Date.UTC(2000, 0, 1 + N - i));
+        const d = new Date(Date.UTC(2000, 0, 1 + N - primera - i));
         const f = `${String(d.getUTCDate()).padStart(2, '0')}-${String(d.getUTCMonth() + 1).padStart(2, '0')}-${String(d.getUTCFullYear()).slice(2)}`;
-        return `${f} (${N - i})`;
+        return `${f} (${N - primera - i})`;
       }),
     );
   });

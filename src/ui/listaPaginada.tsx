@@ -416,8 +416,8 @@ function CajaVirtual({
   });
   // While the list moves by more than its height from one scroll to the next (a fling, the
   // scrollbar dragged), a card drawn would be gone by the next frame: only the places on screen
-  // are drawn, every one as a blank card. The cards come at the first slower scroll, or in the
-  // frame after the last one.
+  // are drawn, every one as a blank card. The cards come at the first slower scroll, in the
+  // frame after the last one, or at once where the jump reaches an end of the list.
   const salto = useRef({ arriba: 0, activo: false, fotograma: 0 });
   const [, setVez] = useState(0);
   useEffect(() => {
@@ -427,7 +427,9 @@ function CajaVirtual({
     const alDesplazar = () => {
       const arriba = el.scrollTop;
       const alto = virtualizer.scrollRect?.height ?? 0;
-      const activo = alto > 0 && Math.abs(arriba - estado.arriba) > alto;
+      // A jump that lands at either end of the list ends there.
+      const enUnExtremo = arriba <= 0 || arriba + alto >= virtualizer.getTotalSize() - 1;
+      const activo = alto > 0 && !enUnExtremo && Math.abs(arriba - estado.arriba) > alto;
       estado.arriba = arriba;
       cancelAnimationFrame(estado.fotograma);
       estado.activo = activo;
