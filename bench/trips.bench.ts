@@ -88,12 +88,17 @@ export function scrollFrames(page: Page, px = 3000) {
   );
 }
 
-/** The app on a page of its own, the screen's code loaded by one visit first. */
+/**
+ * The app on a page of its own, the screen's code loaded by one visit first. That visit's tap
+ * is a click event, as the timed one is, not a mouse moved onto the button: a pointer left
+ * hovering there would have the browser hit-test the new screen under it at the start of each
+ * frame, a cost of a mouse that neither the floor's page nor a phone's touch has.
+ */
 async function appPage(context: BrowserContext, baseUrl: string) {
   const page = await context.newPage();
   await page.goto(baseUrl);
   const home = page.getByRole('button', { name: 'Recorridos' });
-  await home.click();
+  await home.dispatchEvent('click');
   await page.getByRole('listitem').first().waitFor();
   await page.goBack();
   await home.waitFor();

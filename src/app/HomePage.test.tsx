@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
 import { Db } from '../db';
 import { setUrlLauncher } from '../platform/urlLauncher';
 import { freshDatabase } from '../test/db';
@@ -79,14 +79,20 @@ describe('HomePage', () => {
     expect(pidioFoto()).toBe(before + 1);
   });
 
-  test('"Recorridos" opens the log; once its code has loaded, a tap opens it within the tap itself', async () => {
+  test('"Recorridos" opens the log; once its code has loaded, a tap reads its first trips within the tap itself', async () => {
     await renderHome({});
     await userEvent.click(screen.getByRole('button', { name: 'Recorridos' }));
     expect(await screen.findByRole('heading', { name: 'Recorridos' })).toBeTruthy();
     await userEvent.click(screen.getByRole('button', { name: 'Volver' }));
     await waitFor(() => expect(screen.queryByRole('heading', { name: 'Recorridos' })).toBeNull());
+    const lecturas = vi.spyOn(Db, 'recorridosDesde');
     act(() => void fireEvent.click(screen.getByRole('button', { name: 'Recorridos' })));
-    expect(screen.getByRole('heading', { name: 'Recorridos' })).toBeTruthy();
+    expect(lecturas).toHaveBeenCalledTimes(1);
+    // The screen follows, with the trips read once.
+    expect(await screen.findByRole('heading', { name: 'Recorridos' })).toBeTruthy();
+    await new Promise((r) => setTimeout(r, 50));
+    expect(lecturas).toHaveBeenCalledTimes(1);
+    lecturas.mockRestore();
   });
 
   test('"Utilidades" opens the utilities screen, whose "Volver" returns home', async () => {

@@ -40,7 +40,7 @@ export function precargarRecorridos(): void {
 
 async function abrirRecorridos() {
   const m = pantallaRecorridos ?? (pantallaRecorridos = await import('../trips/RecorridosPage'));
-  await push(<m.RecorridosPage adelantada={m.adelantarRecorridos()} />);
+  await push(await m.abrirRecorridos());
 }
 
 async function abrirRutas() {

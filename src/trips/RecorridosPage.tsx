@@ -1,3 +1,4 @@
+import { useCallback, useLayoutEffect, useRef, type ReactNode } from 'react';
 import { Db, type Row } from '../db';
 import { liberarCopias } from '../media/copiasVideo';
 import {
@@ -34,8 +35,33 @@ const porPosicion: LecturaPorPosicion = {
   leerEn: (desde, limite, total) => Db.recorridosEn(desde, limite, total),
 };
 
+/** A trip's card of three lines, as most are. */
+const ALTO_TARJETA = 95;
+
 /** The log's first page, read from the tap that opens the screen while the screen is drawn. */
 export const adelantarRecorridos = () => adelantarPagina(leerRecorridos);
+
+/**
+ * The screen as a tap opens it: its first page is read at once, and the screen is handed over
+ * once the rows have come, so it is laid out and painted once, with its first cards; or after
+ * a frame at most, with its list empty until they come.
+ */
+export async function abrirRecorridos(): Promise<ReactNode> {
+  const adelantada = adelantarRecorridos();
+  let fotograma = 0;
+  let reloj: ReturnType<typeof setTimeout> | undefined;
+  await Promise.race([
+    adelantada.promesa.catch(() => {}),
+    new Promise<void>((seguir) => {
+      fotograma = requestAnimationFrame(() => seguir());
+      // A page the browser does not draw (in the background) has no frames.
+      reloj = setTimeout(seguir, 100);
+    }),
+  ]);
+  cancelAnimationFrame(fotograma);
+  clearTimeout(reloj);
+  return <RecorridosPage adelantada={adelantada} />;
+}
 
 export interface RecorridosPageProps {
   /** The first page, when its read started with the tap (`adelantarRecorridos`). */
@@ -82,6 +108,17 @@ export function RecorridosPage({ adelantada }: RecorridosPageProps = {}) {
     }
   }
 
+  // The cards keep their drawing while the list reads more rows; a tap acts with the screen as
+  // it is then.
+  const alTocar = useRef(menuRecorrido);
+  useLayoutEffect(() => {
+    alTocar.current = menuRecorrido;
+  });
+  const tarjeta = useCallback(
+    (r: Row) => <RecorridoCard recorrido={r} mostrarVehiculo onTap={() => una(() => alTocar.current(r))} />,
+    [una],
+  );
+
   return (
     <ListPage
       title="Recorridos"
@@ -94,10 +131,8 @@ export function RecorridosPage({ adelantada }: RecorridosPageProps = {}) {
         etiqueta="Recorridos"
         vacia="Sin recorridos"
         lista={lista}
-        alto={104}
-        tarjeta={(r) => (
-          <RecorridoCard recorrido={r} mostrarVehiculo onTap={() => una(() => menuRecorrido(r))} />
-        )}
+        alto={ALTO_TARJETA}
+        tarjeta={tarjeta}
       />
     </ListPage>
   );

@@ -7,7 +7,7 @@ import { freshDatabase } from '../test/db';
 import type { NodeEngine } from '../platform/sqlite/nodeEngine';
 import { NavigationHost } from '../ui';
 import { PAGINA } from '../ui/listaPaginada';
-import { adelantarRecorridos, RecorridosPage } from './RecorridosPage';
+import { abrirRecorridos, adelantarRecorridos, RecorridosPage } from './RecorridosPage';
 import { RutasPage } from './RutasPage';
 
 let engine: NodeEngine;
@@ -255,6 +255,40 @@ describe('the trips screen', () => {
     expect(lecturas).toHaveLength(1);
   });
 
+  test('a jump of more than a screen draws blank places, and the trips there in the frame after', async () => {
+    const N = 2000;
+    await (
+      await Db.database
+    ).execute(`WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < ${N})
+      INSERT INTO recorridos (fecha, km_inicio, km_fin) SELECT date('2000-01-01', '+' || i || ' days'), 0, i FROM n`);
+    const contado = vi.spyOn(Db, 'contarRecorridos');
+    render(<NavigationHost root={<RecorridosPage />} />);
+    await waitFor(() => expect(screen.getAllByRole('listitem')[0]!.textContent).toContain(`(${N})`));
+    await waitFor(() => expect(contado).toHaveBeenCalled());
+    await contado.mock.results[0]!.value;
+
+    const lista = screen.getByRole('list', { name: 'Recorridos' });
+    const huecos = () => lista.querySelectorAll('.kv-lista-virtual__hueco').length;
+    // Back near the first trips, read already: blank while the list jumps, drawn once it stops.
+    for (const arriba of [1000 * 103, 10 * 103]) {
+      Object.defineProperty(lista, 'scrollTop', { configurable: true, value: arriba });
+      fireEvent.scroll(lista);
+      expect(screen.queryAllByRole('listitem')).toHaveLength(0);
+      expect(huecos()).toBeGreaterThan(0);
+    }
+    await waitFor(() => expect(screen.queryAllByRole('listitem').length).toBeGreaterThan(0));
+    expect(huecos()).toBe(0);
+    const primera = Number(screen.getAllByRole('listitem')[0]!.dataset['index']);
+    expect(primera).toBeLessThanOrEqual(10);
+    expect(screen.getAllByRole('listitem').map((c) => c.textContent?.slice(0, 15))).toEqual(
+      Array.from({ length: screen.getAllByRole('listitem').length }, (_, i) => {
+        const d = new Date(Date.UTC(2000, 0, 1 + N - primera - i));
+        const f = `${String(d.getUTCDate()).padStart(2, '0')}-${String(d.getUTCMonth() + 1).padStart(2, '0')}-${String(d.getUTCFullYear()).slice(2)}`;
+        return `${f} (${N - primera - i})`;
+      }),
+    );
+  });
+
   // The first page read from the tap that opens the screen: taken, never read twice, whether it
   // answered before the screen's first drawing or after; a failed one reads as a failed list.
   test.each([
@@ -281,6 +315,28 @@ describe('the trips screen', () => {
     }
     await new Promise((r) => setTimeout(r, 50));
     expect(lecturas).toHaveBeenCalledTimes(1);
+  });
+
+  test('a tap opens the screen with its first trips drawn; a slow read opens it first, its list empty', async () => {
+    await Db.insert('recorridos', { fecha: '2025-01-02', km_inicio: 5, km_fin: 9, ruta_texto: 'B' });
+    const vista = render(<NavigationHost root={await abrirRecorridos()} />);
+    expect(screen.getAllByRole('listitem').map((c) => c.textContent?.slice(0, 12))).toEqual(['02-01-25 (9)']);
+    vista.unmount();
+
+    const leer = Db.recorridosDesde.bind(Db);
+    let soltar = () => {};
+    vi.spyOn(Db, 'recorridosDesde').mockImplementationOnce(async (cursor, limite) => {
+      const rows = await leer(cursor, limite);
+      await new Promise<void>((r) => (soltar = r));
+      return rows;
+    });
+    render(<NavigationHost root={await abrirRecorridos()} />);
+    expect(screen.getByRole('list', { name: 'Recorridos' })).toBeTruthy();
+    expect([screen.queryAllByRole('listitem'), screen.queryByText('Sin recorridos')]).toEqual([[], null]);
+    act(() => soltar());
+    expect((await screen.findAllByRole('listitem')).map((c) => c.textContent?.slice(0, 12))).toEqual([
+      '02-01-25 (9)',
+    ]);
   });
 
   test('an empty log says so, once read: while its first page is read the list is there, empty', async () => {

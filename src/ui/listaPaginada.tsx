@@ -1,5 +1,5 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { flushSync } from 'react-dom';
 import type { Row } from '../platform/sqlite';
 import { CentredText } from './ListPage';
@@ -335,6 +335,31 @@ export function ListaVirtual({ vacia, ...props }: ListaVirtualProps) {
   return <CajaVirtual {...props} />;
 }
 
+/**
+ * One row's card. It is drawn again only when its row or the screen's way of drawing cards
+ * changes, not each time the list moves or measures itself.
+ */
+const Tarjeta = memo(function Tarjeta({ fila, tarjeta }: { fila: Row; tarjeta: (fila: Row) => ReactNode }) {
+  return <>{tarjeta(fila)}</>;
+});
+
+/** The height most of the cards measured so far have, by how many have each. */
+class AlturaComun {
+  private cuantas = new Map<number, number>();
+  private mejor = 0;
+  valor: number | null = null;
+
+  anotar(alto: number) {
+    if (alto <= 0) return;
+    const n = (this.cuantas.get(alto) ?? 0) + 1;
+    this.cuantas.set(alto, n);
+    if (n > this.mejor) {
+      this.mejor = n;
+      this.valor = alto;
+    }
+  }
+}
+
 function CajaVirtual({
   etiqueta,
   lista: { filas, completo, intento, masFilas, verFilas },
@@ -343,34 +368,91 @@ function CajaVirtual({
   overscan = 4,
 }: Omit<ListaVirtualProps, 'vacia'>) {
   const caja = useRef<HTMLDivElement>(null);
+  // The virtualizer takes its list (reads its size and scroll, scrolls it to its start) once the
+  // browser has laid the new screen out for its first frame, not as the list is added: there it
+  // would lay the whole screen out at once, while the first rows are on their way. Until then it
+  // places the cards for the size it is given first.
+  const [enlazada, setEnlazada] = useState(false);
+  useLayoutEffect(() => {
+    const el = caja.current;
+    const Observador = el?.ownerDocument.defaultView?.ResizeObserver;
+    if (!el || !Observador) {
+      setEnlazada(true);
+      return;
+    }
+    const observador = new Observador(() => {
+      observador.disconnect();
+      setEnlazada(true);
+    });
+    observador.observe(el);
+    return () => observador.disconnect();
+  }, []);
+  // Rows not measured yet are expected to be as high as most cards measured so far: a long list
+  // laid out again (counted, grown) places its rows where they will be drawn.
+  const [comun] = useState(() => new AlturaComun());
   // The virtualizer's functions change as it measures; this component does not memoise them.
   // eslint-disable-next-line react-hooks/incompatible-library
   const virtualizer = useVirtualizer({
     count: filas.length,
-    getScrollElement: () => caja.current,
-    estimateSize: () => alto,
+    getScrollElement: () => (enlazada ? caja.current : null),
+    estimateSize: () => comun.valor ?? alto,
     gap: 8,
-    overscan,
-    // A row not read yet has a key no row has.
-    getItemKey: (i) => {
-      const fila = filas[i];
-      return fila ? String(fila['id'] ?? i) : `hueco-${i}`;
-    },
+    // The first drawing, before the list is taken, has only the cards that fit in it.
+    overscan: enlazada ? overscan : 0,
+    // Sizes are kept by position (the virtualizer's default key), so its layout of a long list
+    // is worked out again only when the list's length changes, not at every drawing.
     initialRect: { width: 360, height: 700 },
     // A card just added is measured by the ResizeObserver, once its frame has laid it out and
     // before it is painted, rather than by forcing a layout of the page as it is added.
     measureElement: (el, entry, instance) => {
       const box = entry?.borderBoxSize[0];
-      if (box) return Math.round(box.blockSize);
-      return instance.itemSizeCache.get(instance.options.getItemKey(instance.indexFromElement(el))) ?? alto;
+      if (box) {
+        const medido = Math.round(box.blockSize);
+        comun.anotar(medido);
+        return medido;
+      }
+      return instance.itemSizeCache.get(instance.indexFromElement(el)) ?? alto;
     },
   });
-  // The cards are drawn once the list has measured itself, which it does before the first
-  // paint: the first page is then drawn once, for the list's real size, not first for an
-  // assumed one and again.
-  const [medida, setMedida] = useState(false);
-  useLayoutEffect(() => setMedida(true), []);
-  const items = medida ? virtualizer.getVirtualItems() : [];
+  // While the list moves by more than its height from one scroll to the next (a fling, the
+  // scrollbar dragged), a card drawn would be gone by the next frame: only the places on screen
+  // are drawn, every one as a blank card. The cards come at the first slower scroll, in the
+  // frame after the last one, or at once where the jump reaches an end of the list.
+  const salto = useRef({ arriba: 0, activo: false, fotograma: 0 });
+  const [, setVez] = useState(0);
+  useEffect(() => {
+    const el = caja.current;
+    if (!el) return;
+    const estado = salto.current;
+    const alDesplazar = () => {
+      const arriba = el.scrollTop;
+      const alto = virtualizer.scrollRect?.height ?? 0;
+      // A jump that lands at either end of the list ends there.
+      const enUnExtremo = arriba <= 0 || arriba + alto >= virtualizer.getTotalSize() - 1;
+      const activo = alto > 0 && !enUnExtremo && Math.abs(arriba - estado.arriba) > alto;
+      estado.arriba = arriba;
+      cancelAnimationFrame(estado.fotograma);
+      estado.activo = activo;
+      if (!activo) return;
+      // The first frame runs this scroll's own; the next one, unless the list scrolled again.
+      estado.fotograma = requestAnimationFrame(() => {
+        estado.fotograma = requestAnimationFrame(() => {
+          estado.activo = false;
+          setVez((n) => n + 1);
+        });
+      });
+    };
+    el.addEventListener('scroll', alDesplazar, { passive: true });
+    return () => {
+      el.removeEventListener('scroll', alDesplazar);
+      cancelAnimationFrame(estado.fotograma);
+    };
+  }, [virtualizer]);
+  const aSaltos = salto.current.activo;
+  const arriba = virtualizer.scrollOffset ?? 0;
+  const altoCaja = virtualizer.scrollRect?.height ?? 0;
+  const todas = virtualizer.getVirtualItems();
+  const items = aSaltos ? todas.filter((it) => it.end > arriba && it.start < arriba + altoCaja) : todas;
   const primeroVisible = items.length > 0 ? items[0]!.index : -1;
   const ultimoVisible = items.length > 0 ? items[items.length - 1]!.index : -1;
   // The rows a little beyond the screen are read before they come on it.
@@ -399,25 +481,24 @@ function CajaVirtual({
             right: 0,
             transform: `translateY(${item.start}px)`,
           } as const;
-          // A row not read yet keeps its place, blank, until it comes.
-          return fila ? (
+          // A row not read yet keeps its place, blank, until it comes (and every row while the
+          // list jumps): it fills the place the list gives it and is not measured.
+          return fila && !aSaltos ? (
             <div
-              key={item.key}
+              key={String(fila['id'] ?? item.index)}
               role="listitem"
               data-index={item.index}
               ref={virtualizer.measureElement}
               style={lugar}
             >
-              {tarjeta(fila)}
+              <Tarjeta fila={fila} tarjeta={tarjeta} />
             </div>
           ) : (
             <div
-              key={item.key}
+              key={`hueco-${item.index}`}
               aria-hidden="true"
               className="kv-lista-virtual__hueco"
-              data-index={item.index}
-              ref={virtualizer.measureElement}
-              style={{ ...lugar, height: alto }}
+              style={{ ...lugar, height: item.size }}
             />
           );
         })}
