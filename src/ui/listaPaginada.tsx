@@ -320,6 +320,11 @@ export interface ListaVirtualProps {
   overscan?: number;
   /** The text shown in place of the list once it is read and has no rows ("Sin recorridos"). */
   vacia?: string;
+  /**
+   * For a screen pushed with its first rows already in (the trips): the virtualizer takes the
+   * list only once the browser has laid the new screen out, not as the list is added.
+   */
+  tomarTrasDibujar?: boolean;
 }
 
 /**
@@ -366,14 +371,19 @@ function CajaVirtual({
   alto,
   tarjeta,
   overscan = 4,
+  tomarTrasDibujar = false,
 }: Omit<ListaVirtualProps, 'vacia'>) {
   const caja = useRef<HTMLDivElement>(null);
-  // The virtualizer takes its list (reads its size and scroll, scrolls it to its start) once the
-  // browser has laid the new screen out for its first frame, not as the list is added: there it
-  // would lay the whole screen out at once, while the first rows are on their way. Until then it
-  // places the cards for the size it is given first.
-  const [enlazada, setEnlazada] = useState(false);
+  // With `tomarTrasDibujar`, the virtualizer takes its list (reads its size and scroll, scrolls
+  // it to its start) once the browser has laid the new screen out for its first frame, not as the
+  // list is added: there it would lay the whole screen out at once. Until then it places the
+  // cards for the size it is given first. A list drawn empty, its rows on their way (every other
+  // screen), is taken at once: its layout is done while the rows are read, and they are drawn in
+  // the frame they come in.
+  const [alEmpezar] = useState(!tomarTrasDibujar);
+  const [enlazada, setEnlazada] = useState(alEmpezar);
   useLayoutEffect(() => {
+    if (alEmpezar) return;
     const el = caja.current;
     const Observador = el?.ownerDocument.defaultView?.ResizeObserver;
     if (!el || !Observador) {
@@ -386,7 +396,7 @@ function CajaVirtual({
     });
     observador.observe(el);
     return () => observador.disconnect();
-  }, []);
+  }, [alEmpezar]);
   // Rows not measured yet are expected to be as high as most cards measured so far: a long list
   // laid out again (counted, grown) places its rows where they will be drawn.
   const [comun] = useState(() => new AlturaComun());
