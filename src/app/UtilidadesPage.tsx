@@ -7,7 +7,9 @@ import {
   useClose,
   useIsShown,
   useUnaAccion,
+  useLugar,
 } from '../ui';
+import { L } from '../session/direcciones';
 import { pantallaAvisos } from '../reminders/pantalla';
 
 // Each screen's code loads only when it is opened.
@@ -28,6 +30,7 @@ const PANTALLAS = {
 /** The utilities screen: backups and the optional registration. */
 export function UtilidadesPage() {
   const close = useClose();
+  useLugar({ clave: L.utilidades });
   const una = useUnaAccion();
   const isShown = useIsShown();
   const abrir = (cual: keyof typeof PANTALLAS) => una(() => pushAlCargar(isShown, PANTALLAS[cual]));

@@ -2,7 +2,8 @@ import { StrictMode, useEffect, type ReactNode } from 'react';
 import { hydrateRoot } from 'react-dom/client';
 import { afterFirstFrame, whenIdle } from '../platform/lifecycle';
 import { recargarSoloCuando, registrarServiceWorker, seguirNuevasVersiones } from '../platform/serviceWorker';
-import { alCambiarNavegacion, soloPantallaInicial } from '../ui';
+import { alCambiarNavegacion, configurarLugares, soloPantallaInicial } from '../ui';
+import { LUGARES } from './lugares';
 import { precargarRecorridos } from './HomePage';
 import { KiloviaApp } from './KiloviaApp';
 // index.html runs it first as a script of its own; imported here too, so a page without it
@@ -45,6 +46,8 @@ function Lista({ alEstarLista, children }: { alEstarLista: () => void; children:
 }
 
 export function main() {
+  // Before the first drawing: the screens open at the last reload or at this address are built again.
+  configurarLugares(LUGARES);
   seguirNuevasVersiones();
   // A new release never reloads the page over an open screen or form.
   recargarSoloCuando(soloPantallaInicial, alCambiarNavegacion);

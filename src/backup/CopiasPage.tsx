@@ -13,7 +13,9 @@ import {
   useClose,
   useIsShown,
   useUnaAccion,
+  useLugar,
 } from '../ui';
+import { L } from '../session/direcciones';
 import { barrerCopias } from '../media/copiasVideo';
 import { Db } from '../db';
 import { copiaArchivos } from '../platform/copiaArchivos';
@@ -101,6 +103,7 @@ function confirmarExportar(): Promise<boolean | undefined> {
  */
 export function CopiasPage() {
   const close = useClose();
+  useLugar({ clave: L.copias });
   const una = useUnaAccion();
   const isShown = useIsShown();
   const [estado, setEstado] = useState<Estado | null>(null);

@@ -269,6 +269,8 @@ const BORRAR_EN_ORDEN = [
   'recorridos',
   'lugares',
   'vehiculos',
+  // A form half typed over the log being replaced would bring back rows of that log.
+  'borradores',
 ];
 
 /**

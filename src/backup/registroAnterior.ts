@@ -131,6 +131,7 @@ export async function ajustesTrasImportar(
 }
 
 const ESQUEMA = 'anterior';
+const TABLA_BORRADORES = 'borradores';
 
 async function tablas(tx: Executor, esquema: string): Promise<string[]> {
   const rows = await tx.query(
@@ -185,8 +186,11 @@ export async function deshacerImportacion(): Promise<void> {
       const v = rows[0]?.['valor'];
       if (typeof v !== 'string' || leer(v)?.archivo !== anterior.archivo)
         throw new Error('No hay registro anterior');
-      const nuestras = await tablas(tx, 'main');
+      // Drafts are the phone's, not the log's: a snapshot need not have them, and they go, as
+      // at an import.
+      const nuestras = (await tablas(tx, 'main')).filter((t) => t !== TABLA_BORRADORES);
       await comprobarInstantanea(tx, nuestras);
+      await tx.execute(`DELETE FROM main.${TABLA_BORRADORES}`);
       // The sequence of ids goes last: the inserts before it move it on their own.
       const orden = [
         ...nuestras.filter((t) => t !== 'sqlite_sequence'),

@@ -9,6 +9,7 @@ import * as media from '../media/queries';
 import * as copias from '../backup/queries';
 import * as documents from '../documents/queries';
 import * as avisos from '../reminders/queries';
+import * as sesion from '../session/queries';
 import type { Database, Executor } from './sqliteLayer';
 import { recuperarEspacio, recuperarEspacioLuego } from './espacioLibre';
 
@@ -28,6 +29,7 @@ export const Db = {
   },
   all: records.all,
   byId: records.byId,
+  fila: records.fila,
   insert: records.insert,
   update: records.update,
   /** Deletes the row with that id; the space it held goes back to the phone at a quiet moment. */
@@ -64,6 +66,7 @@ export const Db = {
   mediosRecorrido: media.mediosRecorrido,
   mediosRecorridoSinContenido: media.mediosRecorridoSinContenido,
   fotoMedio: media.fotoMedio,
+  medioRecorrido: media.medioRecorrido,
   rutasNombradas: media.rutasNombradas,
   documentacion: documents.documentacion,
   documentosMostrados: documents.documentosMostrados,
@@ -81,6 +84,11 @@ export const Db = {
   guardarPendienteRegistro: registro.guardarPendienteRegistro,
   guardarRegistroValidado: registro.guardarRegistroValidado,
   emailValidado: registro.emailValidado,
+  guardarBorrador: sesion.guardarBorrador,
+  leerBorrador: sesion.leerBorrador,
+  borradores: sesion.borradores,
+  borrarBorrador: sesion.borrarBorrador,
+  borrarBorradoresAntes: sesion.borrarBorradoresAntes,
   exportJson: copias.exportJson,
   exportDocumentacionJson: copias.exportDocumentacionJson,
   exportMediosRecorridoJson: copias.exportMediosRecorridoJson,

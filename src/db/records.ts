@@ -39,6 +39,12 @@ export async function byId(id: number): Promise<Row | null> {
   return rows[0] ?? null;
 }
 
+/** The row of `table` with that id, or null. */
+export async function fila(table: string, id: number): Promise<Row | null> {
+  const rows = await (await database()).query(`SELECT * FROM ${tableName(table)} WHERE id=? LIMIT 1`, [id]);
+  return rows[0] ?? null;
+}
+
 export async function insertInto(db: Executor, table: string, values: Values): Promise<number> {
   const cols = columnNames(values);
   const params: SqlValue[] = [];

@@ -4,6 +4,7 @@ import { dump, freshDatabase, imageFrom, restart } from '../test/db';
 import { nodePlatform, type NodeEngine } from '../platform/sqlite/nodeEngine';
 import {
   CREATE_INDEXES,
+  CREATE_BORRADORES,
   CREATE_TABLES,
   REPAIR_INDEXES,
   SCHEMA_CURRENT,
@@ -16,6 +17,7 @@ import type { Row } from '../platform/sqlite';
 
 const TABLES = [
   'app_config',
+  'borradores',
   'documentacion',
   'lugares',
   'pieza_sustituciones',
@@ -67,7 +69,7 @@ describe('opening kilovia.db', () => {
     await freshDatabase();
   });
 
-  it('creates a missing file with the ten tables, vehicle 1 and version 7', async () => {
+  it('creates a missing file with the eleven tables, vehicle 1 and version 8', async () => {
     const tables = await q(
       "SELECT name FROM sqlite_master WHERE type='table' AND name NOT LIKE 'sqlite_%' ORDER BY name",
     );
@@ -75,7 +77,7 @@ describe('opening kilovia.db', () => {
     expect(await q('SELECT * FROM vehiculos')).toEqual([
       { id: 1, nombre: 'Vehículo', matricula: '', nota: '', fecha_km_manual: null, km_manual: null },
     ]);
-    expect(await userVersion()).toBe(7);
+    expect(await userVersion()).toBe(8);
   });
 
   it('a second start changes nothing', async () => {
@@ -167,8 +169,8 @@ describe('upgrading files of earlier releases', () => {
     ]);
     expect(
       await q("SELECT count(*) n FROM sqlite_master WHERE type='table' AND name NOT LIKE 'sqlite_%'"),
-    ).toEqual([{ n: 10 }]);
-    expect(await userVersion()).toBe(7);
+    ).toEqual([{ n: 11 }]);
+    expect(await userVersion()).toBe(8);
   });
 
   it('revisions without a type get one "Revisión" type per vehicle, reusing one in another case, once', async () => {
@@ -260,14 +262,16 @@ describe('upgrading files of earlier releases', () => {
     const version6 = [...CREATE_TABLES, ...rows, 'PRAGMA user_version = 6'];
     const before = await dumpOf(version6);
     await openOld(version6);
-    expect(await userVersion()).toBe(7);
+    expect(await userVersion()).toBe(8);
     const now = await dump(q);
     const added: Record<string, Row> = {
       revision_tipos: { cada_meses: null, cada_km: null },
       piezas: { cada_meses: null, cada_km: null },
       documentacion: { caduca: null },
     };
-    for (const table of TABLES) {
+    // The drafts' table is new and empty.
+    expect(now['borradores']).toEqual([]);
+    for (const table of TABLES.filter((t) => t !== 'borradores')) {
       // Every row as it was, and only the new columns besides, all NULL.
       expect(now[table], table).toEqual(before[table]!.map((r) => ({ ...r, ...added[table] })));
     }
@@ -283,14 +287,14 @@ describe('upgrading files of earlier releases', () => {
     ]);
   });
 
-  it('a file of a later release is opened without create or upgrade and set to version 7', async () => {
+  it('a file of a later release is opened without create or upgrade and set to version 8', async () => {
     await openOld([
       'CREATE TABLE vehiculos(id INTEGER PRIMARY KEY AUTOINCREMENT, nombre TEXT, matricula TEXT)',
       "INSERT INTO vehiculos VALUES (1, 'Futura', 'F')",
       'CREATE TABLE extra(x)',
       'PRAGMA user_version = 9',
     ]);
-    expect(await userVersion()).toBe(7);
+    expect(await userVersion()).toBe(8);
     // The open pass still runs: the missing tables and columns are there, the rows are kept.
     expect(await columns('vehiculos')).toContain('km_manual');
     expect(await Db.byId(1)).toMatchObject({ nombre: 'Futura', matricula: 'F' });
@@ -321,7 +325,7 @@ describe('failed opens', () => {
     await engine.exec(conn, 'DROP VIEW revisiones');
     await engine.close(conn);
     await expect(Db.byId(5)).resolves.toMatchObject({ nombre: 'Vieja', nota: '' });
-    expect(await userVersion()).toBe(7);
+    expect(await userVersion()).toBe(8);
   });
 
   it('a file that is not a database fails to open, and a later access succeeds once it is readable', async () => {
@@ -362,8 +366,9 @@ describe('the probe of the everyday open', () => {
     'UPDATE revision_tipos SET cada_meses=12, cada_km=NULL WHERE id=1',
     'UPDATE piezas SET cada_meses=NULL, cada_km=5000 WHERE id=1',
     "UPDATE documentacion SET caduca='2026-05-31' WHERE id=1",
+    CREATE_BORRADORES,
     ...CREATE_INDEXES,
-    'PRAGMA user_version = 7',
+    'PRAGMA user_version = 8',
   ];
 
   const indexesOf = (table: string) => REPAIR_INDEXES.filter((i) => i.table === table);
@@ -394,7 +399,7 @@ describe('the probe of the everyday open', () => {
   /** A file of this layout written before its repair steps kept an index. */
   const withoutIndex = (name: string): [string, string[]] => [`no index ${name}`, [`DROP INDEX ${name}`]];
 
-  /** By step number (1 to 40): ways a file can need that step. */
+  /** By step number (1 to 41): ways a file can need that step. */
   const SPOILED: Record<number, [string, string[]][]> = {
     1: [['no lugares table', ['DROP TABLE lugares']]],
     2: [['no vehiculos table', ['DROP TABLE vehiculos']]],
@@ -486,10 +491,11 @@ describe('the probe of the everyday open', () => {
     30: [['piezas without cada_meses', withoutColumn('piezas', 'cada_meses')]],
     31: [['piezas without cada_km', withoutColumn('piezas', 'cada_km')]],
     32: [['documentacion without caduca', withoutColumn('documentacion', 'caduca')]],
+    33: [['no borradores table', ['DROP TABLE borradores']]],
     ...Object.fromEntries(
       CREATE_INDEXES.map((c, i): [number, [string, string[]][]] => {
         const name = /EXISTS (\w+) /.exec(c)![1]!;
-        return [33 + i, [[`no index ${name}`, [`DROP INDEX ${name}`]]]];
+        return [34 + i, [[`no index ${name}`, [`DROP INDEX ${name}`]]]];
       }),
     ),
   };
@@ -513,7 +519,7 @@ describe('the probe of the everyday open', () => {
   }
 
   it('every step has a case that needs it', () => {
-    expect(SCHEMA_STEPS).toHaveLength(40);
+    expect(SCHEMA_STEPS).toHaveLength(41);
     expect(Object.keys(SPOILED).map(Number)).toEqual(SCHEMA_STEPS.map((_, i) => i + 1));
   });
 
@@ -626,7 +632,7 @@ describe('the probe of the everyday open', () => {
       };
       await Db.database;
       expect(statements).toEqual(expect.arrayContaining([...CREATE_TABLES]));
-      expect(await userVersion()).toBe(7);
+      expect(await userVersion()).toBe(8);
     },
   );
 });

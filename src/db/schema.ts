@@ -2,7 +2,10 @@ import { toInt } from '../util/numeros';
 import type { SqlValue } from '../platform/sqlite';
 import type { Executor } from './sqliteLayer';
 
-export const SCHEMA_VERSION = 7;
+export const SCHEMA_VERSION = 8;
+
+export const CREATE_BORRADORES =
+  'CREATE TABLE IF NOT EXISTS borradores(clave TEXT PRIMARY KEY, datos TEXT NOT NULL, actualizado TEXT NOT NULL)';
 
 /** The ten tables; IF NOT EXISTS makes every statement harmless on a file that has them. */
 export const CREATE_TABLES: readonly string[] = [
@@ -241,6 +244,9 @@ export const SCHEMA_STEPS: readonly SchemaStep[] = [
   column('piezas', 'cada_meses', 'INTEGER'),
   column('piezas', 'cada_km', 'INTEGER'),
   column('documentacion', 'caduca', 'TEXT'),
+  // Version 8: what the owner was typing into a form, kept while the form is open. The phone's
+  // state, not the log's: no backup carries it.
+  { run: statement(CREATE_BORRADORES), current: has('borradores') },
   ...CREATE_INDEXES.map(index),
 ];
 

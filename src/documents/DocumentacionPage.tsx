@@ -15,7 +15,9 @@ import {
   useClose,
   useIsShown,
   useUnaAccion,
+  useLugar,
 } from '../ui';
+import { L } from '../session/direcciones';
 import { ListaVirtual, useListaPaginada, type LeerPagina } from '../ui/listaPaginada';
 import { toInt } from '../util/numeros';
 import { texto } from '../util/textos';
@@ -135,6 +137,7 @@ export function DocumentacionPage({
   nombreVehiculo: string;
 }) {
   const close = useClose();
+  useLugar({ clave: L.documentacion, args: { vehiculo: vehiculoId } });
   const isShown = useIsShown();
   const una = useUnaAccion();
   const [trabajo, setTrabajo] = useState<Trabajo | null>(null);

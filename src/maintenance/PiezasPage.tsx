@@ -10,7 +10,9 @@ import {
   useClose,
   useIsShown,
   useUnaAccion,
+  useLugar,
 } from '../ui';
+import { L } from '../session/direcciones';
 import { toInt } from '../util/numeros';
 import { texto } from '../util/textos';
 import { intervaloDe, lineaAvisoDe } from '../reminders/avisos';
@@ -32,6 +34,7 @@ export interface PiezasPageProps {
 /** The parts of one vehicle, each with the time and km since its latest replacement. */
 export function PiezasPage({ vehiculoId, nombreVehiculo }: PiezasPageProps) {
   const close = useClose();
+  useLugar({ clave: L.piezas, args: { vehiculo: vehiculoId } });
   const isShown = useIsShown();
   const una = useUnaAccion();
   const { filas: piezas, referencia, dibujo, recargar } = useListaConReferencia(Db.piezas, vehiculoId);

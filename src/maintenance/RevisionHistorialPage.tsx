@@ -8,7 +8,9 @@ import {
   useClose,
   useIsShown,
   useUnaAccion,
+  useLugar,
 } from '../ui';
+import { L } from '../session/direcciones';
 import { ListaVirtual, type PaginaAdelantada } from '../ui/listaPaginada';
 import { toInt } from '../util/numeros';
 import { formFechaKm } from './formFechaKm';
@@ -32,6 +34,7 @@ export function RevisionHistorialPage({
   adelantada,
 }: RevisionHistorialPageProps) {
   const close = useClose();
+  useLugar({ clave: L.historialRevision, args: { vehiculo: vehiculoId, tipo: tipoId, nombre: nombreTipo } });
   const isShown = useIsShown();
   const una = useUnaAccion();
   const { lista, referencia } = useHistorial(Db.revisionesTipo, tipoId, vehiculoId, adelantada);

@@ -11,7 +11,9 @@ import {
   useClose,
   useIsShown,
   useUnaAccion,
+  useLugar,
 } from '../ui';
+import { L } from '../session/direcciones';
 import { toInt } from '../util/numeros';
 import { texto } from '../util/textos';
 import { intervaloDe, lineaAvisoDe } from '../reminders/avisos';
@@ -33,6 +35,7 @@ export interface RevisionesPageProps {
 /** The revision types of one vehicle, each with the time and km since its latest revision. */
 export function RevisionesPage({ vehiculoId, nombreVehiculo }: RevisionesPageProps) {
   const close = useClose();
+  useLugar({ clave: L.revisiones, args: { vehiculo: vehiculoId } });
   const isShown = useIsShown();
   const una = useUnaAccion();
   const { filas: tipos, referencia, dibujo, recargar } = useListaConReferencia(Db.revisionTipos, vehiculoId);

@@ -8,7 +8,9 @@ import {
   useClose,
   useIsShown,
   useUnaAccion,
+  useLugar,
 } from '../ui';
+import { L } from '../session/direcciones';
 import { ListaVirtual, type PaginaAdelantada } from '../ui/listaPaginada';
 import { toInt } from '../util/numeros';
 import { formFechaKm } from './formFechaKm';
@@ -27,6 +29,7 @@ export interface SustitucionesPageProps {
 /** Every replacement of one part, newest first, each measured against the vehicle's latest reading. */
 export function SustitucionesPage({ piezaId, nombrePieza, vehiculoId, adelantada }: SustitucionesPageProps) {
   const close = useClose();
+  useLugar({ clave: L.historialPieza, args: { vehiculo: vehiculoId, pieza: piezaId, nombre: nombrePieza } });
   const isShown = useIsShown();
   const una = useUnaAccion();
   const { lista, referencia } = useHistorial(Db.sustituciones, piezaId, vehiculoId, adelantada);

@@ -16,7 +16,9 @@ import {
   useClose,
   useIsShown,
   useUnaAccion,
+  useLugar,
 } from '../ui';
+import { L } from '../session/direcciones';
 import { useListaPaginada } from '../ui/listaPaginada';
 import { toInt } from '../util/numeros';
 import { texto } from '../util/textos';
@@ -208,10 +210,22 @@ function useMedios(recorridoId: number) {
 }
 
 /** The photos and videos of one trip: view, rename, delete, add. */
-export function RecorridoMediosPage({ recorridoId }: { recorridoId: number }) {
+export function RecorridoMediosPage({ recorridoId, viendo: verAlAbrir }: { recorridoId: number; viendo?: number }) {
   const close = useClose();
+  // The photo or video open over this screen, if any: a reload opens it again.
+  const [viendo, setViendo] = useState<number | undefined>(undefined);
+  useLugar({ clave: L.medios, args: viendo === undefined ? { recorrido: recorridoId } : { recorrido: recorridoId, viendo } });
   const isShown = useIsShown();
   const una = useUnaAccion();
+  useEffect(() => {
+    if (verAlAbrir === undefined) return;
+    una(async () => {
+      const medio = await Db.medioRecorrido(recorridoId, verAlAbrir);
+      if (medio && isShown()) await verMedio(medio);
+    });
+    // Once, as the screen is built again.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
   const { medios, completa, intento, recargar, masMedios } = useMedios(recorridoId);
   const [trabajo, setTrabajo] = useState<Trabajo | null>(null);
   const lista = useRef<HTMLDivElement>(null);
@@ -240,6 +254,15 @@ export function RecorridoMediosPage({ recorridoId }: { recorridoId: number }) {
   }, [ultimoVisible, medios.length, completa, intento, masMedios, fotosHechas, cola]);
 
   async function verMedio(medio: Row) {
+    setViendo(toInt(medio['id']));
+    try {
+      await abrirMedio(medio);
+    } finally {
+      if (isShown()) setViendo(undefined);
+    }
+  }
+
+  async function abrirMedio(medio: Row) {
     const tipo = tipoMedioRegistro(medio);
     if (tipo === 'video_url') {
       const url = texto(medio['url']).trim();

@@ -39,6 +39,15 @@ export function mediosRecorridoSinContenido(
   );
 }
 
+/** One shown photo or video of a trip, without its bytes; undefined when it is not there. */
+export async function medioRecorrido(recorridoId: number, id: number): Promise<Row | undefined> {
+  const rows = await query(
+    `SELECT ${COLUMNAS_SIN_CONTENIDO} FROM recorrido_medios WHERE id=? AND recorrido_id=? AND (${FILTRO_MEDIOS_MOSTRADOS})`,
+    [id, recorridoId, MAX_FOTO_BYTES],
+  );
+  return rows[0];
+}
+
 /** The bytes of one shown photo, or null (not a photo, not shown, gone). */
 export async function fotoMedio(id: number): Promise<Uint8Array | null> {
   const rows = await query(

@@ -35,3 +35,20 @@ export function whenIdle(callback: () => void, timeoutMs = 2000): void {
 export function cuandoTranquilo(callback: () => void, despuesMs = 3000): void {
   afterFirstFrame(() => setTimeout(() => whenIdle(callback), despuesMs));
 }
+
+/**
+ * Calls the listener when the app may be about to go: the page is hidden (another app, the
+ * home screen, a discarded tab starts so) or unloaded (a reload). What must survive has to be
+ * written now, synchronously where it can. Returns a function that stops listening.
+ */
+export function onLeaving(listener: () => void): () => void {
+  const hidden = () => {
+    if (document.visibilityState === 'hidden') listener();
+  };
+  document.addEventListener('visibilitychange', hidden);
+  window.addEventListener('pagehide', listener);
+  return () => {
+    document.removeEventListener('visibilitychange', hidden);
+    window.removeEventListener('pagehide', listener);
+  };
+}

@@ -10,7 +10,9 @@ import {
   useClose,
   useIsShown,
   useUnaAccion,
+  useLugar,
 } from '../ui';
+import { L } from '../session/direcciones';
 import { errorFormulario } from './formulario';
 import { llamarRegistro, mensajeRespuesta, respuestaOk } from './servicio';
 import './registration.css';
@@ -34,6 +36,7 @@ export interface RegistroPageProps {
  */
 export function RegistroPage({ servidorBase }: RegistroPageProps) {
   const close = useClose();
+  useLugar({ clave: L.registro });
   const mostrada = useIsShown();
   const [cargando, setCargando] = useState(true);
   const [ocupado, setOcupado] = useState(false);

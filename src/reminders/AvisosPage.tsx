@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useMemo, useState, type ReactNode } from 'react';
-import { ListPage, pushAlCargar, SecondaryButton, useClose, useIsShown, useUnaAccion } from '../ui';
+import { ListPage, pushAlCargar, SecondaryButton, useClose, useIsShown, useUnaAccion, useLugar } from '../ui';
+import { L } from '../session/direcciones';
 import { ListaVirtual } from '../ui/listaPaginada';
 import { hoyIso } from '../util/fechas';
 import type { Aviso, Destino } from './avisos';
@@ -57,6 +58,7 @@ function leer(): Promise<Aviso[]> {
  */
 export function AvisosPage() {
   const close = useClose();
+  useLugar({ clave: L.avisos });
   const isShown = useIsShown();
   const una = useUnaAccion();
   // Each drawing reads every source afresh; a read overtaken by a later one is dropped. The

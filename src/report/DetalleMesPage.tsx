@@ -10,7 +10,9 @@ import {
   useClose,
   useIsShown,
   useUnaAccion,
+  useLugar,
 } from '../ui';
+import { L } from '../session/direcciones';
 import { toInt } from '../util/numeros';
 import { mesEs, type MonthKey } from './meses';
 import './report.css';
@@ -37,6 +39,7 @@ export interface DetalleMesPageProps {
 /** The trips of one vehicle in one month, newest first, under their total. */
 export function DetalleMesPage({ vehiculoId, mes, nombreVehiculo }: DetalleMesPageProps) {
   const close = useClose();
+  useLugar({ clave: L.mes, args: { vehiculo: vehiculoId, mes } });
   const isShown = useIsShown();
   const una = useUnaAccion();
   const [rows, setRows] = useState<Row[]>([]);

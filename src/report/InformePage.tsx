@@ -11,8 +11,10 @@ import {
   SmallButton,
   useClose,
   useIsShown,
+  useLugar,
   useUnaAccion,
 } from '../ui';
+import { L } from '../session/direcciones';
 import { toInt } from '../util/numeros';
 import { texto } from '../util/textos';
 import { DetalleMesPage } from './DetalleMesPage';
@@ -46,8 +48,9 @@ interface ResumenProps {
  * The summary face of the report: a history entry of its own above the filter, so back (or
  * its "Volver") returns to the filter with the same choices.
  */
-function ResumenInforme({ vehiculoId, nombre, desde, hasta }: ResumenProps) {
+export function ResumenInforme({ vehiculoId, nombre, desde, hasta }: ResumenProps) {
   const close = useClose();
+  useLugar({ clave: L.resumen, args: { vehiculo: vehiculoId, desde, hasta } });
   const una = useUnaAccion();
   const isShown = useIsShown();
   const [filas, setFilas] = useState<Row[]>([]);
@@ -132,6 +135,13 @@ function ResumenInforme({ vehiculoId, nombre, desde, hasta }: ResumenProps) {
   );
 }
 
+/** The choices the filter opens with, when it is built again or opened at an address. */
+export interface EleccionInforme {
+  vehiculo?: number;
+  desde?: MonthKey;
+  hasta?: MonthKey;
+}
+
 interface Vehiculos {
   rows: Row[];
   ultimo: number | null;
@@ -142,13 +152,13 @@ interface Vehiculos {
  * "Ver informe" shows the summary of that range. The choices last while the screen is open
  * and are stored nowhere.
  */
-export function InformePage() {
+export function InformePage({ inicial = {} }: { inicial?: EleccionInforme }) {
   const close = useClose();
   const una = useUnaAccion();
   const [vehiculos, setVehiculos] = useState<Vehiculos | null>(null);
-  const [elegido, setElegido] = useState<number | null>(null);
-  const [desde, setDesde] = useState(ymEneroActual);
-  const [hasta, setHasta] = useState(ymActual);
+  const [elegido, setElegido] = useState<number | null>(inicial.vehiculo ?? null);
+  const [desde, setDesde] = useState(() => inicial.desde ?? ymEneroActual());
+  const [hasta, setHasta] = useState(() => inicial.hasta ?? ymActual());
 
   useEffect(() => {
     let vigente = true;
@@ -164,6 +174,10 @@ export function InformePage() {
   const rows = vehiculos?.rows ?? [];
   const seleccionado = elegido ?? (vehiculos ? vehiculoInicial(rows, vehiculos.ultimo) : null);
   const fila = rows.find((v) => toInt(v['id']) === seleccionado) ?? rows[0];
+  useLugar({
+    clave: L.informe,
+    args: fila ? { vehiculo: toInt(fila['id']), desde, hasta } : { desde, hasta },
+  });
 
   if (!fila) {
     return (

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { TrabajoEnCurso } from '../attachments/TrabajoEnCurso';
 import type { Trabajo } from '../attachments/archivos';
 import type { Row } from '../db';
@@ -15,8 +15,10 @@ import {
   showNotice,
   useClose,
   useIsShown,
+  useLugar,
   useUnaAccion,
 } from '../ui';
+import { L } from '../session/direcciones';
 import { toInt } from '../util/numeros';
 import { nombreVehiculo } from '../vehicles/resumen';
 import { abrirDestino, type Destino } from './destinos';
@@ -54,10 +56,25 @@ export function textoOmitidos(n: number): string {
  * is let go at once; "Cancelar" lets everything go. Closes with the place to open when the last
  * of it was stored.
  */
-export function GuardarEnKiloviaPage({ id }: { id: string }) {
+type Paso = 'fotos' | 'documentos' | 'video';
+const esPaso = (p: string | undefined): p is Paso => p === 'fotos' || p === 'documentos' || p === 'video';
+
+export function GuardarEnKiloviaPage({ id, paso: pasoInicial }: { id: string; paso?: string }) {
   const close = useClose<Destino>();
   const isShown = useIsShown();
   const una = useUnaAccion();
+  // The picker open now, if any: a reload opens it again over this screen.
+  const [paso, setPaso] = useState<Paso | undefined>(undefined);
+  useLugar({ clave: L.guardar, args: paso ? { llegada: id, paso } : { llegada: id } });
+  /** Picks a trip or a vehicle for a step, on a screen of its own. */
+  async function elegir(cual: Paso): Promise<Row | undefined> {
+    setPaso(cual);
+    try {
+      return await push<Row>(cual === 'documentos' ? <ElegirVehiculoPage /> : <ElegirRecorridoPage />);
+    } finally {
+      if (isShown()) setPaso(undefined);
+    }
+  }
   // Undefined while it is read; null when nothing came (or it is gone).
   const [recibido, setRecibido] = useState<Recibido | null | undefined>(undefined);
   const [trabajo, setTrabajo] = useState<Trabajo | null>(null);
@@ -90,7 +107,7 @@ export function GuardarEnKiloviaPage({ id }: { id: string }) {
   }
 
   async function fotosDeUnRecorrido(r: Recibido) {
-    const recorrido = await push<Row>(<ElegirRecorridoPage />);
+    const recorrido = await elegir('fotos');
     if (!recorrido || !isShown()) return;
     const recorridoId = toInt(recorrido['id']);
     const guardados = new Set<ArchivoRecibido>();
@@ -120,7 +137,7 @@ export function GuardarEnKiloviaPage({ id }: { id: string }) {
   }
 
   async function documentacionDeUnVehiculo(r: Recibido) {
-    const vehiculo = await push<Row>(<ElegirVehiculoPage />);
+    const vehiculo = await elegir('documentos');
     if (!vehiculo || !isShown()) return;
     const vehiculoId = toInt(vehiculo['id']);
     const guardados = new Set<ArchivoRecibido>();
@@ -143,7 +160,7 @@ export function GuardarEnKiloviaPage({ id }: { id: string }) {
   }
 
   async function videoPorUrl(r: Recibido) {
-    const recorrido = await push<Row>(<ElegirRecorridoPage />);
+    const recorrido = await elegir('video');
     if (!recorrido || !isShown()) return;
     const recorridoId = toInt(recorrido['id']);
     let guardada = false;
@@ -159,6 +176,19 @@ export function GuardarEnKiloviaPage({ id }: { id: string }) {
     const quedan = await quitarGuardados(r, new Set(), true);
     await despues(quedan, { tipo: 'medios', recorridoId });
   }
+
+  // Built again after a reload with a picker open: once what came is read, the picker opens again.
+  const reanudado = useRef(false);
+  useEffect(() => {
+    if (reanudado.current || !recibido || !esPaso(pasoInicial)) return;
+    reanudado.current = true;
+    const paso = { fotos: fotosDeUnRecorrido, documentos: documentacionDeUnVehiculo, video: videoPorUrl }[
+      pasoInicial
+    ];
+    una(() => paso(recibido));
+    // Once, with the first reading of what came.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [recibido]);
 
   async function cancelar() {
     if (id !== '') await borrarLlegada(id);

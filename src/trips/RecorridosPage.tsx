@@ -8,10 +8,14 @@ import {
   menuDialog,
   pushAlCargar,
   SecondaryButton,
+  useAbrirSiguiente,
   useClose,
   useIsShown,
+  useLugar,
   useUnaAccion,
+  type Lugar,
 } from '../ui';
+import { L } from '../session/direcciones';
 import {
   adelantarPagina,
   ListaVirtual,
@@ -24,6 +28,8 @@ import { toInt } from '../util/numeros';
 import { formRecorrido } from './formRecorrido';
 import { RecorridoCard } from './RecorridoCard';
 import './trips.css';
+
+const LUGAR: Lugar = { clave: L.recorridos };
 
 /** Reads the log in its order, continuing after a trip. */
 const leerRecorridos = (desde: Row | null, limite: number) =>
@@ -46,7 +52,7 @@ export const adelantarRecorridos = () => adelantarPagina(leerRecorridos);
  * once the rows have come, so it is laid out and painted once, with its first cards; or after
  * a frame at most, with its list empty until they come.
  */
-export async function abrirRecorridos(): Promise<ReactNode> {
+export async function abrirRecorridos(siguiente?: Lugar): Promise<ReactNode> {
   const adelantada = adelantarRecorridos();
   let fotograma = 0;
   let reloj: ReturnType<typeof setTimeout> | undefined;
@@ -60,21 +66,33 @@ export async function abrirRecorridos(): Promise<ReactNode> {
   ]);
   cancelAnimationFrame(fotograma);
   clearTimeout(reloj);
-  return <RecorridosPage adelantada={adelantada} />;
+  return <RecorridosPage adelantada={adelantada} siguiente={siguiente} />;
 }
 
 export interface RecorridosPageProps {
   /** The first page, when its read started with the tap (`adelantarRecorridos`). */
   adelantada?: PaginaAdelantada;
+  /** Built again after a reload with the trip form over it: it opens the form as "Nuevo" would. */
+  siguiente?: Lugar;
 }
 
 /** The log itself: every trip of every vehicle, newest first. */
-export function RecorridosPage({ adelantada }: RecorridosPageProps = {}) {
+export function RecorridosPage({ adelantada, siguiente }: RecorridosPageProps = {}) {
   const close = useClose();
   const isShown = useIsShown();
   const una = useUnaAccion();
   const lista = useListaPaginada(leerRecorridos, undefined, undefined, adelantada, porPosicion);
   const { recargar } = lista;
+  useLugar(LUGAR);
+  useAbrirSiguiente(siguiente, (l) =>
+    una(async () => {
+      const id = l.args?.['id'];
+      if (l.clave !== L.formRecorrido) return;
+      if (typeof id !== 'number') return editar(null);
+      const recorrido = await Db.fila('recorridos', id);
+      if (recorrido && isShown()) await editar(recorrido);
+    }),
+  );
 
   async function editar(recorrido: Row | null) {
     await formRecorrido(isShown, recorrido);

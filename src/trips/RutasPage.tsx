@@ -15,7 +15,9 @@ import {
   useGuardar,
   useIsShown,
   useUnaAccion,
+  useLugar,
 } from '../ui';
+import { L } from '../session/direcciones';
 import { CampoTexto } from '../ui/campos';
 import { useAvisos } from '../ui/avisos';
 import { texto } from '../util/textos';
@@ -73,6 +75,7 @@ function EditorRuta({ ruta, close }: { ruta: Row | null; close: () => void }) {
 /** The route catalogue: the ready-made texts for the route of a trip. */
 export function RutasPage() {
   const close = useClose();
+  useLugar({ clave: L.rutas });
   const isShown = useIsShown();
   const una = useUnaAccion();
   const [version, setVersion] = useState(0);

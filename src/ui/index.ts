@@ -9,8 +9,13 @@ export {
   NavigationHost,
   soloPantallaInicial,
   alCambiarNavegacion,
+  useLugar,
+  useAbrirSiguiente,
+  configurarLugares,
+  abrirLugares,
+  esArranqueEnFrio,
 } from './navigation';
-export type { DialogOptions } from './navigation';
+export type { DialogOptions, Lugar, Lugares, Construida } from './navigation';
 export { BigButton, SecondaryButton, SmallButton, TextButton, FilledButton, OutlinedButton } from './buttons';
 export { Header, fechaCabeceraHoy } from './Header';
 export { ListPage, CentredText } from './ListPage';

@@ -58,10 +58,50 @@ export interface DialogOptions {
 
 type Close = (result?: unknown) => void;
 
+/** A value of a place's arguments. */
+export type ValorLugar = string | number | boolean | null;
+
+/**
+ * Where a page or form dialog stands, as a key and its arguments (a vehicle id, a month), so
+ * that the same screen can be built again after a reload: kept in the browser's history entry.
+ */
+export interface Lugar {
+  clave: string;
+  args?: Readonly<Record<string, ValorLugar>>;
+  /** A form dialog: it opens again with what was typed in it, over the page beneath. */
+  dialogo?: boolean;
+}
+
+/**
+ * What the app gives navigation to rebuild its places: the screens, their addresses and the
+ * forms. Set once, before the host mounts.
+ */
+export interface Lugares {
+  /**
+   * The page of a place, drawn from the database as usual; null when its row has gone. Given the
+   * place above it (a form, a picker, a picture), the page may open that one itself, through its
+   * own steps, as a tap would have: it then says so (`abreSiguiente`).
+   */
+  construir(lugar: Lugar, siguiente: Lugar | undefined): Promise<Construida | null>;
+  /** The address (relative to the app's root, no leading slash) of a stack of places. */
+  direccion(pila: readonly Lugar[]): string;
+  /** The places an address opens, from the bottom up (the root screen not included). */
+  desdeDireccion(ruta: string, busqueda: URLSearchParams): Lugar[];
+}
+
+export interface Construida {
+  pagina: ReactNode;
+  /** The page opens the place above it itself. */
+  abreSiguiente?: boolean;
+}
+
 interface Entry {
   id: number;
   kind: 'page' | 'dialog';
   page?: ReactNode;
+  lugar?: Lugar;
+  /** Opened by a restore, not by a flow of the app: nothing awaits its close. */
+  restaurada?: boolean;
   render?: (close: Close) => ReactNode;
   maxWidth: number;
   cierraFuera?: boolean;
@@ -93,6 +133,25 @@ const HISTORY_KEY = 'kilovia';
 // A history move we asked for that never reports back (the entry was gone) stops waiting here.
 const HISTORY_WAIT_MS = 1000;
 
+const PILA_KEY = 'kilovia.pila';
+
+function pilaOf(state: unknown): (Lugar | null)[] {
+  if (typeof state !== 'object' || state === null) return [];
+  const p = (state as Record<string, unknown>)[PILA_KEY];
+  if (!Array.isArray(p)) return [];
+  return p.map((l: unknown) =>
+    typeof l === 'object' && l !== null && typeof (l as Lugar).clave === 'string' ? (l as Lugar) : null,
+  );
+}
+
+const mismoLugar = (a: Lugar | undefined, b: Lugar | undefined) =>
+  a === b || (a !== undefined && b !== undefined && JSON.stringify(a) === JSON.stringify(b));
+
+/** The app's root address: everything the history shows lies under it. */
+function raiz(): string {
+  return new URL(import.meta.env.BASE_URL ?? '/', location.href).href;
+}
+
 function depthOf(state: unknown): number | undefined {
   if (typeof state !== 'object' || state === null) return undefined;
   const d = (state as Record<string, unknown>)[HISTORY_KEY];
@@ -116,6 +175,23 @@ class NavigationStore {
   private shieldTimer: ReturnType<typeof setTimeout> | undefined;
   /** Until when (performance.now) a back is taken as part of our own last close. */
   private backAbsorbedUntil = 0;
+  private lugares: Lugares | null = null;
+  /** Pages of an earlier stack are being built again: the history waits until they are all there. */
+  private restaurando = false;
+  /** This page load has already rebuilt (or had nothing to rebuild): it never does so twice. */
+  private arrancado = false;
+  /** The start came with no screen of ours to rebuild, at the root address: a start from the icon. */
+  private frio = false;
+  /** The state and address last written to the current history entry. */
+  private escrito = '';
+
+  configurar(lugares: Lugares) {
+    this.lugares = lugares;
+  }
+
+  esArranqueEnFrio(): boolean {
+    return this.frio;
+  }
 
   subscribe = (listener: () => void) => {
     this.listeners.add(listener);
@@ -135,7 +211,12 @@ class NavigationStore {
 
   /** Only the root screen is shown and the browser's history has caught up with it. */
   atRoot(): boolean {
-    return this.snapshot.entries.length === 0 && !this.moving && this.historyDepth === 0;
+    return this.snapshot.entries.length === 0 && !this.moving && !this.restaurando && this.historyDepth === 0;
+  }
+
+  /** The places of the pages and form dialogs open now, from the bottom up. */
+  pila(): Lugar[] {
+    return this.snapshot.entries.flatMap((e) => (e.lugar ? [e.lugar] : []));
   }
 
   attach() {
@@ -143,14 +224,138 @@ class NavigationStore {
     window.addEventListener('popstate', this.onPopState);
     window.addEventListener('keydown', this.onKeyDown);
     const depth = depthOf(history.state);
+    const primera = !this.arrancado && this.lugares !== null;
+    this.arrancado ||= this.lugares !== null;
+    let pila: (Lugar | null)[] = [];
     if (depth === undefined) {
-      history.replaceState({ ...(history.state as object), [HISTORY_KEY]: 0 }, '');
+      // A start with no entry of ours: from the icon, a shortcut or an address typed or shared.
+      const aqui = new URL(location.href);
+      const base = new URL(raiz());
+      const ruta = aqui.pathname.startsWith(base.pathname) ? aqui.pathname.slice(base.pathname.length) : '';
+      pila = primera ? this.lugares!.desdeDireccion(ruta, aqui.searchParams) : [];
+      // The root entry shows the root address; each screen rebuilt pushes its own.
+      const enRaiz = ruta === '' || ruta === 'index.html';
+      history.replaceState(
+        { ...(history.state as object), [HISTORY_KEY]: 0, [PILA_KEY]: [] },
+        '',
+        enRaiz || !primera ? undefined : base.href,
+      );
       this.historyDepth = 0;
+      this.frio = primera && pila.length === 0;
     } else {
-      // A reload on an open page: the stack starts empty again, so walk back to the root entry.
+      // A reload or a discarded tab on an open page: its screens are built again, in order;
+      // without them the stack starts empty again, and the history walks back to the root entry.
       this.historyDepth = depth;
+      if (primera) pila = pilaOf(history.state).slice(0, depth);
     }
-    this.sync();
+    if (pila.some((l) => l !== null)) void this.restaurar(pila);
+    else this.sync();
+  }
+
+  /**
+   * Builds the pages of a stack of places again, from the bottom up, then the form dialog on top
+   * if there is one. A place whose row has gone is left out, with everything above it. Taps wait
+   * until the stack is there; the history follows once it is complete.
+   */
+  async restaurar(pila: readonly (Lugar | null)[]): Promise<void> {
+    const lugares = this.lugares;
+    if (!lugares || this.restaurando) return;
+    this.restaurando = true;
+    clearTimeout(this.shieldTimer);
+    this.set({ shield: true });
+    // A menu or a question is not brought back: the screen under it is.
+    const lugaresPila = pila.filter((l): l is Lugar => l !== null);
+    try {
+      for (let i = 0; i < lugaresPila.length; i++) {
+        const lugar = lugaresPila[i]!;
+        // Only a page opens a form dialog.
+        if (lugar.dialogo) break;
+        const siguiente = lugaresPila[i + 1];
+        let hecha: Construida | null = null;
+        try {
+          hecha = await lugares.construir(lugar, siguiente);
+        } catch {
+          hecha = null;
+        }
+        if (!hecha || this.hosts === 0) break;
+        const entry: Entry = {
+          id: this.nextId++,
+          kind: 'page',
+          page: hecha.pagina,
+          lugar,
+          restaurada: true,
+          maxWidth: 0,
+          resolve: () => {},
+        };
+        this.set({ entries: [...this.snapshot.entries, entry] });
+        if (hecha.abreSiguiente) break;
+      }
+    } finally {
+      this.restaurando = false;
+      if (this.hosts > 0) {
+        this.set({ shield: this.raiseShield() });
+        this.sync();
+      }
+    }
+  }
+
+  /** The top page, when a restore built it, is built again: nothing else would show what changed. */
+  private rehacerArriba() {
+    const top = this.snapshot.entries.at(-1);
+    if (top?.kind === 'page' && top.restaurada && top.lugar) void this.rehacer(top);
+  }
+
+  private async rehacer(entry: Entry) {
+    let page: ReactNode | null;
+    try {
+      page = (await this.lugares!.construir(entry.lugar!, undefined))?.pagina ?? null;
+    } catch {
+      page = null;
+    }
+    const entries = this.snapshot.entries;
+    const i = entries.findIndex((e) => e.id === entry.id);
+    if (i < 0) return;
+    if (page === null || page === undefined) {
+      // Its row has gone meanwhile: the screen goes, as a back would take it.
+      this.close(entry.id, undefined);
+      return;
+    }
+    const next = [...entries];
+    next[i] = { ...entry, id: this.nextId++, page };
+    this.set({ entries: next });
+  }
+
+  /** Records where a page or form dialog stands; the history entry follows. */
+  ponerLugar(id: number, lugar: Lugar | undefined) {
+    const entry = this.snapshot.entries.find((e) => e.id === id);
+    if (!entry || mismoLugar(entry.lugar, lugar)) return;
+    entry.lugar = lugar;
+    this.anotar();
+  }
+
+  private estado(depth: number) {
+    return {
+      [HISTORY_KEY]: depth,
+      [PILA_KEY]: this.snapshot.entries.slice(0, depth).map((e) => e.lugar ?? null),
+    };
+  }
+
+  private direccion(depth: number): string | undefined {
+    if (!this.lugares) return undefined;
+    const pila = this.snapshot.entries.slice(0, depth).flatMap((e) => (e.lugar ? [e.lugar] : []));
+    return raiz() + this.lugares.direccion(pila);
+  }
+
+  /** Writes the stack and its address into the current history entry, once it is ours to write. */
+  private anotar() {
+    if (this.hosts === 0 || this.moving || this.restaurando) return;
+    if (this.historyDepth !== this.snapshot.entries.length) return;
+    const estado = this.estado(this.historyDepth);
+    const url = this.direccion(this.historyDepth);
+    const clave = JSON.stringify([estado, url]);
+    if (clave === this.escrito) return;
+    this.escrito = clave;
+    history.replaceState({ ...(history.state as object), ...estado }, '', url);
   }
 
   detach() {
@@ -212,10 +417,12 @@ class NavigationStore {
     if (removed.length === 0) return;
     this.set({ entries: this.snapshot.entries.slice(0, length), shield: this.raiseShield() });
     for (const e of removed.reverse()) e.resolve(e === closing ? result : undefined);
+    // A restored page that closes has no flow to tell the page beneath.
+    if (removed.some((e) => e.restaurada)) this.rehacerArriba();
   }
 
   private sync() {
-    if (this.hosts === 0 || this.moving) return;
+    if (this.hosts === 0 || this.moving || this.restaurando) return;
     const target = this.snapshot.entries.length;
     if (this.historyDepth > target) {
       this.moving = true;
@@ -225,8 +432,12 @@ class NavigationStore {
     }
     while (this.historyDepth < target) {
       this.historyDepth++;
-      history.pushState({ [HISTORY_KEY]: this.historyDepth }, '');
+      const estado = this.estado(this.historyDepth);
+      const url = this.direccion(this.historyDepth);
+      this.escrito = JSON.stringify([estado, url]);
+      history.pushState(estado, '', url);
     }
+    this.anotar();
   }
 
   private onPopState = (event: PopStateEvent) => {
@@ -350,6 +561,63 @@ export function showNotice(text: string): void {
 
 const EntryContext = createContext<number | undefined>(undefined);
 const DialogLabelContext = createContext<string | undefined>(undefined);
+
+/** Gives navigation the app's places: how to build each screen again, and its address. */
+export function configurarLugares(lugares: Lugares): void {
+  store.configurar(lugares);
+}
+
+/**
+ * Whether this start came with no screen to rebuild, at the root address (a start from the
+ * icon): the moment to offer an unfinished form.
+ */
+export function esArranqueEnFrio(): boolean {
+  return store.esArranqueEnFrio();
+}
+
+/** Opens a stack of places over the root screen, as a reload would rebuild it. */
+export function abrirLugares(pila: readonly Lugar[]): Promise<void> {
+  return store.restaurar(pila);
+}
+
+/** The places of the pages and form dialogs open now, from the bottom up. */
+export function lugaresAbiertos(): Lugar[] {
+  return store.pila();
+}
+
+/**
+ * Records where the calling page or form dialog stands (its key and arguments), so that a
+ * reload or a discarded tab builds it again, and the address bar shows it. Call it again as
+ * its choices change; undefined takes it out.
+ */
+export function useLugar(lugar: Lugar | undefined): void {
+  const id = useContext(EntryContext);
+  const clave = lugar === undefined ? '' : JSON.stringify(lugar);
+  useLayoutEffect(() => {
+    if (id !== undefined) store.ponerLugar(id, clave === '' ? undefined : (JSON.parse(clave) as Lugar));
+  }, [id, clave]);
+}
+
+/**
+ * For a page that a restore built with the place above it to open (`siguiente`): runs `abrir`
+ * once, after the page's first drawing, as the owner's tap would have.
+ */
+export function useAbrirSiguiente(siguiente: Lugar | undefined, abrir: (lugar: Lugar) => unknown): void {
+  const hecho = useRef(false);
+  const accion = useRef(abrir);
+  useLayoutEffect(() => {
+    accion.current = abrir;
+  });
+  useEffect(() => {
+    if (!siguiente || hecho.current) return;
+    hecho.current = true;
+    void Promise.resolve()
+      .then(() => accion.current(siguiente))
+      .catch(() => {});
+    // Once per page: a later change of the place is not a restore.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+}
 
 /** The close action of the page or dialog this component is in (nothing on the root screen). */
 export function useClose<T = unknown>(): (result?: T) => void {

@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { Db } from '../db';
-import { FilledButton, TopBar, useClose, useGuardar } from '../ui';
+import { FilledButton, TopBar, useClose, useGuardar, useLugar } from '../ui';
+import { L } from '../session/direcciones';
 import { IconoGuardar } from './iconos';
 import './vehicles.css';
 
@@ -14,6 +15,7 @@ export interface NotaVehiculoPageProps {
 export function NotaVehiculoPage({ vehiculoId, nombreVehiculo, notaInicial }: NotaVehiculoPageProps) {
   const [nota, setNota] = useState(notaInicial);
   const close = useClose();
+  useLugar({ clave: L.nota, args: { vehiculo: vehiculoId } });
   const guardarCon = useGuardar(close);
 
   function _guardarYSalir() {

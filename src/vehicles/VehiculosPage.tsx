@@ -13,7 +13,9 @@ import {
   useIsShown,
   pushAlCargar,
   useUnaAccion,
+  useLugar,
 } from '../ui';
+import { L } from '../session/direcciones';
 import { TextoConFechas } from '../ui/textoConFechas';
 import { hoyIso } from '../util/fechas';
 import { toInt } from '../util/numeros';
@@ -121,6 +123,7 @@ function TarjetaVehiculo({ vehiculo, dibujo, onMenu, onKm, onNota }: TarjetaProp
 /** The owner's vehicles, each with its latest odometer reading and the way to its menu. */
 export function VehiculosPage() {
   const close = useClose();
+  useLugar({ clave: L.vehiculos });
   const isShown = useIsShown();
   const una = useUnaAccion();
   const [dibujo, setDibujo] = useState(0);

@@ -1,0 +1,201 @@
+import { useCallback, useEffect, useLayoutEffect, useRef } from 'react';
+import { Db } from '../db';
+import { escribirEspejo, leerEspejo } from '../platform/espejo';
+import { onLeaving } from '../platform/lifecycle';
+import { lugaresAbiertos, showNotice, useLugar, type Lugar } from '../ui/navigation';
+
+/*
+ * Drafts: what the owner has typed into a form that is still open. Each form keeps its fields
+ * as a draft while they change, written at most every half second and at once when the page is
+ * hidden or unloads; a close of the form (saved, cancelled, back) drops it. After a reload or a
+ * discarded tab the form opens again with them, and a start from the icon offers the newest.
+ *
+ * The database's `borradores` table holds them. The same drafts are mirrored in local storage,
+ * which is written synchronously: a reload cannot cut the last write short, and a start knows
+ * whether there is any draft without a statement.
+ */
+
+/** What was typed into one form, and where it stood. */
+export interface Borrador {
+  clave: string;
+  /** The form's title ("Nuevo recorrido"), for the offer of a fresh start. */
+  titulo: string;
+  /** The form's place: its key and arguments. */
+  lugar: Lugar;
+  /** The pages beneath it, from the bottom up. */
+  pila: Lugar[];
+  campos: Record<string, unknown>;
+  /** When it was last written, as an ISO instant. */
+  actualizado: string;
+}
+
+export const ESPEJO = 'kilovia.borradores';
+export const TEXTO_RECUPERADO = 'Recuperado lo que estabas escribiendo';
+/** Written at most this often while the owner types. */
+export const CADA_MS = 500;
+/** A draft left longer than this goes at a start. */
+export const VIDA_MS = 7 * 24 * 60 * 60 * 1000;
+
+/** The key of a form's draft: its place, whose arguments name the row it edits. */
+export function claveBorrador(lugar: Lugar): string {
+  const args = lugar.args ?? {};
+  const orden = Object.keys(args).sort();
+  return `${lugar.clave}:${JSON.stringify(orden.map((k) => [k, args[k]]))}`;
+}
+
+function esBorrador(v: unknown): v is Borrador {
+  if (typeof v !== 'object' || v === null) return false;
+  const b = v as Borrador;
+  return (
+    typeof b.clave === 'string' &&
+    typeof b.titulo === 'string' &&
+    typeof b.actualizado === 'string' &&
+    typeof b.lugar === 'object' &&
+    b.lugar !== null &&
+    typeof b.lugar.clave === 'string' &&
+    Array.isArray(b.pila) &&
+    typeof b.campos === 'object' &&
+    b.campos !== null
+  );
+}
+
+function espejo(): Record<string, Borrador> {
+  const v = leerEspejo(ESPEJO);
+  if (typeof v !== 'object' || v === null) return {};
+  return Object.fromEntries(Object.entries(v).filter(([, b]) => esBorrador(b))) as Record<string, Borrador>;
+}
+
+function ponerEnEspejo(clave: string, b: Borrador | undefined) {
+  const todos = espejo();
+  if (b) todos[clave] = b;
+  else delete todos[clave];
+  escribirEspejo(ESPEJO, Object.keys(todos).length > 0 ? todos : undefined);
+}
+
+const vivo = (b: Borrador, ahora: number) => Date.parse(b.actualizado) >= ahora - VIDA_MS;
+
+/** Writes a draft: the mirror at once, the table after. */
+export async function guardarBorrador(b: Borrador): Promise<void> {
+  ponerEnEspejo(b.clave, b);
+  await Db.guardarBorrador(b.clave, JSON.stringify(b), b.actualizado);
+}
+
+/** Drops a form's draft. */
+export async function soltarBorrador(clave: string): Promise<void> {
+  ponerEnEspejo(clave, undefined);
+  await Db.borrarBorrador(clave);
+}
+
+/** The draft of a form, younger than a week; the mirror first, the table when it has none. */
+export async function leerBorrador(lugar: Lugar, ahora = Date.now()): Promise<Borrador | undefined> {
+  const clave = claveBorrador(lugar);
+  let b: Borrador | undefined = espejo()[clave];
+  if (!b) {
+    try {
+      const row = await Db.leerBorrador(clave);
+      const datos: unknown = typeof row?.['datos'] === 'string' ? JSON.parse(row['datos']) : undefined;
+      if (esBorrador(datos)) b = datos;
+    } catch {
+      b = undefined;
+    }
+  }
+  return b && vivo(b, ahora) ? b : undefined;
+}
+
+/** The newest draft younger than a week, as the mirror knows it: no statement. */
+export function borradorMasReciente(ahora = Date.now()): Borrador | undefined {
+  return Object.values(espejo())
+    .filter((b) => vivo(b, ahora))
+    .sort((a, b) => b.actualizado.localeCompare(a.actualizado))[0];
+}
+
+/** Drops the drafts older than a week; a statement only when the mirror holds one. */
+export async function limpiarBorradores(ahora = Date.now()): Promise<void> {
+  const todos = espejo();
+  const viejos = Object.values(todos).filter((b) => !vivo(b, ahora));
+  if (viejos.length === 0) return;
+  for (const b of viejos) delete todos[b.clave];
+  escribirEspejo(ESPEJO, Object.keys(todos).length > 0 ? todos : undefined);
+  await Db.borrarBorradoresAntes(new Date(ahora - VIDA_MS).toISOString());
+}
+
+/** Forgets every draft of the mirror: the table's have gone with an import or an undo. */
+export function olvidarBorradores(): void {
+  escribirEspejo(ESPEJO, undefined);
+}
+
+/**
+ * The fields a form opens with: its draft's, when it has one (and the notice says so), or
+ * `iniciales`. Only fields that `iniciales` has, of the same type, are taken.
+ */
+export async function camposIniciales<T extends Record<string, unknown>>(
+  lugar: Lugar,
+  iniciales: T,
+): Promise<T> {
+  const b = await leerBorrador(lugar);
+  if (!b) return iniciales;
+  const campos = { ...iniciales };
+  for (const k of Object.keys(iniciales) as (keyof T)[]) {
+    const v = b.campos[k as string];
+    if (v !== undefined && typeof v === typeof iniciales[k]) campos[k] = v as T[keyof T];
+  }
+  showNotice(TEXTO_RECUPERADO);
+  return campos;
+}
+
+/**
+ * Keeps the calling form dialog's fields as a draft while it is open, under its place (which
+ * also lets a reload open it again). Nothing is written until a field differs from what the
+ * form opened with; the close of the form drops the draft.
+ */
+export function useBorrador(lugar: Lugar, titulo: string, campos: Record<string, unknown>): void {
+  const lugarDialogo: Lugar = { ...lugar, dialogo: true };
+  useLugar(lugarDialogo);
+  const clave = claveBorrador(lugar);
+  const json = JSON.stringify(campos);
+  const abierto = useRef(json);
+  const ultimo = useRef({ json, lugar: lugarDialogo, titulo, campos });
+  useLayoutEffect(() => {
+    ultimo.current = { json, lugar: lugarDialogo, titulo, campos };
+  });
+  const escrito = useRef(json);
+  const temporizador = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+
+  // Also called by the leaving handler, which must write synchronously: the mirror is.
+  const escribir = useCallback(() => {
+    clearTimeout(temporizador.current);
+    temporizador.current = undefined;
+    const u = ultimo.current;
+    if (u.json === escrito.current) return;
+    escrito.current = u.json;
+    const pila = lugaresAbiertos().filter((l) => !l.dialogo);
+    void guardarBorrador({
+      clave,
+      titulo: u.titulo,
+      lugar: u.lugar,
+      pila,
+      campos: u.campos,
+      actualizado: new Date().toISOString(),
+    }).catch(() => {
+      // The mirror has it; the next write tries the table again.
+    });
+  }, [clave]);
+
+  useEffect(() => {
+    if (json === abierto.current && escrito.current === abierto.current) return;
+    // At most one write per half second: the first change starts the wait, later ones join it.
+    temporizador.current ??= setTimeout(escribir, CADA_MS);
+  }, [json, escribir]);
+
+  useEffect(() => onLeaving(escribir), [escribir]);
+
+  // A layout effect: the draft goes within the commit that closes the form.
+  useLayoutEffect(
+    () => () => {
+      clearTimeout(temporizador.current);
+      temporizador.current = undefined;
+      void soltarBorrador(clave).catch(() => {});
+    },
+    [clave],
+  );
+}
