@@ -23,7 +23,7 @@ const destino = path.join(root, 'public', 'assets', 'capturas');
 /** The sample log: two vehicles, a few trips, and reminders overdue and soon due. */
 async function escribirMuestra(harness: Page) {
   const hoy = hoyIso();
-  const fechas = Object.fromEntries([1, 2, 3, 11, 13, 23].map((n) => [n, sumarMeses(hoy, -n)]));
+  const fechas = Object.fromEntries([1, 3, 11, 13, 23].map((n) => [n, sumarMeses(hoy, -n)]));
   const dias = (n: number) => {
     const d = new Date(`${hoy}T12:00:00Z`);
     d.setUTCDate(d.getUTCDate() - n);
