@@ -308,6 +308,10 @@ export default defineConfig(({ mode }) => ({
       // The icons are in the build already and so in the precache list.
       includeManifestIcons: false,
       manifest: {
+        // The app's identity, for good: the address its first releases were installed from
+        // (the scope's root, which is also what a manifest without an id stands for), so an
+        // installed app stays the same one whatever start_url becomes.
+        id: '/',
         name: 'Kilovia',
         short_name: 'Kilovia',
         description: 'Cuaderno de recorridos de sus vehículos',
@@ -318,10 +322,37 @@ export default defineConfig(({ mode }) => ({
         orientation: 'portrait',
         theme_color: '#0B2F38',
         background_color: '#F5F5F5',
+        categories: ['travel', 'utilities', 'productivity'],
         icons: [
           { src: 'assets/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
           { src: 'assets/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
           { src: 'assets/icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+        ],
+        // The install prompt shows these (scripts/capturas.ts takes them from the app itself).
+        screenshots: [
+          ['inicio', 'Inicio: recorridos, rutas, vehículos, informe y avisos'],
+          ['recorridos', 'Recorridos: cada viaje con su fecha, sus kilómetros y su ruta'],
+          ['avisos', 'Avisos: revisiones, piezas y documentos que vencen'],
+        ].map(([nombre, label]) => ({
+          src: `assets/capturas/${nombre}.png`,
+          sizes: '780x1688',
+          type: 'image/png',
+          form_factor: 'narrow' as const,
+          label,
+        })),
+        // A long press on the installed app's icon opens these screens straight away (their
+        // addresses are under the scope, so the app opens the screen each names).
+        shortcuts: [
+          {
+            name: 'Nuevo recorrido',
+            url: 'recorridos/nuevo',
+            icons: [{ src: 'assets/atajo-recorrido-192.png', sizes: '192x192', type: 'image/png' }],
+          },
+          {
+            name: 'Avisos',
+            url: 'avisos',
+            icons: [{ src: 'assets/atajo-avisos-192.png', sizes: '192x192', type: 'image/png' }],
+          },
         ],
         // The phone's share sheet lists the installed app for photos, videos and PDFs.
         share_target: {
@@ -339,6 +370,8 @@ export default defineConfig(({ mode }) => ({
       injectManifest: {
         // Everything the app runs on, the SQLite engine (.wasm), its worker and the card's face included.
         globPatterns: ['**/*.{js,mjs,css,html,wasm,png,svg,ico,webmanifest,woff2}'],
+        // Only the install prompt shows the screenshots, online: the app never does.
+        globIgnores: ['assets/capturas/**'],
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
         // A classic script, as every browser registers one.
         rollupFormat: 'iife',

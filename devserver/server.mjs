@@ -8,6 +8,9 @@
 // on the same network can open the app. --enlace-foto sets the link of the home picture
 // (an empty value gives a picture with no link, which the app opens in its zoom viewer).
 //
+// Every path of the app's own (/recorridos, /vehiculos/3/revisiones, ...) is answered with
+// the app's page, which opens the screen it names; a file that the build lacks is a 404.
+//
 // The maker's endpoints are in ROUTES below, one entry per path. The registration endpoint
 // prints each code it would e-mail on the console: `Código de registro para EMAIL: NNNNNN`.
 import http from 'node:http';
@@ -115,10 +118,30 @@ function parseArgs(argv) {
   return opts;
 }
 
+/** The build's folders: what they hold is files only, never an address of the app. */
+const CARPETAS_COMPILACION = new Set(['assets', 'pdfjs', 'e2e']);
+
+/**
+ * Whether a path that names no file of the build is one of the app's own addresses, answered
+ * with the app (index.html), rather than a file that is missing (404). The app's addresses
+ * have no extension, except where a name closes one (a revision type or a part such as
+ * "Aceite 5W-30 v1.5"), which the browser opens as a page. A top-level name with an
+ * extension, and anything inside the build's folders, is a file.
+ */
+function esDireccionApp(req, rawPathname) {
+  const partes = rawPathname.split('/').filter((p) => p !== '');
+  if (partes.length > 0 && CARPETAS_COMPILACION.has(partes[0])) return false;
+  if (path.extname(partes.at(-1) ?? '') === '') return true;
+  if (partes.length === 1) return false;
+  return /(^|,)\s*text\/html\s*(;|,|$)/i.test(req.headers.accept ?? '');
+}
+
 function serveStatic(root, req, res) {
   let pathname;
+  let rawPathname;
   try {
-    pathname = decodeURIComponent(new URL(req.url, 'http://x').pathname);
+    rawPathname = new URL(req.url, 'http://x').pathname;
+    pathname = decodeURIComponent(rawPathname);
   } catch {
     res.writeHead(400).end();
     return;
@@ -132,7 +155,11 @@ function serveStatic(root, req, res) {
   try {
     if (fs.statSync(target).isDirectory()) target = path.join(target, 'index.html');
   } catch {
-    // An unknown path is a route of the app: answer with the app itself.
+    if (!esDireccionApp(req, rawPathname)) {
+      res.writeHead(404, { 'content-type': 'text/plain; charset=utf-8' }).end('No encontrado');
+      return;
+    }
+    // An address of the app: answer with the app itself, which opens the screen it names.
     target = path.join(root, 'index.html');
   }
   fs.readFile(target, (err, body) => {

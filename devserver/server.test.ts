@@ -49,9 +49,32 @@ describe('devserver', () => {
     expect(csp).toContain("frame-ancestors 'none'");
   });
 
-  test('any other path is the app itself', async () => {
-    const res = await fetch(`${running.base}/recorridos`);
-    expect(await res.text()).toContain('<title>app</title>');
+  const pagina = { accept: 'text/html,application/xhtml+xml,*/*;q=0.8' };
+  const archivo = { accept: '*/*' };
+  test.each([
+    ['/recorridos', archivo, 'app'],
+    ['/vehiculos/3/revisiones', archivo, 'app'],
+    ['/vehiculos/3/piezas/Escape%2FSilencioso%20%C3%A1', archivo, 'app'],
+    ['/informe?vehiculo=3&desde=2025-01&hasta=2025-06&resumen=1', archivo, 'app'],
+    ['/nada/de/nada', archivo, 'app'],
+    // A name that closes an address may carry a dot: opened as a page, it is the app.
+    ['/vehiculos/3/piezas/Aceite%205W-30%20v1.5', pagina, 'app'],
+    ['/vehiculos/3/piezas/Aceite%205W-30%20v1.5', archivo, 404],
+    ['/nada.png', pagina, 404],
+    ['/assets/nada-abcdefgh.js', pagina, 404],
+    ['/assets/nada', pagina, 404],
+    ['/pdfjs/wasm/nada.wasm', archivo, 404],
+  ])('%s (accept %j) is %s', async (ruta, headers, esperado) => {
+    const res = await fetch(`${running.base}${ruta}`, { headers });
+    const texto = await res.text();
+    if (esperado === 'app') {
+      expect(res.status).toBe(200);
+      expect(res.headers.get('content-type')).toBe('text/html; charset=utf-8');
+      expect(texto).toContain('<title>app</title>');
+    } else {
+      expect(res.status).toBe(404);
+      expect(texto).not.toContain('<title>app</title>');
+    }
   });
 
   test('an empty link option gives a picture with no link', async () => {

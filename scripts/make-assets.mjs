@@ -4,6 +4,8 @@
 //   public/assets/logo.png              the wordmark on a white plate of its own, so it reads on
 //                                       the header's white strip and on the trip card's dark band
 //   public/assets/icon-192.png, icon-512.png, icon-maskable-512.png   the installed app's icons
+//   public/assets/atajo-recorrido-192.png, atajo-avisos-192.png   the installed app's shortcuts
+//                                       ("Nuevo recorrido", "Avisos")
 //   devserver/foto.png                  the home picture the local stand-in server hands out
 // Run it again after changing a drawing: node scripts/make-assets.mjs
 import fs from 'node:fs';
@@ -73,6 +75,34 @@ function icon({ size, maskable }) {
     ${dial(c, c * 1.04, r, { face: null, scale: '#FFFFFF', needle: ACENTO, hub: '#FFFFFF' })}
   </svg>`;
 }
+
+/** The plate of a shortcut's icon: the app icon's own, with a drawing of its own on it. */
+function atajo(size, dibujo) {
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="0 0 96 96">
+    <defs>
+      <linearGradient id="bg" x1="0" y1="0" x2="0" y2="1">
+        <stop offset="0" stop-color="#134452"/><stop offset="1" stop-color="${MARCA}"/>
+      </linearGradient>
+    </defs>
+    <rect width="96" height="96" rx="21" fill="url(#bg)"/>
+    ${dibujo}
+  </svg>`;
+}
+
+/** "Nuevo recorrido": a road towards the horizon, and an orange plus. */
+const atajoRecorrido = `
+    <path d="M14 84 L40 30 L50 30 L76 84 Z" fill="#FFFFFF"/>
+    <g stroke="${MARCA}" stroke-width="3.5" stroke-linecap="butt">
+      <line x1="45" y1="36" x2="45" y2="44"/><line x1="45" y1="52" x2="45" y2="62"/><line x1="45" y1="70" x2="45" y2="82"/>
+    </g>
+    <circle cx="70" cy="27" r="17" fill="${ACENTO}"/>
+    <path d="M70 18 V36 M61 27 H79" stroke="#FFFFFF" stroke-width="5.5" stroke-linecap="round"/>`;
+
+/** "Avisos": a bell, and an orange dot of something due. */
+const atajoAvisos = `
+    <path d="M48 16 C34 16 27 27 27 40 L27 56 L19 66 L77 66 L69 56 L69 40 C69 27 62 16 48 16 Z" fill="#FFFFFF" stroke="#FFFFFF" stroke-width="4" stroke-linejoin="round"/>
+    <path d="M39 72 A9 9 0 0 0 57 72 Z" fill="#FFFFFF"/>
+    <circle cx="70" cy="24" r="12" fill="${ACENTO}" stroke="#134452" stroke-width="4"/>`;
 
 /** The wordmark: KILOVIA drawn with strokes, its O an orange dial. */
 function logo() {
@@ -206,4 +236,6 @@ write('public/assets/icon-192.png', icon({ size: 192, maskable: false }), 192);
 write('public/assets/icon-512.png', icon({ size: 512, maskable: false }), 512);
 write('public/assets/icon-maskable-512.png', icon({ size: 512, maskable: true }), 512);
 write('public/assets/logo.png', logo(), 640);
+write('public/assets/atajo-recorrido-192.png', atajo(192, atajoRecorrido), 192);
+write('public/assets/atajo-avisos-192.png', atajo(192, atajoAvisos), 192);
 write('devserver/foto.png', foto(), 1080);

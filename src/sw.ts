@@ -45,9 +45,20 @@ clientsClaim();
 
 precacheAndRoute(self.__WB_MANIFEST);
 cleanupOutdatedCaches();
-// Every address of the app is the app; the maker's server and the test pages never are.
+// Every address of the app (a page opened at /recorridos, /vehiculos/3/revisiones, ...) is the
+// app, offline too: the page then opens the screen it names. The maker's server, the test
+// pages and the build's folders never are, nor a top-level name with an extension: those are
+// files, and one the build lacks is the server's to answer (a 404), as devserver/server.mjs
+// does. Only page loads (GET) come here, so the share target's POST never does.
 registerRoute(
   new NavigationRoute(createHandlerBoundToURL('index.html'), {
-    denylist: [/^\/kilovia\//, /^\/bench\//, /^\/e2e\//],
+    denylist: [
+      /^\/kilovia\//,
+      /^\/bench\//,
+      /^\/e2e\//,
+      /^\/assets\//,
+      /^\/pdfjs\//,
+      /^\/[^/?]+\.[^/?]+(\?|$)/,
+    ],
   }),
 );
