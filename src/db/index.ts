@@ -10,6 +10,7 @@ import * as copias from '../backup/queries';
 import * as documents from '../documents/queries';
 import * as avisos from '../reminders/queries';
 import * as sesion from '../session/queries';
+import { olvidarEspejoBorradores } from '../session/espejo';
 import type { Database, Executor } from './sqliteLayer';
 import { recuperarEspacio, recuperarEspacioLuego } from './espacioLibre';
 
@@ -95,7 +96,12 @@ export const Db = {
   appConfig: copias.appConfig,
   exportarCopia: copias.exportarCopia,
   importJson: copias.importJson,
-  importarCopia: copias.importarCopia,
+  /** Replaces the log with a backup; the drafts of forms over the old log go with it. */
+  async importarCopia(...args: Parameters<typeof copias.importarCopia>): ReturnType<typeof copias.importarCopia> {
+    const r = await copias.importarCopia(...args);
+    olvidarEspejoBorradores();
+    return r;
+  },
   tamanoCopia: copias.tamanoCopia,
   ultimaCopia: copias.ultimaCopia,
   marcarCopia: copias.marcarCopia,
@@ -104,7 +110,10 @@ export const Db = {
   tamanoRegistro: copias.tamanoRegistro,
   guardarRegistroActual: copias.guardarRegistroActual,
   descartarRegistros: copias.descartarRegistros,
-  deshacerImportacion: copias.deshacerImportacion,
+  async deshacerImportacion(): Promise<void> {
+    await copias.deshacerImportacion();
+    olvidarEspejoBorradores();
+  },
   limpiarRegistroAnterior: copias.limpiarRegistroAnterior,
   rutasDelRegistroAnterior: copias.rutasDelRegistroAnterior,
   recuperarEspacio,

@@ -1,8 +1,24 @@
 import { useCallback, useEffect, useLayoutEffect, useRef } from 'react';
 import { Db } from '../db';
-import { escribirEspejo, leerEspejo } from '../platform/espejo';
+import {
+  ESPEJO,
+  espejo,
+  olvidarEspejoBorradores,
+  ponerEnEspejo,
+  vivo,
+  VIDA_MS,
+  esBorrador,
+  claveBorrador,
+  TEXTO_RECUPERADO,
+  CADA_MS,
+  type Borrador,
+} from './espejo';
+
+import { escribirEspejo } from '../platform/espejo';
 import { onLeaving } from '../platform/lifecycle';
 import { lugaresAbiertos, showNotice, useLugar, type Lugar } from '../ui/navigation';
+
+export { borradorMasReciente, claveBorrador, TEXTO_RECUPERADO, CADA_MS, type Borrador } from './espejo';
 
 /*
  * Drafts: what the owner has typed into a form that is still open. Each form keeps its fields
@@ -14,65 +30,6 @@ import { lugaresAbiertos, showNotice, useLugar, type Lugar } from '../ui/navigat
  * which is written synchronously: a reload cannot cut the last write short, and a start knows
  * whether there is any draft without a statement.
  */
-
-/** What was typed into one form, and where it stood. */
-export interface Borrador {
-  clave: string;
-  /** The form's title ("Nuevo recorrido"), for the offer of a fresh start. */
-  titulo: string;
-  /** The form's place: its key and arguments. */
-  lugar: Lugar;
-  /** The pages beneath it, from the bottom up. */
-  pila: Lugar[];
-  campos: Record<string, unknown>;
-  /** When it was last written, as an ISO instant. */
-  actualizado: string;
-}
-
-export const ESPEJO = 'kilovia.borradores';
-export const TEXTO_RECUPERADO = 'Recuperado lo que estabas escribiendo';
-/** Written at most this often while the owner types. */
-export const CADA_MS = 500;
-/** A draft left longer than this goes at a start. */
-export const VIDA_MS = 7 * 24 * 60 * 60 * 1000;
-
-/** The key of a form's draft: its place, whose arguments name the row it edits. */
-export function claveBorrador(lugar: Lugar): string {
-  const args = lugar.args ?? {};
-  const orden = Object.keys(args).sort();
-  return `${lugar.clave}:${JSON.stringify(orden.map((k) => [k, args[k]]))}`;
-}
-
-function esBorrador(v: unknown): v is Borrador {
-  if (typeof v !== 'object' || v === null) return false;
-  const b = v as Borrador;
-  return (
-    typeof b.clave === 'string' &&
-    typeof b.titulo === 'string' &&
-    typeof b.actualizado === 'string' &&
-    typeof b.lugar === 'object' &&
-    b.lugar !== null &&
-    typeof b.lugar.clave === 'string' &&
-    Array.isArray(b.pila) &&
-    typeof b.campos === 'object' &&
-    b.campos !== null
-  );
-}
-
-function espejo(): Record<string, Borrador> {
-  const v = leerEspejo(ESPEJO);
-  if (typeof v !== 'object' || v === null) return {};
-  return Object.fromEntries(Object.entries(v).filter(([, b]) => esBorrador(b))) as Record<string, Borrador>;
-}
-
-function ponerEnEspejo(clave: string, b: Borrador | undefined) {
-  const todos = espejo();
-  if (b) todos[clave] = b;
-  else delete todos[clave];
-  escribirEspejo(ESPEJO, Object.keys(todos).length > 0 ? todos : undefined);
-}
-
-const vivo = (b: Borrador, ahora: number) => Date.parse(b.actualizado) >= ahora - VIDA_MS;
 
 /** Writes a draft: the mirror at once, the table after. */
 export async function guardarBorrador(b: Borrador): Promise<void> {
@@ -102,12 +59,6 @@ export async function leerBorrador(lugar: Lugar, ahora = Date.now()): Promise<Bo
   return b && vivo(b, ahora) ? b : undefined;
 }
 
-/** The newest draft younger than a week, as the mirror knows it: no statement. */
-export function borradorMasReciente(ahora = Date.now()): Borrador | undefined {
-  return Object.values(espejo())
-    .filter((b) => vivo(b, ahora))
-    .sort((a, b) => b.actualizado.localeCompare(a.actualizado))[0];
-}
 
 /** Drops the drafts older than a week; a statement only when the mirror holds one. */
 export async function limpiarBorradores(ahora = Date.now()): Promise<void> {
@@ -121,7 +72,7 @@ export async function limpiarBorradores(ahora = Date.now()): Promise<void> {
 
 /** Forgets every draft of the mirror: the table's have gone with an import or an undo. */
 export function olvidarBorradores(): void {
-  escribirEspejo(ESPEJO, undefined);
+  olvidarEspejoBorradores();
 }
 
 /**
