@@ -1,7 +1,21 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { tomarLlegada } from '../platform/sharing/llegada';
 import { cuandoTranquilo, onResumed, whenIdle } from '../platform/lifecycle';
-import { abrirUrl, Header, Progress, push, useIsShown, useUnaAccion } from '../ui';
+import {
+  abrirLugares,
+  abrirUrl,
+  esArranqueEnFrio,
+  FilledButton,
+  Header,
+  OutlinedButton,
+  Progress,
+  push,
+  useIsShown,
+  useUnaAccion,
+} from '../ui';
+import { afterFirstFrame } from '../platform/lifecycle';
+import { borradorMasReciente, type Borrador } from '../session/espejo';
+import { L } from '../session/direcciones';
 import { crearCargarFoto } from './foto';
 import { HomeButton } from './HomeButton';
 import { ajustes } from '../settings';
@@ -74,7 +88,7 @@ function limpiarCompartidos(abierta: string | null) {
 async function abrirVisor(url: string) {
   // The viewer and its zoom code load only when first opened.
   const { VisorImagenPage } = await import('../ui/VisorImagenPage');
-  await push(<VisorImagenPage url={url} />);
+  await push(<VisorImagenPage url={url} lugar={{ clave: L.visor, args: { url } }} />);
 }
 
 /** The home screen: the header, the five areas of the app and the maker's picture. */
@@ -142,6 +156,32 @@ export function HomePage({ servidorBase = ajustes.servidorBase }: { servidorBase
     });
   }, [servidorBase, mostrada]);
 
+  // A start from the icon with a form left unfinished offers it again. The copy of the drafts is
+  // read once the start has settled what it rebuilds: no statement.
+  const [sinTerminar, setSinTerminar] = useState<Borrador | undefined>(undefined);
+  useEffect(() => {
+    afterFirstFrame(() => {
+      if (mostrada() && esArranqueEnFrio()) setSinTerminar(borradorMasReciente());
+    });
+    // Old drafts go at a quiet moment; a statement only when there is one.
+    whenIdle(() => {
+      void import('../session/borradores').then((m) => m.limpiarBorradores()).catch(() => {});
+    });
+  }, [mostrada]);
+  function continuar(b: Borrador) {
+    una(async () => {
+      setSinTerminar(undefined);
+      await abrirLugares([...b.pila, b.lugar]);
+    });
+  }
+  function descartar(b: Borrador) {
+    una(async () => {
+      setSinTerminar(undefined);
+      const m = await import('../session/borradores');
+      await m.soltarBorrador(b.clave);
+    });
+  }
+
   const [avisos, setAvisos] = useState(0);
   // The counting code loads only when first needed, so the start carries none of it.
   const contarAvisos = useCallback(() => {
@@ -176,6 +216,15 @@ export function HomePage({ servidorBase = ajustes.servidorBase }: { servidorBase
   return (
     <div className="kv-home">
       <Header title="Kilovia" showIcon />
+      {sinTerminar && (
+        <section className="kv-home__borrador" aria-label="Formulario sin terminar">
+          <p className="kv-home__borrador-texto">{`Tienes un formulario sin terminar: ${sinTerminar.titulo}`}</p>
+          <div className="kv-home__borrador-botones">
+            <OutlinedButton onClick={() => descartar(sinTerminar)}>Descartar</OutlinedButton>
+            <FilledButton onClick={() => continuar(sinTerminar)}>Continuar</FilledButton>
+          </div>
+        </section>
+      )}
       <nav className="kv-home__buttons">
         <HomeButton label="Recorridos" onClick={() => abrirYContar(abrirRecorridos)} />
         <HomeButton label="Rutas" onClick={() => abrirYContar(abrirRutas)} />

@@ -59,7 +59,6 @@ export async function leerBorrador(lugar: Lugar, ahora = Date.now()): Promise<Bo
   return b && vivo(b, ahora) ? b : undefined;
 }
 
-
 /** Drops the drafts older than a week; a statement only when the mirror holds one. */
 export async function limpiarBorradores(ahora = Date.now()): Promise<void> {
   const todos = espejo();

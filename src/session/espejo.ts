@@ -66,7 +66,6 @@ export function ponerEnEspejo(clave: string, b: Borrador | undefined) {
 
 export const vivo = (b: Borrador, ahora: number) => Date.parse(b.actualizado) >= ahora - VIDA_MS;
 
-
 /** The newest draft younger than a week, as the copy knows it: no statement. */
 export function borradorMasReciente(ahora = Date.now()): Borrador | undefined {
   return Object.values(espejo())

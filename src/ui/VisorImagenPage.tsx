@@ -3,11 +3,22 @@ import { TransformComponent, TransformWrapper } from 'react-zoom-pan-pinch';
 // The zoom's own rules as a file of the build: injected at run time, they would be an inline
 // style that the Content Security Policy refuses.
 import 'react-zoom-pan-pinch/dist/styles.css';
+import { useLugar, type Lugar } from './navigation';
 import { TopBar } from './TopBar';
 import './VisorImagenPage.css';
 
 /** A picture shown full screen on black, zoomed with two fingers from 0.5 to 5 times and moved. */
-export function VisorImagenPage({ url, titulo = 'Imagen' }: { url: string; titulo?: string }) {
+export function VisorImagenPage({
+  url,
+  titulo = 'Imagen',
+  lugar,
+}: {
+  url: string;
+  titulo?: string;
+  /** Where a reload finds it again, when its picture can be found again. */
+  lugar?: Lugar;
+}) {
+  useLugar(lugar);
   const [rota, setRota] = useState(false);
   return (
     <div className="kv-visor">

@@ -185,8 +185,10 @@ class NavigationStore {
   /** The state and address last written to the current history entry. */
   private escrito = '';
 
+  /** A new set of places is a new start: its first host rebuilds what the history holds. */
   configurar(lugares: Lugares) {
     this.lugares = lugares;
+    this.arrancado = false;
   }
 
   esArranqueEnFrio(): boolean {
@@ -246,7 +248,10 @@ class NavigationStore {
       // A reload or a discarded tab on an open page: its screens are built again, in order;
       // without them the stack starts empty again, and the history walks back to the root entry.
       this.historyDepth = depth;
-      if (primera) pila = pilaOf(history.state).slice(0, depth);
+      if (primera) {
+        pila = pilaOf(history.state).slice(0, depth);
+        this.frio = false;
+      }
     }
     if (pila.some((l) => l !== null)) void this.restaurar(pila);
     else this.sync();
