@@ -106,8 +106,10 @@ test('an interval on a type with an old revision: "Vencido" on its card, "Avisos
   await page.goBack();
   await expect.poll(() => titulo(page)).toBe('Avisos');
 
-  // A reload starts at home again, with the count, also on the badge.
+  // A reload brings "Avisos" back; home under it has the count, also on the badge.
   await page.reload();
+  await expect.poll(() => titulo(page)).toBe('Avisos');
+  await page.goBack();
   await boton(page, 'Avisos (1)').waitFor();
   expect(await insignias()).toEqual([1]);
 });

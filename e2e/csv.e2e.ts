@@ -206,7 +206,8 @@ test('a CSV downloaded leaves the private storage at a quiet moment after the ne
   await expect.poll(() => notice(page)).toBe(`CSV guardado: ${NOMBRE}`);
   // The download may still be reading it: this start keeps it.
   expect(await entregas(page)).toEqual([NOMBRE]);
-  await page.reload();
+  // A new start, from the icon.
+  await page.goto(baseUrl);
   await page.getByRole('button', { name: 'Informe' }).waitFor();
   await expect.poll(() => entregas(page)).toEqual([]);
 });

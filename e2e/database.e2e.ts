@@ -33,7 +33,7 @@ describe('the database in the browser', () => {
       let s = await session({ profile });
       let page = await s.newPage();
       await openHarness(page);
-      expect(await query(page, 'PRAGMA user_version')).toEqual([{ user_version: 7 }]);
+      expect(await query(page, 'PRAGMA user_version')).toEqual([{ user_version: 8 }]);
       expect(await query(page, 'SELECT id, nombre FROM vehiculos')).toEqual([{ id: 1, nombre: 'Vehículo' }]);
       await page.evaluate(() => window.kilovia.Db.insert('rutas', { nombre: 'Puerto del Escudo' }));
 

@@ -186,8 +186,10 @@ test('an owner keeps the revisions and the parts of a vehicle, measured against 
     .poll(() => notice(page).textContent())
     .toBe('No se puede borrar "Vehículo": tiene recorridos.');
 
-  // After a reload, the deletions: the replacement (asked), then the part (not asked).
+  // After a reload, which brings the vehicles screen back, the deletions: the replacement
+  // (asked), then the part (not asked).
   await page.reload();
+  await page.locator('.kv-page:not(.kv-page--covered)').getByRole('heading', { name: 'Vehículos' }).waitFor();
   await menuVehiculo(page, 'Piezas');
   await card(page, 'Cadena').click();
   await dialog(page, 'Cadena').getByRole('button', { name: 'Historial' }).click();

@@ -198,8 +198,8 @@ test('an owner adds a photo, a phone video and a web video to a trip, views, ren
   // The trips list, drawn again, carries the mark; after a reload too.
   await reopenTrips(page);
   await expect.poll(() => mark(page).isVisible()).toBe(true);
+  // The reload brings the trips screen back.
   await page.reload();
-  await page.getByRole('button', { name: 'Recorridos' }).click();
   await expect.poll(() => mark(page).isVisible()).toBe(true);
 
   // Each one deleted after its confirmation; the app's copy of the video goes with its card.

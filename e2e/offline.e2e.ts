@@ -62,6 +62,6 @@ test('after one visit the app starts with no network at all, the database engine
     expect(await page.evaluate(async (u) => (await fetch(u)).ok, `${server.url}assets/${f}`)).toBe(true);
   }
   expect(await page.evaluate(() => window.kilovia.query('PRAGMA user_version'))).toEqual([
-    { user_version: 7 },
+    { user_version: 8 },
   ]);
 });

@@ -67,9 +67,8 @@ test('an owner keeps a route, logs a trip with it, edits it, finds it after a re
     .poll(() => card.textContent())
     .toBe('14-08-25 (12520)220 kmLagos de Covadonga(VEH) Niebla arriba');
 
-  // Still there after a reload.
+  // Still there after a reload, which brings the trips screen back.
   await page.reload();
-  await page.getByRole('button', { name: 'Recorridos' }).click();
   await expect
     .poll(() => page.getByRole('listitem').first().textContent())
     .toContain('14-08-25 (12520)220 km');

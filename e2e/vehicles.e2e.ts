@@ -128,9 +128,8 @@ test('an owner adds a vehicle, logs a trip for it, renames it and deletes it onc
   await expect.poll(() => card(page, 'Ducati Monster').count()).toBe(0);
   await expect.poll(() => page.getByRole('listitem').count()).toBe(1);
 
-  // Gone for good, after a reload too.
+  // Gone for good, after a reload too, which brings the vehicles screen back.
   await page.reload();
-  await page.getByRole('button', { name: 'Vehículos' }).click();
   await card(page, 'Vehículo').waitFor();
   await expect.poll(() => page.getByRole('listitem').count()).toBe(1);
 });
