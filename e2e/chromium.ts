@@ -103,3 +103,90 @@ export async function launchBrowser(via?: Launcher): Promise<Browser> {
 export async function settled(page: Page): Promise<void> {
   await page.locator('.kv-tap-shield').waitFor({ state: 'detached' });
 }
+
+/** A browser whose tabs can be discarded as a phone's browser discards them, and brought back. */
+export interface DiscardSession {
+  context: BrowserContext;
+  newPage(): Promise<Page>;
+  /** Discards the tab showing `page` (its Page object closes); resolves with the tab brought back. */
+  discardAndRestore(page: Page): Promise<Page>;
+  close(): Promise<void>;
+}
+
+/**
+ * Chromium started on its own and driven over a debugging port: discarding a tab of a browser
+ * that Playwright launched over its pipe crashes that browser, one reached over a port does not.
+ * The profile turns on chrome://discards, whose page discards a tab.
+ */
+export async function startDiscardSession(): Promise<DiscardSession> {
+  const profile = newProfileDir();
+  fs.writeFileSync(path.join(profile, 'Local State'), JSON.stringify({ internal_only_uis_enabled: true }));
+  const { spawn } = await import('node:child_process');
+  const proceso = spawn(
+    chromiumPath(),
+    [
+      ...FLAGS,
+      '--headless',
+      ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
+      '--remote-debugging-port=0',
+      `--user-data-dir=${profile}`,
+      'about:blank',
+    ],
+    { stdio: 'ignore' },
+  );
+  const puertoArchivo = path.join(profile, 'DevToolsActivePort');
+  let puerto = '';
+  for (let i = 0; i < 200 && puerto === ''; i++) {
+    await new Promise((r) => setTimeout(r, 50));
+    if (fs.existsSync(puertoArchivo)) puerto = fs.readFileSync(puertoArchivo, 'utf8').split('\n')[0] ?? '';
+  }
+  if (puerto === '') {
+    proceso.kill();
+    throw new Error('Chromium did not open its debugging port');
+  }
+  const browser = await chromium.connectOverCDP(`http://127.0.0.1:${puerto}`);
+  const context = browser.contexts()[0]!;
+  const newPage = async () => {
+    const p = await context.newPage();
+    await p.setViewportSize(PHONE);
+    return p;
+  };
+  return {
+    context,
+    newPage,
+    async discardAndRestore(page: Page) {
+      const url = page.url();
+      const discards = await context.newPage();
+      await discards.goto('chrome://discards');
+      // Evaluated as text: the test runner would rewrite a dynamic import in a function.
+      const provider = `(await import('chrome://discards/discards.js')).getOrCreateDetailsProvider()`;
+      const tabs = JSON.parse(
+        (await discards.evaluate(
+          `(async () => JSON.stringify((await ${provider}.getTabDiscardsInfo()).infos.map((i) => [i.id, i.tabUrl])))()`,
+        )) as string,
+      ) as [number, string][];
+      const tab = tabs.find(([, u]) => u === url);
+      if (!tab) throw new Error(`no tab at ${url}`);
+      const closed = new Promise((r) => page.once('close', r));
+      await discards.evaluate(`(async () => { await ${provider}.discardById(${tab[0]}, 0); })()`);
+      await closed;
+      const cdp = await browser.newBrowserCDPSession();
+      const { targetInfos } = await cdp.send('Target.getTargets');
+      const target = targetInfos.find((t) => t.type === 'page' && t.url === url);
+      if (!target) throw new Error(`no target at ${url}`);
+      const back = context.waitForEvent('page');
+      await cdp.send('Target.activateTarget', { targetId: target.targetId });
+      const restored = await back;
+      await discards.close();
+      await restored.setViewportSize(PHONE);
+      await restored.waitForLoadState();
+      return restored;
+    },
+    async close() {
+      await browser.close().catch(() => {});
+      proceso.kill();
+      await new Promise((r) => setTimeout(r, 100));
+      fs.rmSync(profile, { recursive: true, force: true });
+    },
+  };
+}

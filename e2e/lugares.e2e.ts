@@ -1,10 +1,10 @@
 import { afterEach, expect, inject, test } from 'vitest';
 import type { Page } from 'playwright-core';
-import { startSession, type Session } from './chromium';
+import { startDiscardSession, startSession, type DiscardSession, type Session } from './chromium';
 import { guardarRegistroPrueba } from './registro';
 
 const baseUrl = inject('baseUrl');
-let session: Session | undefined;
+let session: Session | DiscardSession | undefined;
 
 afterEach(async () => {
   await session?.close();
@@ -19,7 +19,7 @@ const notice = (page: Page) => page.locator('.kv-notice');
 const ruta = (page: Page) => new URL(page.url()).pathname + new URL(page.url()).search;
 
 /** A registered owner with two vehicles, revision types and parts, and a trip. */
-async function conRegistro(s: Session, sql: string[] = []): Promise<void> {
+async function conRegistro(s: Pick<Session, 'newPage'>, sql: string[] = []): Promise<void> {
   const h = await s.newPage();
   await h.goto(`${baseUrl}e2e/harness/`);
   await h.waitForSelector('body[data-ready="true"]', { state: 'attached' });
@@ -46,10 +46,11 @@ async function atrasHastaInicio(page: Page): Promise<string[]> {
   while (!(await boton(page, 'Utilidades').isVisible())) {
     await page.goBack();
     await page.waitForTimeout(50);
+    await page.locator('.kv-tap-shield').waitFor({ state: 'detached' });
     vistos.push(
-      await arriba(page)
+      (await arriba(page)
         .textContent()
-        .catch(() => ''),
+        .catch(() => null)) ?? '',
     );
     if (vistos.length > 8) break;
   }
@@ -121,4 +122,23 @@ test('a screen whose vehicle was deleted meanwhile is left out when the tab come
   await expect.poll(() => ruta(page)).toBe('/vehiculos');
   expect(await atrasHastaInicio(page)).toEqual(['Kilovia']);
   expect(await notice(page).count()).toBe(0);
+});
+
+test('a tab the browser discarded comes back on the same screens', async () => {
+  const s = await startDiscardSession();
+  session = s;
+  await conRegistro(s);
+  const page = await s.newPage();
+  await page.goto(baseUrl);
+  await boton(page, 'Vehículos').click();
+  await page.getByRole('button', { name: 'Honda', exact: true }).click();
+  await dialog(page, 'Honda').getByRole('button', { name: 'Piezas' }).click();
+  await page.locator('.kv-mtarjeta', { hasText: 'Cadena' }).click();
+  await dialog(page, 'Cadena').getByRole('button', { name: 'Historial' }).click();
+  await expect.poll(() => ruta(page)).toBe('/vehiculos/2/piezas/Cadena');
+
+  const vuelta = await s.discardAndRestore(page);
+  expect(await vuelta.evaluate(() => (document as { wasDiscarded?: boolean }).wasDiscarded)).toBe(true);
+  await expect.poll(() => arriba(vuelta).textContent()).toBe('Cadena');
+  expect(await atrasHastaInicio(vuelta)).toEqual(['Piezas: Honda', 'Vehículos', 'Kilovia']);
 });
