@@ -45,7 +45,8 @@ export function PiezasPage({ vehiculoId, nombreVehiculo, siguiente }: PiezasPage
   useAbrirSiguiente(siguiente, (l) =>
     una(async () => {
       // The form opens as its menu option would, without the menu.
-      if (l.clave === L.formPieza && l.args?.['id'] === undefined) return editarPieza(null);
+      if (l.clave === L.formPieza && l.args?.['id'] === undefined)
+        return l.args?.['vehiculo'] === vehiculoId ? editarPieza(null) : undefined;
       const id = l.args?.[l.clave === L.formSustitucion ? 'pieza' : 'id'];
       if (typeof id !== 'number') return;
       const pieza = await Db.fila('piezas', id);

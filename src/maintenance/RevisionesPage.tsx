@@ -46,7 +46,8 @@ export function RevisionesPage({ vehiculoId, nombreVehiculo, siguiente }: Revisi
   useAbrirSiguiente(siguiente, (l) =>
     una(async () => {
       // The form opens as its menu option would, without the menu.
-      if (l.clave === L.formTipoRevision && l.args?.['id'] === undefined) return editarTipo(null);
+      if (l.clave === L.formTipoRevision && l.args?.['id'] === undefined)
+        return l.args?.['vehiculo'] === vehiculoId ? editarTipo(null) : undefined;
       const id = l.args?.[l.clave === L.formRevision ? 'tipo' : 'id'];
       if (typeof id !== 'number') return;
       const tipo = await Db.fila('revision_tipos', id);
