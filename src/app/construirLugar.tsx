@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import { Db, type Row } from '../db';
+import { camposIniciales } from '../session/borradores';
 import { L } from '../session/direcciones';
 import type { Construida, Lugar } from '../ui';
 import { toInt } from '../util/numeros';
@@ -58,45 +59,62 @@ export async function construir(l: Lugar, siguiente: Lugar | undefined): Promise
       if (id === undefined || !(await Db.fila('recorridos', id))) return null;
       const { RecorridoMediosPage } = await import('../media/RecorridoMediosPage');
       const viendo = num(l, 'viendo');
-      return pagina(<RecorridoMediosPage recorridoId={id} viendo={viendo} />);
+      const form = formDe(siguiente, L.formNombreMedio);
+      return pagina(
+        <RecorridoMediosPage recorridoId={id} viendo={viendo} siguiente={form} />,
+        form !== undefined,
+      );
     }
     case L.rutas: {
       const { RutasPage } = await import('../trips/RutasPage');
-      return pagina(<RutasPage />);
+      const form = formDe(siguiente, L.formRuta);
+      return pagina(<RutasPage siguiente={form} />, form !== undefined);
     }
     case L.vehiculos: {
       const { VehiculosPage } = await import('../vehicles/VehiculosPage');
-      return pagina(<VehiculosPage />);
+      const form = formDe(siguiente, L.formVehiculo, L.formKmVehiculo);
+      return pagina(<VehiculosPage siguiente={form} />, form !== undefined);
     }
     case L.nota: {
       const v = await vehiculo(l);
       if (!v) return null;
-      const { NotaVehiculoPage } = await import('../vehicles/NotaVehiculoPage');
+      const { NotaVehiculoPage, lugarNota } = await import('../vehicles/NotaVehiculoPage');
+      const vehiculoId = toInt(v['id']);
+      // The note opens with what a draft of it kept, if any.
+      const { nota } = await camposIniciales(lugarNota(vehiculoId), { nota: texto(v['nota']).trim() });
       return pagina(
-        <NotaVehiculoPage
-          vehiculoId={toInt(v['id'])}
-          nombreVehiculo={nombreDe(v)}
-          notaInicial={texto(v['nota']).trim()}
-        />,
+        <NotaVehiculoPage vehiculoId={vehiculoId} nombreVehiculo={nombreDe(v)} notaInicial={nota} />,
       );
     }
     case L.documentacion: {
       const v = await vehiculo(l);
       if (!v) return null;
       const { DocumentacionPage } = await import('../documents/DocumentacionPage');
-      return pagina(<DocumentacionPage vehiculoId={toInt(v['id'])} nombreVehiculo={nombreDe(v)} />);
+      const form = formDe(siguiente, L.formNombreDocumento, L.formCaducidad);
+      return pagina(
+        <DocumentacionPage vehiculoId={toInt(v['id'])} nombreVehiculo={nombreDe(v)} siguiente={form} />,
+        form !== undefined,
+      );
     }
     case L.revisiones: {
       const v = await vehiculo(l);
       if (!v) return null;
       const { RevisionesPage } = await import('../maintenance/RevisionesPage');
-      return pagina(<RevisionesPage vehiculoId={toInt(v['id'])} nombreVehiculo={nombreDe(v)} />);
+      const form = formDe(siguiente, L.formTipoRevision, L.formRevision, L.formAviso);
+      return pagina(
+        <RevisionesPage vehiculoId={toInt(v['id'])} nombreVehiculo={nombreDe(v)} siguiente={form} />,
+        form !== undefined,
+      );
     }
     case L.piezas: {
       const v = await vehiculo(l);
       if (!v) return null;
       const { PiezasPage } = await import('../maintenance/PiezasPage');
-      return pagina(<PiezasPage vehiculoId={toInt(v['id'])} nombreVehiculo={nombreDe(v)} />);
+      const form = formDe(siguiente, L.formPieza, L.formSustitucion, L.formAviso);
+      return pagina(
+        <PiezasPage vehiculoId={toInt(v['id'])} nombreVehiculo={nombreDe(v)} siguiente={form} />,
+        form !== undefined,
+      );
     }
     case L.historialRevision: {
       const v = await vehiculo(l);
@@ -105,12 +123,15 @@ export async function construir(l: Lugar, siguiente: Lugar | undefined): Promise
       const tipo = await deVehiculo(await Db.revisionTipos(vehiculoId), l, 'tipo');
       if (!tipo) return null;
       const { RevisionHistorialPage } = await import('../maintenance/RevisionHistorialPage');
+      const form = formDe(siguiente, L.formRevision);
       return pagina(
         <RevisionHistorialPage
           tipoId={toInt(tipo['id'])}
           vehiculoId={vehiculoId}
           nombreTipo={texto(tipo['nombre'])}
+          siguiente={form}
         />,
+        form !== undefined,
       );
     }
     case L.historialPieza: {
@@ -120,12 +141,15 @@ export async function construir(l: Lugar, siguiente: Lugar | undefined): Promise
       const pieza = await deVehiculo(await Db.piezas(vehiculoId), l, 'pieza');
       if (!pieza) return null;
       const { SustitucionesPage } = await import('../maintenance/SustitucionesPage');
+      const form = formDe(siguiente, L.formSustitucion);
       return pagina(
         <SustitucionesPage
           piezaId={toInt(pieza['id'])}
           nombrePieza={texto(pieza['nombre'])}
           vehiculoId={vehiculoId}
+          siguiente={form}
         />,
+        form !== undefined,
       );
     }
     case L.informe: {

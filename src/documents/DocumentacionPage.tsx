@@ -16,6 +16,8 @@ import {
   useIsShown,
   useUnaAccion,
   useLugar,
+  useAbrirSiguiente,
+  type Lugar,
 } from '../ui';
 import { L } from '../session/direcciones';
 import { ListaVirtual, useListaPaginada, type LeerPagina } from '../ui/listaPaginada';
@@ -132,9 +134,12 @@ function TarjetaDocumento({ documento, onTap }: { documento: Row; onTap: () => v
 export function DocumentacionPage({
   vehiculoId,
   nombreVehiculo,
+  siguiente,
 }: {
   vehiculoId: number;
   nombreVehiculo: string;
+  /** Built again after a reload with a document's dialog over it: it opens that dialog again. */
+  siguiente?: Lugar;
 }) {
   const close = useClose();
   useLugar({ clave: L.documentacion, args: { vehiculo: vehiculoId } });
@@ -153,6 +158,18 @@ export function DocumentacionPage({
   );
   const lista = useListaPaginada(leer);
   const { filas, recargar } = lista;
+  useAbrirSiguiente(siguiente, (l) =>
+    una(async () => {
+      // The dialog opens as its menu option would, without the menu.
+      const id = l.args?.['id'];
+      if (typeof id !== 'number' || (l.clave !== L.formNombreDocumento && l.clave !== L.formCaducidad))
+        return;
+      const row = await Db.fila('documentacion', id);
+      if (!row || toInt(row['vehiculo_id']) !== vehiculoId || !isShown()) return;
+      if (l.clave === L.formNombreDocumento) await renombrar(row);
+      else await caducidad(row);
+    }),
+  );
 
   useEffect(() => {
     if (!releida.current) return;
@@ -166,19 +183,35 @@ export function DocumentacionPage({
     })().catch(() => {});
   }, [filas, vehiculoId, isShown, recargar]);
 
+  async function renombrar(row: Row) {
+    const id = toInt(row['id']);
+    const nuevo = await pedirNombreDocumento('Modificar documento', nombreDocumento(row), {
+      lugar: { clave: L.formNombreDocumento, args: { id } },
+      isShown,
+    });
+    if (nuevo === undefined || !isShown()) return;
+    await Db.update('documentacion', id, { nombre: nuevo });
+    if (isShown()) await recargar();
+  }
+
+  async function caducidad(row: Row) {
+    const id = toInt(row['id']);
+    await dialogoCaducidad(row['caduca'], (caduca) => Db.update('documentacion', id, { caduca }), {
+      lugar: { clave: L.formCaducidad, args: { id } },
+      isShown,
+    });
+    if (isShown()) await recargar();
+  }
+
   async function menuDocumento(row: Row) {
     const nombre = nombreDocumento(row);
     const opcion = await menuDialog(nombre, ['Ver', 'Modificar', 'Caducidad', 'Borrar']);
     if (!isShown() || opcion === undefined) return;
     const id = toInt(row['id']);
     if (opcion === 'Modificar') {
-      const nuevo = await pedirNombreDocumento('Modificar documento', nombre);
-      if (nuevo === undefined || !isShown()) return;
-      await Db.update('documentacion', id, { nombre: nuevo });
-      if (isShown()) await recargar();
+      await renombrar(row);
     } else if (opcion === 'Caducidad') {
-      await dialogoCaducidad(row['caduca'], (caduca) => Db.update('documentacion', id, { caduca }));
-      if (isShown()) await recargar();
+      await caducidad(row);
     } else if (opcion === 'Borrar') {
       const borrar = await confirmDialog('Borrar documento', `¿Borrar el documento "${nombre}"?`);
       if (!borrar || !isShown()) return;

@@ -11,6 +11,8 @@ import {
   useIsShown,
   useUnaAccion,
   useLugar,
+  useAbrirSiguiente,
+  type Lugar,
 } from '../ui';
 import { L } from '../session/direcciones';
 import { toInt } from '../util/numeros';
@@ -29,18 +31,40 @@ const nombrePieza = (pieza: Row) => nombreONinguno(pieza, 'Pieza');
 export interface PiezasPageProps {
   vehiculoId: number;
   nombreVehiculo: string;
+  /** Built again after a reload with one of its forms over it: it opens that form again. */
+  siguiente?: Lugar;
 }
 
 /** The parts of one vehicle, each with the time and km since its latest replacement. */
-export function PiezasPage({ vehiculoId, nombreVehiculo }: PiezasPageProps) {
+export function PiezasPage({ vehiculoId, nombreVehiculo, siguiente }: PiezasPageProps) {
   const close = useClose();
   useLugar({ clave: L.piezas, args: { vehiculo: vehiculoId } });
   const isShown = useIsShown();
   const una = useUnaAccion();
   const { filas: piezas, referencia, dibujo, recargar } = useListaConReferencia(Db.piezas, vehiculoId);
+  useAbrirSiguiente(siguiente, (l) =>
+    una(async () => {
+      // The form opens as its menu option would, without the menu.
+      if (l.clave === L.formPieza && l.args?.['id'] === undefined)
+        return l.args?.['vehiculo'] === vehiculoId ? editarPieza(null) : undefined;
+      const id = l.args?.[l.clave === L.formSustitucion ? 'pieza' : 'id'];
+      if (typeof id !== 'number') return;
+      const pieza = await Db.fila('piezas', id);
+      if (!pieza || toInt(pieza['vehiculo_id']) !== vehiculoId || !isShown()) return;
+      if (l.clave === L.formPieza) await editarPieza(pieza);
+      else if (l.clave === L.formSustitucion && l.args?.['id'] === undefined) await nuevaSustitucion(pieza);
+      else if (l.clave === L.formAviso && l.args?.['tabla'] === 'piezas') await aviso(pieza);
+      else return;
+      if (isShown()) recargar();
+    }),
+  );
 
   async function editarPieza(pieza: Row | null) {
     await dialogoNombre({
+      borrador: {
+        lugar: { clave: L.formPieza, args: pieza ? { id: toInt(pieza['id']) } : { vehiculo: vehiculoId } },
+        isShown,
+      },
       titulo: pieza ? 'Modificar pieza' : 'Nueva pieza',
       inicial: texto(pieza?.['nombre']),
       guardar: (nombre) => {
@@ -61,6 +85,17 @@ export function PiezasPage({ vehiculoId, nombreVehiculo }: PiezasPageProps) {
         Db.insert('pieza_sustituciones', { pieza_id: toInt(pieza['id']), fecha, km: kmSustitucion }),
       km,
       { vehiculoId, fuente: 'sustitucion' },
+      { lugar: { clave: L.formSustitucion, args: { pieza: toInt(pieza['id']) } }, isShown },
+    );
+  }
+
+  function aviso(pieza: Row) {
+    const id = toInt(pieza['id']);
+    return dialogoAviso(
+      nombrePieza(pieza),
+      intervaloDe(pieza),
+      ({ cadaMeses, cadaKm }) => Db.update('piezas', id, { cada_meses: cadaMeses, cada_km: cadaKm }),
+      { lugar: { clave: L.formAviso, args: { tabla: 'piezas', id } }, isShown },
     );
   }
 
@@ -92,9 +127,7 @@ export function PiezasPage({ vehiculoId, nombreVehiculo }: PiezasPageProps) {
         );
         break;
       case 'Aviso':
-        await dialogoAviso(nombrePieza(pieza), intervaloDe(pieza), ({ cadaMeses, cadaKm }) =>
-          Db.update('piezas', id, { cada_meses: cadaMeses, cada_km: cadaKm }),
-        );
+        await aviso(pieza);
         break;
       case 'Borrar': {
         const sustituciones = await Db.countWhere('pieza_sustituciones', 'pieza_id=?', [id]);

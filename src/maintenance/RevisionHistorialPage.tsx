@@ -9,6 +9,8 @@ import {
   useIsShown,
   useUnaAccion,
   useLugar,
+  useAbrirSiguiente,
+  type Lugar,
 } from '../ui';
 import { L } from '../session/direcciones';
 import { ListaVirtual, type PaginaAdelantada } from '../ui/listaPaginada';
@@ -24,6 +26,8 @@ export interface RevisionHistorialPageProps {
   nombreTipo: string;
   /** The first page, when its read started with the tap (`adelantarHistorial`). */
   adelantada?: PaginaAdelantada<Row | null>;
+  /** Built again after a reload with its form over it: it opens the form again. */
+  siguiente?: Lugar;
 }
 
 /** Every revision of one type, newest first, each measured against the vehicle's latest reading. */
@@ -32,12 +36,26 @@ export function RevisionHistorialPage({
   vehiculoId,
   nombreTipo,
   adelantada,
+  siguiente,
 }: RevisionHistorialPageProps) {
   const close = useClose();
+  const lugarForm = (fila: Row | null): Lugar => ({
+    clave: L.formRevision,
+    args: fila ? { tipo: tipoId, id: toInt(fila['id']) } : { tipo: tipoId },
+  });
   useLugar({ clave: L.historialRevision, args: { vehiculo: vehiculoId, tipo: tipoId, nombre: nombreTipo } });
   const isShown = useIsShown();
   const una = useUnaAccion();
   const { lista, referencia } = useHistorial(Db.revisionesTipo, tipoId, vehiculoId, adelantada);
+  useAbrirSiguiente(siguiente, (l) =>
+    una(async () => {
+      if (l.clave !== L.formRevision) return;
+      const id = l.args?.['id'];
+      if (typeof id !== 'number') return editar(null);
+      const fila = await Db.fila('revisiones', id);
+      if (fila && toInt(fila['tipo_id']) === tipoId && isShown()) await editar(fila);
+    }),
+  );
 
   async function editar(revision: Row | null) {
     const km = await Db.kmActualVehiculo(vehiculoId);
@@ -53,6 +71,7 @@ export function RevisionHistorialPage({
       },
       km,
       { vehiculoId, fuente: 'revision' },
+      { lugar: lugarForm(revision), isShown },
     );
     if (isShown()) await lista.recargar();
   }

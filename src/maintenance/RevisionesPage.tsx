@@ -12,6 +12,8 @@ import {
   useIsShown,
   useUnaAccion,
   useLugar,
+  useAbrirSiguiente,
+  type Lugar,
 } from '../ui';
 import { L } from '../session/direcciones';
 import { toInt } from '../util/numeros';
@@ -30,18 +32,43 @@ const nombreTipo = (tipo: Row) => nombreONinguno(tipo, 'Revisión');
 export interface RevisionesPageProps {
   vehiculoId: number;
   nombreVehiculo: string;
+  /** Built again after a reload with one of its forms over it: it opens that form again. */
+  siguiente?: Lugar;
 }
 
 /** The revision types of one vehicle, each with the time and km since its latest revision. */
-export function RevisionesPage({ vehiculoId, nombreVehiculo }: RevisionesPageProps) {
+export function RevisionesPage({ vehiculoId, nombreVehiculo, siguiente }: RevisionesPageProps) {
   const close = useClose();
   useLugar({ clave: L.revisiones, args: { vehiculo: vehiculoId } });
   const isShown = useIsShown();
   const una = useUnaAccion();
   const { filas: tipos, referencia, dibujo, recargar } = useListaConReferencia(Db.revisionTipos, vehiculoId);
+  useAbrirSiguiente(siguiente, (l) =>
+    una(async () => {
+      // The form opens as its menu option would, without the menu.
+      if (l.clave === L.formTipoRevision && l.args?.['id'] === undefined)
+        return l.args?.['vehiculo'] === vehiculoId ? editarTipo(null) : undefined;
+      const id = l.args?.[l.clave === L.formRevision ? 'tipo' : 'id'];
+      if (typeof id !== 'number') return;
+      const tipo = await Db.fila('revision_tipos', id);
+      if (!tipo || toInt(tipo['vehiculo_id']) !== vehiculoId || !isShown()) return;
+      if (l.clave === L.formTipoRevision) await editarTipo(tipo);
+      else if (l.clave === L.formRevision && l.args?.['id'] === undefined) await nuevaRevision(tipo);
+      else if (l.clave === L.formAviso && l.args?.['tabla'] === 'revision_tipos') await aviso(tipo);
+      else return;
+      if (isShown()) recargar();
+    }),
+  );
 
   async function editarTipo(tipo: Row | null) {
     await dialogoNombre({
+      borrador: {
+        lugar: {
+          clave: L.formTipoRevision,
+          args: tipo ? { id: toInt(tipo['id']) } : { vehiculo: vehiculoId },
+        },
+        isShown,
+      },
       titulo: tipo ? 'Modificar tipo de revisión' : 'Nuevo tipo de revisión',
       inicial: texto(tipo?.['nombre']),
       pista: 'Ej.: ITV, Mantenimiento, Otras...',
@@ -71,6 +98,17 @@ export function RevisionesPage({ vehiculoId, nombreVehiculo }: RevisionesPagePro
         }),
       km,
       { vehiculoId, fuente: 'revision' },
+      { lugar: { clave: L.formRevision, args: { tipo: toInt(tipo['id']) } }, isShown },
+    );
+  }
+
+  function aviso(tipo: Row) {
+    const id = toInt(tipo['id']);
+    return dialogoAviso(
+      nombreTipo(tipo),
+      intervaloDe(tipo),
+      ({ cadaMeses, cadaKm }) => Db.update('revision_tipos', id, { cada_meses: cadaMeses, cada_km: cadaKm }),
+      { lugar: { clave: L.formAviso, args: { tabla: 'revision_tipos', id } }, isShown },
     );
   }
 
@@ -103,9 +141,7 @@ export function RevisionesPage({ vehiculoId, nombreVehiculo }: RevisionesPagePro
         );
         break;
       case 'Aviso':
-        await dialogoAviso(nombre, intervaloDe(tipo), ({ cadaMeses, cadaKm }) =>
-          Db.update('revision_tipos', id, { cada_meses: cadaMeses, cada_km: cadaKm }),
-        );
+        await aviso(tipo);
         break;
       case 'Borrar':
         if ((await Db.countWhere('revisiones', 'tipo_id=?', [id])) > 0) {

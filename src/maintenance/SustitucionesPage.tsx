@@ -9,6 +9,8 @@ import {
   useIsShown,
   useUnaAccion,
   useLugar,
+  useAbrirSiguiente,
+  type Lugar,
 } from '../ui';
 import { L } from '../session/direcciones';
 import { ListaVirtual, type PaginaAdelantada } from '../ui/listaPaginada';
@@ -24,15 +26,36 @@ export interface SustitucionesPageProps {
   vehiculoId: number;
   /** The first page, when its read started with the tap (`adelantarHistorial`). */
   adelantada?: PaginaAdelantada<Row | null>;
+  /** Built again after a reload with its form over it: it opens the form again. */
+  siguiente?: Lugar;
 }
 
 /** Every replacement of one part, newest first, each measured against the vehicle's latest reading. */
-export function SustitucionesPage({ piezaId, nombrePieza, vehiculoId, adelantada }: SustitucionesPageProps) {
+export function SustitucionesPage({
+  piezaId,
+  nombrePieza,
+  vehiculoId,
+  adelantada,
+  siguiente,
+}: SustitucionesPageProps) {
   const close = useClose();
+  const lugarForm = (fila: Row | null): Lugar => ({
+    clave: L.formSustitucion,
+    args: fila ? { pieza: piezaId, id: toInt(fila['id']) } : { pieza: piezaId },
+  });
   useLugar({ clave: L.historialPieza, args: { vehiculo: vehiculoId, pieza: piezaId, nombre: nombrePieza } });
   const isShown = useIsShown();
   const una = useUnaAccion();
   const { lista, referencia } = useHistorial(Db.sustituciones, piezaId, vehiculoId, adelantada);
+  useAbrirSiguiente(siguiente, (l) =>
+    una(async () => {
+      if (l.clave !== L.formSustitucion) return;
+      const id = l.args?.['id'];
+      if (typeof id !== 'number') return editar(null);
+      const fila = await Db.fila('pieza_sustituciones', id);
+      if (fila && toInt(fila['pieza_id']) === piezaId && isShown()) await editar(fila);
+    }),
+  );
   const nombreResumen = nombrePieza.trim() === '' ? 'Pieza' : nombrePieza;
 
   async function editar(sustitucion: Row | null) {
@@ -49,6 +72,7 @@ export function SustitucionesPage({ piezaId, nombrePieza, vehiculoId, adelantada
       },
       km,
       { vehiculoId, fuente: 'sustitucion' },
+      { lugar: lugarForm(sustitucion), isShown },
     );
     if (isShown()) await lista.recargar();
   }

@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { CampoTexto, DialogFrame, FilledButton, showDialog, TextButton, useGuardar } from '../ui';
 import { useAvisos } from '../ui/avisos';
+import { camposIniciales, useBorrador, type ConBorrador } from '../session/borradores';
 
 export interface DialogoNombre {
   titulo: string;
@@ -9,10 +10,13 @@ export interface DialogoNombre {
   guardar: (nombre: string) => Promise<unknown>;
   pista?: string;
   enfocar?: boolean;
+  /** The dialog's place: what is typed is kept as a draft, and the dialog opens with it. */
+  borrador?: ConBorrador;
 }
 
-function EditorNombre({ d, close }: { d: DialogoNombre; close: () => void }) {
-  const [escrito, setEscrito] = useState(d.inicial);
+function EditorNombre({ d, inicial, close }: { d: DialogoNombre; inicial: string; close: () => void }) {
+  const [escrito, setEscrito] = useState(inicial);
+  useBorrador(d.borrador?.lugar, d.titulo, { nombre: escrito });
   const guardarCon = useGuardar(close);
   // A blank name is not saved: the dialog stays, and says why.
   const avisos = useAvisos<'nombre'>({ nombre: escrito.trim() === '' ? 'Escribe un nombre' : undefined });
@@ -47,5 +51,12 @@ function EditorNombre({ d, close }: { d: DialogoNombre; close: () => void }) {
 
 /** The name dialog of a revision type or a part; yields when it has closed, saved or not. */
 export async function dialogoNombre(d: DialogoNombre): Promise<void> {
-  await showDialog<void>((close) => <EditorNombre d={d} close={() => close()} />, { maxWidth: 430 });
+  let nombre = d.inicial;
+  if (d.borrador) {
+    nombre = (await camposIniciales(d.borrador.lugar, { nombre })).nombre;
+    if (!d.borrador.isShown()) return;
+  }
+  await showDialog<void>((close) => <EditorNombre d={d} inicial={nombre} close={() => close()} />, {
+    maxWidth: 430,
+  });
 }

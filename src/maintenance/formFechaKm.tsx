@@ -17,6 +17,8 @@ import { fechaParaGuardar, valorFecha, type ValorFecha } from '../ui/fechaCampo'
 import { hoyIso, type IsoDate } from '../util/fechas';
 import { leerKm, toInt } from '../util/numeros';
 import { texto } from '../util/textos';
+import { camposIniciales, useBorrador, type ConBorrador } from '../session/borradores';
+import type { Lugar } from '../ui/navigation';
 import { kmComoCampo } from './resumen';
 
 /** The dates the picker of a revision or replacement offers. */
@@ -31,22 +33,22 @@ export interface LecturaEntrada {
   fuente: 'revision' | 'sustitucion';
 }
 
+type Campos = { fecha: ValorFecha; km: string };
+
 interface Props {
   titulo: string;
   entrada: Row | null;
   guardar: GuardarFechaKm;
-  kmPorDefecto: number;
+  campos: Campos;
   lectura: LecturaEntrada;
+  lugar: Lugar | undefined;
   close: () => void;
 }
 
-function FormFechaKm({ titulo, entrada, guardar, kmPorDefecto, lectura, close }: Props) {
-  // The date is kept whole beside its shown text, so an untouched date of any year saves unchanged.
-  // An edited entry without a date shows an empty field, which saves as today.
-  const [fecha, setFecha] = useState<ValorFecha>(() =>
-    valorFecha(entrada ? texto(entrada['fecha']).trim() : hoyIso()),
-  );
-  const [km, setKm] = useState(() => kmComoCampo(entrada ? toInt(entrada['km']) : kmPorDefecto));
+function FormFechaKm({ titulo, entrada, guardar, campos, lectura, lugar, close }: Props) {
+  const [fecha, setFecha] = useState<ValorFecha>(campos.fecha);
+  const [km, setKm] = useState(campos.km);
+  useBorrador(lugar, titulo, { fecha, km });
   const isShown = useIsShown();
   const guardarCon = useGuardar(close);
   // An empty field is 0, as it shows a reading of 0; one without a number is refused.
@@ -94,7 +96,8 @@ function FormFechaKm({ titulo, entrada, guardar, kmPorDefecto, lectura, close }:
  * one that starts at today and `kmPorDefecto`. "Guardar" runs `guardar` once with the date and
  * the km (an empty field is 0) and closes when it has succeeded; a failure leaves it open. A
  * negative km and a field without a number ("abc") are refused, and a reading that looks wrong
- * against the vehicle's others (`lectura`) is asked about first. Yields when the dialog has closed.
+ * against the vehicle's others (`lectura`) is asked about first. Given its place (`borrador`),
+ * the form keeps what is typed as a draft and opens with it. Yields when the dialog has closed.
  */
 export async function formFechaKm(
   titulo: string,
@@ -102,15 +105,27 @@ export async function formFechaKm(
   guardar: GuardarFechaKm,
   kmPorDefecto: number,
   lectura: LecturaEntrada,
+  borrador?: ConBorrador,
 ): Promise<void> {
+  // The date is kept whole beside its shown text, so an untouched date of any year saves unchanged.
+  // An edited entry without a date shows an empty field, which saves as today.
+  let campos: Campos = {
+    fecha: valorFecha(entrada ? texto(entrada['fecha']).trim() : hoyIso()),
+    km: kmComoCampo(entrada ? toInt(entrada['km']) : kmPorDefecto),
+  };
+  if (borrador) {
+    campos = await camposIniciales(borrador.lugar, campos);
+    if (!borrador.isShown()) return;
+  }
   await showDialog<void>(
     (close) => (
       <FormFechaKm
         titulo={titulo}
         entrada={entrada}
         guardar={guardar}
-        kmPorDefecto={kmPorDefecto}
+        campos={campos}
         lectura={lectura}
+        lugar={borrador?.lugar}
         close={() => close()}
       />
     ),

@@ -17,6 +17,8 @@ import {
   useIsShown,
   useUnaAccion,
   useLugar,
+  useAbrirSiguiente,
+  type Lugar,
 } from '../ui';
 import { L } from '../session/direcciones';
 import { useListaPaginada } from '../ui/listaPaginada';
@@ -210,11 +212,23 @@ function useMedios(recorridoId: number) {
 }
 
 /** The photos and videos of one trip: view, rename, delete, add. */
-export function RecorridoMediosPage({ recorridoId, viendo: verAlAbrir }: { recorridoId: number; viendo?: number }) {
+export function RecorridoMediosPage({
+  recorridoId,
+  viendo: verAlAbrir,
+  siguiente,
+}: {
+  recorridoId: number;
+  viendo?: number;
+  /** Built again after a reload with a name dialog over it: it opens that dialog again. */
+  siguiente?: Lugar;
+}) {
   const close = useClose();
   // The photo or video open over this screen, if any: a reload opens it again.
   const [viendo, setViendo] = useState<number | undefined>(undefined);
-  useLugar({ clave: L.medios, args: viendo === undefined ? { recorrido: recorridoId } : { recorrido: recorridoId, viendo } });
+  useLugar({
+    clave: L.medios,
+    args: viendo === undefined ? { recorrido: recorridoId } : { recorrido: recorridoId, viendo },
+  });
   const isShown = useIsShown();
   const una = useUnaAccion();
   useEffect(() => {
@@ -227,6 +241,15 @@ export function RecorridoMediosPage({ recorridoId, viendo: verAlAbrir }: { recor
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
   const { medios, completa, intento, recargar, masMedios } = useMedios(recorridoId);
+  useAbrirSiguiente(siguiente, (l) =>
+    una(async () => {
+      // The dialog opens as "Modificar" would, without the menu.
+      const id = l.args?.['id'];
+      if (l.clave !== L.formNombreMedio || typeof id !== 'number') return;
+      const medio = await Db.medioRecorrido(recorridoId, id);
+      if (medio && isShown()) await renombrar(medio);
+    }),
+  );
   const [trabajo, setTrabajo] = useState<Trabajo | null>(null);
   const lista = useRef<HTMLDivElement>(null);
 
@@ -294,16 +317,24 @@ export function RecorridoMediosPage({ recorridoId, viendo: verAlAbrir }: { recor
     }
   }
 
+  async function renombrar(medio: Row) {
+    const id = toInt(medio['id']);
+    const nuevo = await pedirNombreMedio('Modificar foto/vídeo', nombreMedio(medio), {
+      lugar: { clave: L.formNombreMedio, args: { id } },
+      isShown,
+    });
+    if (nuevo === undefined || !isShown()) return;
+    await Db.update('recorrido_medios', id, { nombre: nuevo });
+    if (isShown()) await recargar();
+  }
+
   async function menuMedio(medio: Row) {
     const nombre = nombreMedio(medio);
     const opcion = await menuDialog(nombre, ['Ver', 'Modificar', 'Borrar']);
     if (!isShown() || opcion === undefined) return;
     const id = toInt(medio['id']);
     if (opcion === 'Modificar') {
-      const nuevo = await pedirNombreMedio('Modificar foto/vídeo', nombre);
-      if (nuevo === undefined || !isShown()) return;
-      await Db.update('recorrido_medios', id, { nombre: nuevo });
-      if (isShown()) await recargar();
+      await renombrar(medio);
     } else if (opcion === 'Borrar') {
       if (!(await confirmDialog('Borrar foto/vídeo', `¿Borrar "${nombre}"?`)) || !isShown()) return;
       await Db.delete('recorrido_medios', id);

@@ -31,7 +31,11 @@ beforeEach(async () => {
   render(<NavigationHost root={<p>raíz</p>} />);
 });
 
-const todo = async () => dump(async (sql) => (await Db.database).query(sql));
+/** The stored data; the drafts table is left out, as a form writes what is typed there. */
+const todo = async () => {
+  const { borradores: _borradores, ...datos } = await dump(async (sql) => (await Db.database).query(sql));
+  return datos;
+};
 
 interface Caso {
   /** Opens the dialog; yields its title. */

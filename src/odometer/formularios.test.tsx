@@ -25,7 +25,11 @@ beforeEach(async () => {
   render(<NavigationHost root={<p>raíz</p>} />);
 });
 
-const todo = async () => dump(async (sql) => (await Db.database).query(sql));
+/** The stored data; the drafts table is left out, as a form writes what is typed there. */
+const todo = async () => {
+  const { borradores: _borradores, ...datos } = await dump(async (sql) => (await Db.database).query(sql));
+  return datos;
+};
 
 /** The system back action, as the browser delivers it: a history step back, then popstate. */
 async function atras() {

@@ -2,6 +2,8 @@ import { useState } from 'react';
 import { CampoTexto, DialogFrame, FilledButton, showDialog, TextButton, useGuardar } from '../ui';
 import { useAvisos } from '../ui/avisos';
 import { leerKm } from '../util/numeros';
+import { camposIniciales, useBorrador, type ConBorrador } from '../session/borradores';
+import type { Lugar } from '../ui/navigation';
 import { MAX_KM, MAX_MESES, type Intervalo } from './vencimiento';
 
 export const PISTA_INTERVALO = 'Un número entero mayor que 0, o vacío';
@@ -32,16 +34,21 @@ const avisoDe = (l: Leido) => ('aviso' in l ? l.aviso : undefined);
 const valorDe = (l: Leido) => ('valor' in l ? l.valor : null);
 const comoCampo = (n: number | null) => (n === null ? '' : String(n));
 
+type Campos = { meses: string; km: string };
+
 interface Props {
   nombre: string;
-  actual: Intervalo;
+  campos: Campos;
   guardar: (intervalo: Intervalo) => Promise<unknown>;
+  lugar: Lugar | undefined;
   close: () => void;
 }
 
-function DialogoAviso({ nombre, actual, guardar, close }: Props) {
-  const [meses, setMeses] = useState(() => comoCampo(actual.cadaMeses));
-  const [km, setKm] = useState(() => comoCampo(actual.cadaKm));
+function DialogoAviso({ nombre, campos, guardar, lugar, close }: Props) {
+  const [meses, setMeses] = useState(campos.meses);
+  const [km, setKm] = useState(campos.km);
+  const titulo = `Aviso: ${nombre}`;
+  useBorrador(lugar, titulo, { meses, km });
   const leidos = { meses: leerMeses(meses), km: leerCadaKm(km) };
   const avisos = useAvisos<'meses' | 'km'>({ meses: avisoDe(leidos.meses), km: avisoDe(leidos.km) });
   const guardarCon = useGuardar(close);
@@ -54,7 +61,7 @@ function DialogoAviso({ nombre, actual, guardar, close }: Props) {
 
   return (
     <DialogFrame
-      title={`Aviso: ${nombre}`}
+      title={titulo}
       actions={
         <>
           <TextButton onClick={close}>Cancelar</TextButton>
@@ -87,16 +94,30 @@ function DialogoAviso({ nombre, actual, guardar, close }: Props) {
  * The reminder dialog of a revision type or a part named `nombre`: every how many months
  * and/or km. "Guardar" writes both through `guardar` (null for an empty field) and closes once
  * written; a value that is not a whole number above 0, or beyond 600 months or 1,000,000 km,
- * keeps it open with what is wrong under that field.
- * Yields when it has closed.
+ * keeps it open with what is wrong under that field. Given its place (`borrador`), what is
+ * typed is kept as a draft and the dialog opens with it. Yields when it has closed.
  */
 export async function dialogoAviso(
   nombre: string,
   actual: Intervalo,
   guardar: (intervalo: Intervalo) => Promise<unknown>,
+  borrador?: ConBorrador,
 ): Promise<void> {
+  let campos: Campos = { meses: comoCampo(actual.cadaMeses), km: comoCampo(actual.cadaKm) };
+  if (borrador) {
+    campos = await camposIniciales(borrador.lugar, campos);
+    if (!borrador.isShown()) return;
+  }
   await showDialog<void>(
-    (close) => <DialogoAviso nombre={nombre} actual={actual} guardar={guardar} close={() => close()} />,
+    (close) => (
+      <DialogoAviso
+        nombre={nombre}
+        campos={campos}
+        guardar={guardar}
+        lugar={borrador?.lugar}
+        close={() => close()}
+      />
+    ),
     { maxWidth: 420 },
   );
 }

@@ -2,11 +2,14 @@ import { useState } from 'react';
 import { CampoFecha, DialogFrame, FilledButton, showDialog, TextButton, useGuardar } from '../ui';
 import { fechaParaGuardar, valorFechaGuardada, type ValorFecha } from '../ui/fechaCampo';
 import { esDiaReal, type IsoDate } from '../util/fechas';
+import { camposIniciales, useBorrador, type ConBorrador } from '../session/borradores';
+import type { Lugar } from '../ui/navigation';
 import './avisos.css';
 
 interface Props {
-  actual: unknown;
+  inicial: ValorFecha;
   guardar: (caduca: IsoDate | null) => Promise<unknown>;
+  lugar: Lugar | undefined;
   close: () => void;
 }
 
@@ -18,8 +21,9 @@ function valorInicial(actual: unknown): ValorFecha {
   return t === '' ? SIN_FECHA : valorFechaGuardada(t);
 }
 
-function DialogoCaducidad({ actual, guardar, close }: Props) {
-  const [fecha, setFechaValor] = useState<ValorFecha>(() => valorInicial(actual));
+function DialogoCaducidad({ inicial, guardar, lugar, close }: Props) {
+  const [fecha, setFechaValor] = useState<ValorFecha>(inicial);
+  useBorrador(lugar, 'Caducidad', { fecha });
   const [mal, setMal] = useState<string | undefined>(undefined);
   const guardarCon = useGuardar(close);
   const setFecha = (v: ValorFecha) => {
@@ -63,16 +67,23 @@ function DialogoCaducidad({ actual, guardar, close }: Props) {
 /**
  * The expiry date of a document: starts at the stored one, empty when none (the picker then
  * opens at today). "Guardar" writes the date, "Quitar" removes it, each closing once written.
+ * Given its place (`borrador`), the date chosen is kept as a draft and the dialog opens with it.
  * Yields when it has closed.
  */
 export async function dialogoCaducidad(
   actual: unknown,
   guardar: (caduca: IsoDate | null) => Promise<unknown>,
+  borrador?: ConBorrador,
 ): Promise<void> {
+  let fecha = valorInicial(actual);
+  if (borrador) {
+    fecha = (await camposIniciales(borrador.lugar, { fecha })).fecha;
+    if (!borrador.isShown()) return;
+  }
   await showDialog<void>(
-    (close) => <DialogoCaducidad actual={actual} guardar={guardar} close={() => close()} />,
-    {
-      maxWidth: 420,
-    },
+    (close) => (
+      <DialogoCaducidad inicial={fecha} guardar={guardar} lugar={borrador?.lugar} close={() => close()} />
+    ),
+    { maxWidth: 420 },
   );
 }

@@ -75,8 +75,26 @@ export function olvidarBorradores(): void {
 }
 
 /**
+ * What a form that keeps a draft is given: its place, and whether the screen that opens it is
+ * still shown (its draft is read before the form opens).
+ */
+export interface ConBorrador {
+  lugar: Lugar;
+  isShown: () => boolean;
+}
+
+/** Whether a draft's value has the shape of the form's own: an object field, key by key. */
+function mismaForma(v: unknown, inicial: unknown): boolean {
+  if (typeof v !== typeof inicial) return false;
+  if (typeof inicial !== 'object' || inicial === null) return true;
+  if (v === null || Array.isArray(v) !== Array.isArray(inicial)) return false;
+  const o = v as Record<string, unknown>;
+  return Object.entries(inicial).every(([k, i]) => mismaForma(o[k], i));
+}
+
+/**
  * The fields a form opens with: its draft's, when it has one (and the notice says so), or
- * `iniciales`. Only fields that `iniciales` has, of the same type, are taken.
+ * `iniciales`. Only fields that `iniciales` has, of the same type (and shape), are taken.
  */
 export async function camposIniciales<T extends Record<string, unknown>>(
   lugar: Lugar,
@@ -87,26 +105,53 @@ export async function camposIniciales<T extends Record<string, unknown>>(
   const campos = { ...iniciales };
   for (const k of Object.keys(iniciales) as (keyof T)[]) {
     const v = b.campos[k as string];
-    if (v !== undefined && typeof v === typeof iniciales[k]) campos[k] = v as T[keyof T];
+    if (v !== undefined && mismaForma(v, iniciales[k])) campos[k] = v as T[keyof T];
   }
   showNotice(TEXTO_RECUPERADO);
   return campos;
 }
 
-/**
- * Keeps the calling form dialog's fields as a draft while it is open, under its place (which
- * also lets a reload open it again). Nothing is written until a field differs from what the
- * form opened with; the close of the form drops the draft.
+/*
+ * A page that goes (a reload, a closed tab) takes its forms with it: what unmounts after its
+ * pagehide is not the owner closing a form, so their drafts stay for the next load. Back from
+ * the browser's page cache, a close drops them again.
  */
-export function useBorrador(lugar: Lugar, titulo: string, campos: Record<string, unknown>): void {
-  const lugarDialogo: Lugar = { ...lugar, dialogo: true };
-  useLugar(lugarDialogo);
-  const clave = claveBorrador(lugar);
-  const json = JSON.stringify(campos);
+let saliendo = false;
+if (typeof window !== 'undefined') {
+  window.addEventListener('pagehide', () => {
+    saliendo = true;
+  });
+  window.addEventListener('pageshow', () => {
+    saliendo = false;
+  });
+}
+
+export interface OpcionesBorrador {
+  /** The draft is a page's (the vehicle's note), not a form dialog's: its place stays a page. */
+  pagina?: boolean;
+}
+
+/**
+ * Keeps the calling form's fields as a draft while it is open, under its place (which also
+ * lets a reload open it again); a form dialog's place is marked as one. Nothing is written
+ * until a field differs from what the form opened with; the close of the form drops the draft.
+ * Without a place (a form that keeps no draft) it does nothing.
+ */
+export function useBorrador(
+  lugar: Lugar | undefined,
+  titulo: string,
+  campos: Record<string, unknown>,
+  opciones: OpcionesBorrador = {},
+): void {
+  const pagina = opciones.pagina === true;
+  const lugarForm: Lugar | undefined = lugar && (pagina ? lugar : { ...lugar, dialogo: true });
+  useLugar(lugarForm);
+  const clave = lugar ? claveBorrador(lugar) : '';
+  const json = lugar ? JSON.stringify(campos) : '';
   const abierto = useRef(json);
-  const ultimo = useRef({ json, lugar: lugarDialogo, titulo, campos });
+  const ultimo = useRef({ json, lugar: lugarForm, titulo, campos });
   useLayoutEffect(() => {
-    ultimo.current = { json, lugar: lugarDialogo, titulo, campos };
+    ultimo.current = { json, lugar: lugarForm, titulo, campos };
   });
   const escrito = useRef(json);
   const temporizador = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
@@ -116,36 +161,39 @@ export function useBorrador(lugar: Lugar, titulo: string, campos: Record<string,
     clearTimeout(temporizador.current);
     temporizador.current = undefined;
     const u = ultimo.current;
-    if (u.json === escrito.current) return;
+    if (!u.lugar || u.json === escrito.current) return;
     escrito.current = u.json;
-    const pila = lugaresAbiertos().filter((l) => !l.dialogo);
+    // The pages beneath the form: a page's draft leaves itself out.
+    const abiertos = lugaresAbiertos().filter((l) => !l.dialogo);
+    const propia = pagina ? abiertos.findLastIndex((l) => claveBorrador(l) === clave) : -1;
     void guardarBorrador({
       clave,
       titulo: u.titulo,
       lugar: u.lugar,
-      pila,
+      pila: propia >= 0 ? abiertos.slice(0, propia) : abiertos,
       campos: u.campos,
       actualizado: new Date().toISOString(),
     }).catch(() => {
       // The mirror has it; the next write tries the table again.
     });
-  }, [clave]);
+  }, [clave, pagina]);
 
   useEffect(() => {
+    if (clave === '') return;
     if (json === abierto.current && escrito.current === abierto.current) return;
     // At most one write per half second: the first change starts the wait, later ones join it.
     temporizador.current ??= setTimeout(escribir, CADA_MS);
-  }, [json, escribir]);
+  }, [clave, json, escribir]);
 
-  useEffect(() => onLeaving(escribir), [escribir]);
+  useEffect(() => (clave === '' ? undefined : onLeaving(escribir)), [clave, escribir]);
 
   // A layout effect: the draft goes within the commit that closes the form.
-  useLayoutEffect(
-    () => () => {
+  useLayoutEffect(() => {
+    if (clave === '') return;
+    return () => {
       clearTimeout(temporizador.current);
       temporizador.current = undefined;
-      void soltarBorrador(clave).catch(() => {});
-    },
-    [clave],
-  );
+      if (!saliendo) void soltarBorrador(clave).catch(() => {});
+    };
+  }, [clave]);
 }

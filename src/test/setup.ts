@@ -11,6 +11,8 @@ afterEach(async () => {
     try {
       cleanup();
     } finally {
+      // What the app mirrored in local storage (its drafts) is not the next test's.
+      localStorage.clear();
       comprobarRedibujos();
     }
   }

@@ -16,8 +16,12 @@ import {
   useIsShown,
   useUnaAccion,
   useLugar,
+  useAbrirSiguiente,
+  type Lugar,
 } from '../ui';
+import { camposIniciales, useBorrador } from '../session/borradores';
 import { L } from '../session/direcciones';
+import { toInt } from '../util/numeros';
 import { CampoTexto } from '../ui/campos';
 import { useAvisos } from '../ui/avisos';
 import { texto } from '../util/textos';
@@ -25,8 +29,16 @@ import './trips.css';
 
 const nombreDe = (r: Row) => texto(r['nombre']);
 
-function EditorRuta({ ruta, close }: { ruta: Row | null; close: () => void }) {
-  const [escrito, setEscrito] = useState(ruta ? nombreDe(ruta) : '');
+/** The route dialog's place: the route it edits, or none for a new one. */
+const lugarRuta = (ruta: Row | null): Lugar => ({
+  clave: L.formRuta,
+  args: ruta ? { id: toInt(ruta['id']) } : {},
+});
+
+function EditorRuta({ ruta, inicial, close }: { ruta: Row | null; inicial: string; close: () => void }) {
+  const [escrito, setEscrito] = useState(inicial);
+  const titulo = ruta ? 'Modificar ruta' : 'Nueva ruta';
+  useBorrador(lugarRuta(ruta), titulo, { nombre: escrito });
   const isShown = useIsShown();
   const guardarCon = useGuardar(close);
   const avisos = useAvisos<'nombre'>({ nombre: escrito.trim() === '' ? 'Escribe un nombre' : undefined });
@@ -52,7 +64,7 @@ function EditorRuta({ ruta, close }: { ruta: Row | null; close: () => void }) {
 
   return (
     <DialogFrame
-      title={ruta ? 'Modificar ruta' : 'Nueva ruta'}
+      title={titulo}
       actions={
         <>
           <TextButton onClick={close}>Cancelar</TextButton>
@@ -72,12 +84,26 @@ function EditorRuta({ ruta, close }: { ruta: Row | null; close: () => void }) {
   );
 }
 
+export interface RutasPageProps {
+  /** Built again after a reload with the route dialog over it: it opens the dialog again. */
+  siguiente?: Lugar;
+}
+
 /** The route catalogue: the ready-made texts for the route of a trip. */
-export function RutasPage() {
+export function RutasPage({ siguiente }: RutasPageProps = {}) {
   const close = useClose();
   useLugar({ clave: L.rutas });
   const isShown = useIsShown();
   const una = useUnaAccion();
+  useAbrirSiguiente(siguiente, (l) =>
+    una(async () => {
+      if (l.clave !== L.formRuta) return;
+      const id = l.args?.['id'];
+      if (typeof id !== 'number') return editar(null);
+      const ruta = await Db.fila('rutas', id);
+      if (ruta && isShown()) await editar(ruta);
+    }),
+  );
   const [version, setVersion] = useState(0);
   const [rutas, setRutas] = useState<Row[]>([]);
   const recargar = () => setVersion((v) => v + 1);
@@ -94,7 +120,11 @@ export function RutasPage() {
   }, [version]);
 
   async function editar(ruta: Row | null) {
-    await showDialog<void>((cerrar) => <EditorRuta ruta={ruta} close={() => cerrar()} />, { maxWidth: 430 });
+    const { nombre } = await camposIniciales(lugarRuta(ruta), { nombre: ruta ? nombreDe(ruta) : '' });
+    if (!isShown()) return;
+    await showDialog<void>((cerrar) => <EditorRuta ruta={ruta} inicial={nombre} close={() => cerrar()} />, {
+      maxWidth: 430,
+    });
     if (isShown()) recargar();
   }
 

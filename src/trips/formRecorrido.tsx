@@ -8,6 +8,9 @@ import { CampoTexto } from '../ui/campos';
 import { useAvisos } from '../ui/avisos';
 import { comprobarRecorrido } from '../odometer/comprobar';
 import { avisoKm, FIN_MENOR } from '../odometer/preguntas';
+import { camposIniciales, useBorrador } from '../session/borradores';
+import { L } from '../session/direcciones';
+import type { Lugar } from '../ui/navigation';
 import { elegirRutaDialog } from './elegirRutaDialog';
 import './trips.css';
 
@@ -25,9 +28,8 @@ export function fechaAGuardar(textoCampo: string, fechaGuardada: string | null):
   return leerFecha(textoCampo);
 }
 
-interface Inicial {
-  recorrido: Row | null;
-  vehiculos: Row[];
+/** What the form's fields hold: what it keeps as a draft. */
+interface Campos {
   vehiculoId: number;
   fecha: string;
   kmInicio: string;
@@ -36,13 +38,33 @@ interface Inicial {
   observaciones: string;
 }
 
-function FormularioRecorrido({ inicial, close }: { inicial: Inicial; close: () => void }) {
+interface Inicial extends Campos {
+  recorrido: Row | null;
+  vehiculos: Row[];
+}
+
+/** The form's place: the trip it edits, or none for a new one. */
+const lugarDe = (recorrido: Row | null): Lugar => ({
+  clave: L.formRecorrido,
+  args: recorrido ? { id: toInt(recorrido['id']) } : {},
+});
+
+function FormularioRecorrido({
+  inicial,
+  campos,
+  close,
+}: {
+  inicial: Inicial;
+  /** What the fields start with: the row's (or a new trip's), or a draft's. */
+  campos: Campos;
+  close: () => void;
+}) {
   const { recorrido, vehiculos } = inicial;
   const isShown = useIsShown();
-  const [vehiculoId, setVehiculoId] = useState(inicial.vehiculoId);
-  const [fecha, setFechaTexto] = useState(inicial.fecha);
-  const [kmInicio, setKmInicio] = useState(inicial.kmInicio);
-  const [kmFin, setKmFin] = useState(inicial.kmFin);
+  const [vehiculoId, setVehiculoId] = useState(campos.vehiculoId);
+  const [fecha, setFechaTexto] = useState(campos.fecha);
+  const [kmInicio, setKmInicio] = useState(campos.kmInicio);
+  const [kmFin, setKmFin] = useState(campos.kmFin);
   // Null while a field holds no number.
   const inicio = leerKm(kmInicio);
   const fin = leerKm(kmFin);
@@ -54,8 +76,10 @@ function FormularioRecorrido({ inicial, close }: { inicial: Inicial; close: () =
     setFechaTexto(t);
     avisos.cambia('fecha');
   };
-  const [ruta, setRuta] = useState(inicial.ruta);
-  const [observaciones, setObservaciones] = useState(inicial.observaciones);
+  const [ruta, setRuta] = useState(campos.ruta);
+  const [observaciones, setObservaciones] = useState(campos.observaciones);
+  const titulo = recorrido ? 'Modificar recorrido' : 'Nuevo recorrido';
+  useBorrador(lugarDe(recorrido), titulo, { vehiculoId, fecha, kmInicio, kmFin, ruta, observaciones });
   const eleccion = useRef(0);
   const guardarCon = useGuardar(close);
   const huerfano = !vehiculos.some((v) => toInt(v['id']) === vehiculoId);
@@ -108,7 +132,7 @@ function FormularioRecorrido({ inicial, close }: { inicial: Inicial; close: () =
 
   return (
     <DialogFrame
-      title={recorrido ? 'Modificar recorrido' : 'Nuevo recorrido'}
+      title={titulo}
       actions={
         <>
           <TextButton onClick={close}>Cancelar</TextButton>
@@ -217,7 +241,21 @@ export async function formRecorrido(isShown: () => boolean, recorrido: Row | nul
     return;
   }
   if (!isShown()) return;
-  await showDialog<void>((close) => <FormularioRecorrido inicial={inicial} close={() => close()} />, {
-    maxWidth: 430,
+  const { vehiculoId, fecha, kmInicio, kmFin, ruta, observaciones } = inicial;
+  const campos = await camposIniciales(lugarDe(recorrido), {
+    vehiculoId,
+    fecha,
+    kmInicio,
+    kmFin,
+    ruta,
+    observaciones,
   });
+  // A draft's vehicle that has gone meanwhile gives way to the one the form would choose.
+  if (campos.vehiculoId !== vehiculoId && !vehiculos.some((v) => toInt(v['id']) === campos.vehiculoId))
+    campos.vehiculoId = vehiculoId;
+  if (!isShown()) return;
+  await showDialog<void>(
+    (close) => <FormularioRecorrido inicial={inicial} campos={campos} close={() => close()} />,
+    { maxWidth: 430 },
+  );
 }

@@ -3,12 +3,14 @@ import { FilledButton, TextButton } from './buttons';
 import { CampoTexto } from './campos';
 import { DialogFrame } from './DialogFrame';
 import { useAvisos } from './avisos';
-import { showDialog } from './navigation';
+import { camposIniciales, useBorrador, type ConBorrador } from '../session/borradores';
+import { showDialog, type Lugar } from './navigation';
 
 /**
  * A one-field dialog that yields a trimmed text, or undefined when cancelled. Used for the name
  * of a stored file and for a web video's address. `aviso` tells what is wrong with a text that
- * cannot be taken; "Aceptar" then keeps the dialog open and shows it under the field.
+ * cannot be taken; "Aceptar" then keeps the dialog open and shows it under the field. Only a
+ * caller that gives the dialog its place keeps what is typed as a draft.
  */
 function DialogoTexto({
   titulo,
@@ -16,6 +18,7 @@ function DialogoTexto({
   inicial,
   teclado,
   aviso,
+  lugar,
   close,
 }: {
   titulo: string;
@@ -23,9 +26,11 @@ function DialogoTexto({
   inicial: string;
   teclado: 'text' | 'url';
   aviso: (t: string) => string | undefined;
+  lugar: Lugar | undefined;
   close: (t?: string) => void;
 }) {
   const [escrito, setEscrito] = useState(inicial);
+  useBorrador(lugar, titulo, { texto: escrito });
   const avisos = useAvisos<'texto'>({ texto: aviso(escrito.trim()) });
   function aceptar() {
     if (avisos.validos()) close(escrito.trim());
@@ -53,21 +58,29 @@ function DialogoTexto({
   );
 }
 
-export function pedirTexto(
+/** Undefined when cancelled, or when the screen that asked (`borrador`) went while its draft was read. */
+export async function pedirTexto(
   titulo: string,
   etiqueta: string,
   inicial: string,
   teclado: 'text' | 'url',
   aviso: (t: string) => string | undefined,
+  borrador?: ConBorrador,
 ): Promise<string | undefined> {
+  let texto = inicial;
+  if (borrador) {
+    texto = (await camposIniciales(borrador.lugar, { texto })).texto;
+    if (!borrador.isShown()) return undefined;
+  }
   return showDialog<string>(
     (close) => (
       <DialogoTexto
         titulo={titulo}
         etiqueta={etiqueta}
-        inicial={inicial}
+        inicial={texto}
         teclado={teclado}
         aviso={aviso}
+        lugar={borrador?.lugar}
         close={close}
       />
     ),
@@ -76,6 +89,17 @@ export function pedirTexto(
 }
 
 /** The name of a stored file (a photo, a video, a document): trimmed, never empty; undefined when cancelled. */
-export function pedirNombre(titulo: string, inicial: string): Promise<string | undefined> {
-  return pedirTexto(titulo, 'Nombre', inicial, 'text', (t) => (t === '' ? 'Escribe un nombre' : undefined));
+export function pedirNombre(
+  titulo: string,
+  inicial: string,
+  borrador?: ConBorrador,
+): Promise<string | undefined> {
+  return pedirTexto(
+    titulo,
+    'Nombre',
+    inicial,
+    'text',
+    (t) => (t === '' ? 'Escribe un nombre' : undefined),
+    borrador,
+  );
 }

@@ -14,6 +14,8 @@ import {
   pushAlCargar,
   useUnaAccion,
   useLugar,
+  useAbrirSiguiente,
+  type Lugar,
 } from '../ui';
 import { L } from '../session/direcciones';
 import { TextoConFechas } from '../ui/textoConFechas';
@@ -120,12 +122,29 @@ function TarjetaVehiculo({ vehiculo, dibujo, onMenu, onKm, onNota }: TarjetaProp
   );
 }
 
+export interface VehiculosPageProps {
+  /** Built again after a reload with a vehicle form over it: it opens that form again. */
+  siguiente?: Lugar;
+}
+
 /** The owner's vehicles, each with its latest odometer reading and the way to its menu. */
-export function VehiculosPage() {
+export function VehiculosPage({ siguiente }: VehiculosPageProps = {}) {
   const close = useClose();
   useLugar({ clave: L.vehiculos });
   const isShown = useIsShown();
   const una = useUnaAccion();
+  useAbrirSiguiente(siguiente, (l) =>
+    una(async () => {
+      const id = l.args?.['id'];
+      // "Modificar" opens straight away, without the vehicle's menu.
+      if (l.clave === L.formVehiculo && id === undefined) return editar(null);
+      if (typeof id !== 'number' || (l.clave !== L.formVehiculo && l.clave !== L.formKmVehiculo)) return;
+      const vehiculo = await Db.byId(id);
+      if (!vehiculo || !isShown()) return;
+      if (l.clave === L.formVehiculo) await editar(vehiculo);
+      else await actualizarKm(vehiculo);
+    }),
+  );
   const [dibujo, setDibujo] = useState(0);
   const [vehiculos, setVehiculos] = useState<Row[]>([]);
   const redibujar = () => setDibujo((d) => d + 1);
@@ -142,12 +161,12 @@ export function VehiculosPage() {
   }, [dibujo]);
 
   async function editar(vehiculo: Row | null) {
-    await formVehiculo(vehiculo);
+    await formVehiculo(vehiculo, isShown);
     if (isShown()) redibujar();
   }
 
   async function actualizarKm(vehiculo: Row) {
-    await editarKmVehiculo(vehiculo);
+    await editarKmVehiculo(vehiculo, isShown);
     if (isShown()) redibujar();
   }
 

@@ -9,11 +9,20 @@ import { CampoFecha, CampoTexto } from '../ui/campos';
 import { fechaParaGuardar, valorFechaGuardada, type ValorFecha } from '../ui/fechaCampo';
 import { kmComoTexto } from './formVehiculo';
 import { nombreVehiculo } from './resumen';
+import { camposIniciales, useBorrador } from '../session/borradores';
+import { L } from '../session/direcciones';
+import type { Lugar } from '../ui/navigation';
 import './vehicles.css';
 
-function EditarKm({ vehiculo, close }: { vehiculo: Row; close: () => void }) {
-  const [fecha, setFecha] = useState<ValorFecha>(() => valorFechaGuardada(vehiculo['fecha_km_manual']));
-  const [km, setKm] = useState(kmComoTexto(vehiculo['km_manual']));
+type Campos = { fecha: ValorFecha; km: string };
+
+const lugarDe = (vehiculo: Row): Lugar => ({ clave: L.formKmVehiculo, args: { id: toInt(vehiculo['id']) } });
+
+function EditarKm({ vehiculo, campos, close }: { vehiculo: Row; campos: Campos; close: () => void }) {
+  const [fecha, setFecha] = useState<ValorFecha>(campos.fecha);
+  const [km, setKm] = useState(campos.km);
+  const titulo = `Actualizar km · ${nombreVehiculo(vehiculo)}`;
+  useBorrador(lugarDe(vehiculo), titulo, { fecha, km });
   const isShown = useIsShown();
   const guardarCon = useGuardar(close);
   // This dialog only ever sets a reading; it cannot remove one, so an empty field is refused.
@@ -39,7 +48,7 @@ function EditarKm({ vehiculo, close }: { vehiculo: Row; close: () => void }) {
 
   return (
     <DialogFrame
-      title={`Actualizar km · ${nombreVehiculo(vehiculo)}`}
+      title={titulo}
       actions={
         <>
           <TextButton onClick={close}>Cancelar</TextButton>
@@ -62,9 +71,17 @@ function EditarKm({ vehiculo, close }: { vehiculo: Row; close: () => void }) {
   );
 }
 
-/** The odometer dialog: a new manual reading for the vehicle. Yields when it has closed. */
-export async function editarKmVehiculo(vehiculo: Row): Promise<void> {
-  await showDialog<void>((close) => <EditarKm vehiculo={vehiculo} close={() => close()} />, {
+/**
+ * The odometer dialog: a new manual reading for the vehicle, with what a draft of it kept;
+ * opens only while the screen that asks (`isShown`) is. Yields when it has closed.
+ */
+export async function editarKmVehiculo(vehiculo: Row, isShown: () => boolean = () => true): Promise<void> {
+  const campos = await camposIniciales<Campos>(lugarDe(vehiculo), {
+    fecha: valorFechaGuardada(vehiculo['fecha_km_manual']),
+    km: kmComoTexto(vehiculo['km_manual']),
+  });
+  if (!isShown()) return;
+  await showDialog<void>((close) => <EditarKm vehiculo={vehiculo} campos={campos} close={() => close()} />, {
     maxWidth: 420,
   });
 }

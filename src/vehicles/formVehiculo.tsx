@@ -8,6 +8,9 @@ import { leerKm, toInt } from '../util/numeros';
 import { texto } from '../util/textos';
 import { CampoFecha, CampoTexto } from '../ui/campos';
 import { fechaParaGuardar, valorFechaGuardada, type ValorFecha } from '../ui/fechaCampo';
+import { camposIniciales, useBorrador } from '../session/borradores';
+import { L } from '../session/direcciones';
+import type { Lugar } from '../ui/navigation';
 import './vehicles.css';
 
 /** The manual reading as the km field shows it: empty when there is none. */
@@ -19,11 +22,29 @@ function lecturaGuardada(vehiculo: Row | null, fecha: string, km: number): boole
   return texto(vehiculo['fecha_km_manual']).trim() === fecha && toInt(vehiculo['km_manual']) === km;
 }
 
-function FormVehiculo({ vehiculo, close }: { vehiculo: Row | null; close: () => void }) {
-  const [nombre, setNombre] = useState(texto(vehiculo?.['nombre']));
-  const [matricula, setMatricula] = useState(texto(vehiculo?.['matricula']));
-  const [fecha, setFecha] = useState<ValorFecha>(() => valorFechaGuardada(vehiculo?.['fecha_km_manual']));
-  const [km, setKm] = useState(kmComoTexto(vehiculo?.['km_manual']));
+type Campos = { nombre: string; matricula: string; fecha: ValorFecha; km: string };
+
+/** The form's place: the vehicle it edits, or none for a new one. */
+const lugarDe = (vehiculo: Row | null): Lugar => ({
+  clave: L.formVehiculo,
+  args: vehiculo ? { id: toInt(vehiculo['id']) } : {},
+});
+
+function FormVehiculo({
+  vehiculo,
+  campos,
+  close,
+}: {
+  vehiculo: Row | null;
+  campos: Campos;
+  close: () => void;
+}) {
+  const [nombre, setNombre] = useState(campos.nombre);
+  const [matricula, setMatricula] = useState(campos.matricula);
+  const [fecha, setFecha] = useState<ValorFecha>(campos.fecha);
+  const [km, setKm] = useState(campos.km);
+  const titulo = vehiculo ? 'Modificar vehículo' : 'Nuevo vehículo';
+  useBorrador(lugarDe(vehiculo), titulo, { nombre, matricula, fecha, km });
   const isShown = useIsShown();
   // A second tap while the first save runs must not insert the vehicle twice.
   const guardarCon = useGuardar(close);
@@ -65,7 +86,7 @@ function FormVehiculo({ vehiculo, close }: { vehiculo: Row | null; close: () => 
 
   return (
     <DialogFrame
-      title={vehiculo ? 'Modificar vehículo' : 'Nuevo vehículo'}
+      title={titulo}
       actions={
         <>
           <TextButton onClick={close}>Cancelar</TextButton>
@@ -90,9 +111,20 @@ function FormVehiculo({ vehiculo, close }: { vehiculo: Row | null; close: () => 
   );
 }
 
-/** The vehicle form, for that vehicle or for a new one; yields when the dialog has closed. */
-export async function formVehiculo(vehiculo: Row | null): Promise<void> {
-  await showDialog<void>((close) => <FormVehiculo vehiculo={vehiculo} close={() => close()} />, {
-    maxWidth: 440,
+/**
+ * The vehicle form, for that vehicle or for a new one, with what a draft of it kept; opens only
+ * while the screen that asks (`isShown`) is. Yields when the dialog has closed.
+ */
+export async function formVehiculo(vehiculo: Row | null, isShown: () => boolean = () => true): Promise<void> {
+  const campos = await camposIniciales<Campos>(lugarDe(vehiculo), {
+    nombre: texto(vehiculo?.['nombre']),
+    matricula: texto(vehiculo?.['matricula']),
+    fecha: valorFechaGuardada(vehiculo?.['fecha_km_manual']),
+    km: kmComoTexto(vehiculo?.['km_manual']),
   });
+  if (!isShown()) return;
+  await showDialog<void>(
+    (close) => <FormVehiculo vehiculo={vehiculo} campos={campos} close={() => close()} />,
+    { maxWidth: 440 },
+  );
 }
