@@ -97,7 +97,9 @@ export const Db = {
   exportarCopia: copias.exportarCopia,
   importJson: copias.importJson,
   /** Replaces the log with a backup; the drafts of forms over the old log go with it. */
-  async importarCopia(...args: Parameters<typeof copias.importarCopia>): ReturnType<typeof copias.importarCopia> {
+  async importarCopia(
+    ...args: Parameters<typeof copias.importarCopia>
+  ): ReturnType<typeof copias.importarCopia> {
     const r = await copias.importarCopia(...args);
     olvidarEspejoBorradores();
     return r;

@@ -18,7 +18,14 @@ import { escribirEspejo } from '../platform/espejo';
 import { onLeaving } from '../platform/lifecycle';
 import { lugaresAbiertos, showNotice, useLugar, type Lugar } from '../ui/navigation';
 
-export { borradorMasReciente, claveBorrador, ESPEJO, TEXTO_RECUPERADO, CADA_MS, type Borrador } from './espejo';
+export {
+  borradorMasReciente,
+  claveBorrador,
+  ESPEJO,
+  TEXTO_RECUPERADO,
+  CADA_MS,
+  type Borrador,
+} from './espejo';
 
 /*
  * Drafts: what the owner has typed into a form that is still open. Each form keeps its fields
