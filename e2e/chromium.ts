@@ -168,7 +168,7 @@ export async function startDiscardSession(): Promise<DiscardSession> {
       const tab = tabs.find(([, u]) => u === url);
       if (!tab) throw new Error(`no tab at ${url}`);
       const closed = new Promise((r) => page.once('close', r));
-      await discards.evaluate(`(async () => { await ${provider}.discardById(${tab[0]}, 0); })()`);
+      await discards.evaluate(`(async () => { await ${provider}.discardById(${tab[0]}, 1); })()`);
       await closed;
       const cdp = await browser.newBrowserCDPSession();
       const { targetInfos } = await cdp.send('Target.getTargets');

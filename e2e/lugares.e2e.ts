@@ -137,8 +137,87 @@ test('a tab the browser discarded comes back on the same screens', async () => {
   await dialog(page, 'Cadena').getByRole('button', { name: 'Historial' }).click();
   await expect.poll(() => ruta(page)).toBe('/vehiculos/2/piezas/Cadena');
 
+  // A replacement half typed: the draft is written within half a second of the typing.
+  await boton(page, 'Nueva').click();
+  await dialog(page, 'Cadena').getByRole('textbox', { name: 'Km' }).fill('23456');
+  await page.waitForTimeout(800);
+
   const vuelta = await s.discardAndRestore(page);
   expect(await vuelta.evaluate(() => (document as { wasDiscarded?: boolean }).wasDiscarded)).toBe(true);
-  await expect.poll(() => arriba(vuelta).textContent()).toBe('Cadena');
+  const form = dialog(vuelta, 'Cadena');
+  await expect.poll(() => form.getByRole('textbox', { name: 'Km' }).inputValue()).toBe('23456');
+  await expect.poll(() => notice(vuelta).textContent()).toBe('Recuperado lo que estabas escribiendo');
+  await form.getByRole('button', { name: 'Cancelar' }).click();
+  await form.waitFor({ state: 'detached' });
+  expect(await arriba(vuelta).textContent()).toBe('Cadena');
   expect(await atrasHastaInicio(vuelta)).toEqual(['Piezas: Honda', 'Vehículos', 'Kilovia']);
+});
+
+test('a reload mid-form, three screens deep, opens the form again over its screen with what was typed; back drops it', async () => {
+  session = await startSession();
+  await conRegistro(session);
+  const page = await session.newPage();
+  await page.goto(`${baseUrl}vehiculos/1/revisiones/ITV`);
+  await expect.poll(() => arriba(page).textContent()).toBe('ITV');
+  await boton(page, 'Nueva').click();
+  const form = dialog(page, 'ITV');
+  await form.getByRole('textbox', { name: 'Km' }).fill('12345');
+  // At once: the page writes what was typed as it unloads.
+  await page.reload();
+  await expect.poll(() => form.getByRole('textbox', { name: 'Km' }).inputValue()).toBe('12345');
+  await expect.poll(() => notice(page).textContent()).toBe('Recuperado lo que estabas escribiendo');
+  expect(await page.getByRole('dialog').count()).toBe(1);
+  await page.locator('.kv-tap-shield').waitFor({ state: 'detached' });
+  await page.goBack();
+  await form.waitFor({ state: 'detached' });
+  expect(await arriba(page).textContent()).toBe('ITV');
+  // Back dropped the draft: the next reload has no form to bring back.
+  await page.reload();
+  await expect.poll(() => arriba(page).textContent()).toBe('ITV');
+  await page.waitForTimeout(500);
+  expect(await page.getByRole('dialog').count()).toBe(0);
+  expect(await atrasHastaInicio(page)).toEqual(['Revisiones: Vespa', 'Vehículos', 'Kilovia']);
+});
+
+test('a start from the icon offers the form left unfinished: "Continuar" (tapped twice) opens it once, "Descartar" drops it', async () => {
+  session = await startSession();
+  await conRegistro(session);
+  const primera = await session.newPage();
+  await primera.goto(`${baseUrl}recorridos/nuevo`);
+  const form = (p: Page) => dialog(p, 'Nuevo recorrido');
+  await form(primera).getByRole('textbox', { name: 'Observaciones' }).fill('Niebla en el puerto');
+  await form(primera).getByRole('textbox', { name: 'Km finales' }).fill('260');
+  await primera.waitForTimeout(800);
+  await primera.close();
+
+  const oferta = (p: Page) => p.getByRole('region', { name: 'Formulario sin terminar' });
+  const page = await session.newPage();
+  await page.goto(baseUrl);
+  await expect
+    .poll(() => oferta(page).locator('p').textContent())
+    .toBe('Tienes un formulario sin terminar: Nuevo recorrido');
+  await oferta(page).getByRole('button', { name: 'Continuar' }).dblclick();
+  await expect.poll(() => form(page).getByRole('textbox', { name: 'Observaciones' }).inputValue()).toBe(
+    'Niebla en el puerto',
+  );
+  expect(await form(page).getByRole('textbox', { name: 'Km finales' }).inputValue()).toBe('260');
+  expect(await page.getByRole('dialog').count()).toBe(1);
+  expect(await page.locator('.kv-page').count()).toBe(2);
+  expect(ruta(page)).toBe('/recorridos/nuevo');
+  await page.close();
+
+  // Not taken up: the next start offers it again, and "Descartar" drops it for good.
+  const otra = await session.newPage();
+  await otra.goto(baseUrl);
+  await oferta(otra).getByRole('button', { name: 'Descartar' }).click();
+  await oferta(otra).waitFor({ state: 'detached' });
+  await otra.close();
+  const ultima = await session.newPage();
+  await ultima.goto(baseUrl);
+  await boton(ultima, 'Utilidades').waitFor();
+  await ultima.waitForTimeout(500);
+  expect(await oferta(ultima).count()).toBe(0);
+  await ultima.getByRole('button', { name: 'Recorridos' }).click();
+  await boton(ultima, 'Nuevo').click();
+  await expect.poll(() => form(ultima).getByRole('textbox', { name: 'Observaciones' }).inputValue()).toBe('');
 });

@@ -52,12 +52,14 @@ describe('drafts', () => {
     expect(await filas()).toHaveLength(2);
     expect(enEspejo()).toHaveLength(2);
     expect(borradorMasReciente(AHORA)?.campos).toEqual({ km: '9' });
-    // Without its copy (storage cleared apart), the table still gives it.
-    localStorage.clear();
-    expect((await leerBorrador(editar5, AHORA))?.campos).toEqual({ km: '9' });
     await soltarBorrador(claveBorrador(editar5));
     expect(await leerBorrador(editar5, AHORA)).toBeUndefined();
     expect(await filas()).toHaveLength(1);
+    // A drop whose statement never ran (the tab closed at once) leaves a row the copy has not:
+    // the copy, written first, holds, and the form opens empty.
+    localStorage.clear();
+    expect(await filas()).toHaveLength(1);
+    expect(await leerBorrador(nuevo, AHORA)).toBeUndefined();
   });
 
   it('a draft older than a week is neither offered nor kept: the start drops it from both', async () => {

@@ -8,6 +8,7 @@ import {
   vivo,
   VIDA_MS,
   esBorrador,
+  espejoDisponible,
   claveBorrador,
   TEXTO_RECUPERADO,
   CADA_MS,
@@ -54,7 +55,10 @@ export async function soltarBorrador(clave: string): Promise<void> {
 export async function leerBorrador(lugar: Lugar, ahora = Date.now()): Promise<Borrador | undefined> {
   const clave = claveBorrador(lugar);
   let b: Borrador | undefined = espejo()[clave];
-  if (!b) {
+  // The copy is written at every change and every drop, at once; the table after. A drop whose
+  // statement a closing tab cut short leaves a row the copy no longer has: the copy holds. The
+  // table answers only where the copy cannot be kept at all.
+  if (!b && !espejoDisponible()) {
     try {
       const row = await Db.leerBorrador(clave);
       const datos: unknown = typeof row?.['datos'] === 'string' ? JSON.parse(row['datos']) : undefined;

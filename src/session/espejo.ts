@@ -51,6 +51,15 @@ export function esBorrador(v: unknown): v is Borrador {
   );
 }
 
+/** Whether the copy can be read at all (storage may be blocked); when it can, it is the newer. */
+export function espejoDisponible(): boolean {
+  try {
+    return typeof localStorage !== 'undefined' && localStorage.length >= 0;
+  } catch {
+    return false;
+  }
+}
+
 export function espejo(): Record<string, Borrador> {
   const v = leerEspejo(ESPEJO);
   if (typeof v !== 'object' || v === null) return {};
