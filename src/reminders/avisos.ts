@@ -285,19 +285,42 @@ function preparar(row: Row, hoy: number | null): [Aviso, VencimientoEnDias | nul
 }
 
 /**
- * Overdue first, the longest overdue first; then the rest, soonest first. What is soon comes
- * before what is not even where no day can be told for it (km without a pace).
+ * The list's order: overdue first, the longest overdue first; then the rest, soonest first.
+ * What is soon comes before what is not even where no day can be told for it (km without a
+ * pace). Every two cards compare unequal (by `clave` last), so the order is one.
  */
-export function ordenarAvisos(avisos: Aviso[]): Aviso[] {
-  const grupo = (a: Aviso) => (a.vencido ? 0 : a.cuenta ? 1 : 2);
-  return [...avisos].sort(
-    (a, b) =>
-      grupo(a) - grupo(b) ||
-      cmp(a.dias, b.dias) ||
-      cmp(a.km, b.km) ||
-      porNombre().compare(a.titulo, b.titulo) ||
-      a.clave.localeCompare(b.clave),
+export function compararAvisos(a: Aviso, b: Aviso): number {
+  return (
+    grupo(a) - grupo(b) ||
+    cmp(a.dias, b.dias) ||
+    cmp(a.km, b.km) ||
+    porNombre().compare(a.titulo, b.titulo) ||
+    a.clave.localeCompare(b.clave)
   );
+}
+
+const grupo = (a: Aviso) => (a.vencido ? 0 : a.cuenta ? 1 : 2);
+
+/** The cards in the list's order (`compararAvisos`). */
+export function ordenarAvisos(avisos: Aviso[]): Aviso[] {
+  return [...avisos].sort(compararAvisos);
+}
+
+/**
+ * The first `n` cards of the list's order, in that order, without sorting them all: a screen's
+ * worth is picked from thousands in one pass, so they are drawn before the rest is sorted.
+ */
+export function primerosAvisos(avisos: readonly Aviso[], n: number): Aviso[] {
+  const primeros: Aviso[] = [];
+  if (n <= 0) return primeros;
+  for (const a of avisos) {
+    if (primeros.length === n && compararAvisos(a, primeros[n - 1]!) >= 0) continue;
+    let i = primeros.length;
+    while (i > 0 && compararAvisos(a, primeros[i - 1]!) < 0) i--;
+    primeros.splice(i, 0, a);
+    if (primeros.length > n) primeros.pop();
+  }
+  return primeros;
 }
 
 // One collator for every comparison: building one per comparison costs more than the sort.
