@@ -134,8 +134,7 @@ export interface AvisoPreparado {
 
 export function prepararAviso(row: Row, hoy: number | null): AvisoPreparado | null {
   try {
-    const aviso = preparar(row, hoy);
-    return aviso && { aviso: aviso[0], v: aviso[1], hoy };
+    return preparar(row, hoy);
   } catch {
     return null;
   }
@@ -209,7 +208,7 @@ function tarjeta(
   };
 }
 
-function preparar(row: Row, hoy: number | null): [Aviso, VencimientoEnDias | null] | null {
+function preparar(row: Row, hoy: number | null): AvisoPreparado | null {
   const clase = String(row['clase']);
   const vehiculoId = toInt(row['vehiculo_id']);
   const nombreVehiculo = nombre(row['vehiculo'], 'Vehículo');
@@ -234,7 +233,7 @@ function preparar(row: Row, hoy: number | null): [Aviso, VencimientoEnDias | nul
       nombreVehiculo,
       'documentos',
     );
-    return [aviso, null];
+    return { aviso, v: null, hoy };
   }
   const esRevision = clase === 'revision';
   const intervalo = intervaloDe(row);
@@ -263,7 +262,7 @@ function preparar(row: Row, hoy: number | null): [Aviso, VencimientoEnDias | nul
       nombreVehiculo,
       destino,
     );
-    return [aviso, null];
+    return { aviso, v: null, hoy };
   }
   const faltan = v.faltanKm;
   // The days to it and what the km say are the pace's to tell (`completarAviso`).
@@ -281,7 +280,7 @@ function preparar(row: Row, hoy: number | null): [Aviso, VencimientoEnDias | nul
     nombreVehiculo,
     destino,
   );
-  return [aviso, v];
+  return { aviso, v, hoy };
 }
 
 /**
