@@ -133,6 +133,7 @@ export function RecorridosPage({ adelantada }: RecorridosPageProps = {}) {
         lista={lista}
         alto={ALTO_TARJETA}
         tarjeta={tarjeta}
+        tomarTrasDibujar
       />
     </ListPage>
   );
