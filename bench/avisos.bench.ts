@@ -7,7 +7,7 @@ import { DIAS_RITMO, sumarDias } from '../src/reminders/vencimiento';
 import { hoyIso } from '../src/util/fechas';
 import { launchBrowser } from '../e2e/chromium';
 import { guardarRegistroPrueba } from '../e2e/registro';
-import { harnessPage, median, spread, timePlainReads, timeTap, type Read } from './common';
+import { drawFrame, harnessPage, median, spread, timePlainReads, timeTap, type Read } from './common';
 import type { Benchmark } from './types';
 
 const RUNS = 15;
@@ -101,16 +101,21 @@ async function contexto(context: BrowserContext, baseUrl: string, log: string[])
 
 const AVISOS = { button: 'Avisos', until: ['.kv-aviso'] };
 
-/** Opens "Avisos" from "Utilidades", on a fresh page: the home count done, the screen's code loaded by one visit. */
+/**
+ * Opens "Avisos" from "Utilidades", on a fresh page: the home count done, the screen's code
+ * loaded by one visit. Its taps are click events, not a mouse moved onto the buttons: a
+ * pointer left hovering there would have the browser hit-test the new screen under it at the
+ * start of each frame, a cost of a mouse that neither the floor's page nor a phone's touch has.
+ */
 async function appReady(context: BrowserContext, baseUrl: string): Promise<Page> {
   const page = await context.newPage();
   await page.goto(baseUrl);
   // The home screen counts the reminders once it is quiet: done when its badge shows.
   await page.getByRole('button', { name: /^Avisos \(/ }).waitFor();
-  await page.getByRole('button', { name: 'Utilidades', exact: true }).click();
+  await page.getByRole('button', { name: 'Utilidades', exact: true }).dispatchEvent('click');
   await page.getByRole('heading', { name: 'Utilidades' }).waitFor();
   await page.locator('.kv-tap-shield').waitFor({ state: 'detached' });
-  await page.getByRole('button', { name: 'Avisos', exact: true }).click();
+  await page.getByRole('button', { name: 'Avisos', exact: true }).dispatchEvent('click');
   await page.locator('.kv-aviso').first().waitFor();
   await page.locator('.kv-tap-shield').waitFor({ state: 'detached' });
   await page.goBack();
@@ -123,6 +128,7 @@ async function appReady(context: BrowserContext, baseUrl: string): Promise<Page>
 async function appSample(context: BrowserContext, baseUrl: string): Promise<{ ms: number; cards: number }> {
   const page = await appReady(context, baseUrl);
   try {
+    await drawFrame(page);
     const ms = await timeTap(page, AVISOS);
     return { ms, cards: await page.locator('.kv-aviso').count() };
   } finally {
@@ -135,6 +141,7 @@ async function bareSample(context: BrowserContext, baseUrl: string, cards: numbe
   const page = await harnessPage(context, baseUrl);
   try {
     await timePlainReads(page, suelo(), cards);
+    await drawFrame(page);
     return await timePlainReads(page, suelo(), cards);
   } finally {
     await page.close();
@@ -150,8 +157,9 @@ const ms = (xs: number[]) => `${median(xs).toFixed(1)} ms, ${spread(xs)}`;
  * 10,000 trips), from the tap, against its floor: the same statements through a kept worker,
  * as many of their rows as the screen drew cards drawn plain. avisos.vehicles200.ratio: the
  * same over 200 vehicles with five reminders each. avisos.growth.ratio: the large log's screen
- * against the same screen over one vehicle with one type and one entry. Every side starts in a frame's callback; the samples of
- * all five alternate, each on a fresh page warmed by one run.
+ * against the same screen over one vehicle with one type and one entry. Every side starts in a
+ * frame's callback, right after a frame the page drew (`drawFrame`); the samples of all five
+ * alternate, each on a fresh page warmed by one run.
  */
 const bench: Benchmark = async ({ baseUrl }) => {
   const browser = await launchBrowser();

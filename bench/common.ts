@@ -63,6 +63,18 @@ export function timeFromFrame<A>(page: Page, task: (arg: A) => unknown, arg: A):
   ) as Promise<number>;
 }
 
+/**
+ * Has the page draw one frame, and resolves once it has. A page left idle stops drawing
+ * frames; the first frame asked of it then begins on the display's beat already past, and its
+ * callback runs anywhere up to a frame after the time it is given (here up to 14 ms, against
+ * under 1 ms on a page that has just drawn one). Called on each side right before its timed
+ * sample, so that the app's tap and its floor both start at their frame's start, whatever the
+ * page did before.
+ */
+export function drawFrame(page: Page): Promise<void> {
+  return page.evaluate(() => new Promise<void>((resolve) => requestAnimationFrame(() => resolve())));
+}
+
 export interface Tap {
   /** The text of the button tapped. */
   button: string;

@@ -112,3 +112,66 @@ test('a long log dragged to its end shows its oldest trip, and back at the top i
   await list.evaluate((l) => (l.scrollTop = 0));
   await expect.poll(() => list.getByRole('listitem').first().textContent()).toContain('(3000)');
 });
+
+test('the trips screen opened with its rows is laid out by its first frame, not by a read of its list', async () => {
+  session = await startSession();
+  const harness = await session.newPage();
+  await harness.goto(`${baseUrl}e2e/harness/`);
+  await harness.waitForSelector('body[data-ready="true"]', { state: 'attached' });
+  await guardarRegistroPrueba(harness);
+  await harness.evaluate(async () => {
+    await (
+      await window.kilovia.Db.database
+    ).execute(
+      `WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 100)
+       INSERT INTO recorridos (fecha, km_inicio, km_fin, ruta_texto) SELECT date('2020-01-01', '+' || i || ' days'), 0, i, 'Ruta ' || i FROM n`,
+    );
+  });
+  await harness.close();
+  const page = await session.newPage();
+  await page.goto(baseUrl);
+  await page.getByRole('button', { name: 'Recorridos' }).waitFor();
+  // Reads of the list's size or scroll are counted. The list's insertion is seen a moment after
+  // it (a mutation observer's callback, at the end of the step that added it): a read by then
+  // was made by the step that added the list, which had the browser lay the new screen out at
+  // once; the browser's own layout comes later, in the frame.
+  await page.evaluate(() => {
+    const w = window as unknown as { lecturas: number; alAnadir: number | null };
+    w.lecturas = 0;
+    w.alAnadir = null;
+    const esLista = (e: unknown) => e instanceof Element && e.classList.contains('kv-lista-virtual');
+    for (const [proto, props] of [
+      [HTMLElement.prototype, ['offsetWidth', 'offsetHeight']],
+      [Element.prototype, ['clientWidth', 'clientHeight', 'scrollTop', 'scrollHeight']],
+    ] as const) {
+      for (const prop of props) {
+        const propia = Object.getOwnPropertyDescriptor(proto, prop)!;
+        Object.defineProperty(proto, prop, {
+          ...propia,
+          get(this: Element) {
+            if (esLista(this)) w.lecturas++;
+            return propia.get!.call(this);
+          },
+        });
+      }
+    }
+    const rect = Element.prototype.getBoundingClientRect;
+    Element.prototype.getBoundingClientRect = function (this: Element) {
+      if (esLista(this)) w.lecturas++;
+      return rect.call(this);
+    };
+    new MutationObserver(() => {
+      if (w.alAnadir === null && document.querySelector('.kv-lista-virtual')) w.alAnadir = w.lecturas;
+    }).observe(document.body, { childList: true, subtree: true });
+  });
+  await page.getByRole('button', { name: 'Recorridos' }).dispatchEvent('click');
+  const list = page.getByRole('list', { name: 'Recorridos' });
+  await expect.poll(() => list.getByRole('listitem').first().textContent()).toContain('(100)');
+  const { alAnadir, lecturas } = await page.evaluate(() => {
+    const w = window as unknown as { lecturas: number; alAnadir: number | null };
+    return { alAnadir: w.alAnadir, lecturas: w.lecturas };
+  });
+  // Not read as it was added; read once laid out, when its virtual list takes it.
+  expect(alAnadir).toBe(0);
+  expect(lecturas).toBeGreaterThan(0);
+});

@@ -1,10 +1,11 @@
-import { useCallback, useEffect, useMemo, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useState, type ReactNode } from 'react';
 import { ListPage, pushAlCargar, SecondaryButton, useClose, useIsShown, useUnaAccion, useLugar } from '../ui';
 import { L } from '../session/direcciones';
 import { ListaVirtual } from '../ui/listaPaginada';
 import { hoyIso } from '../util/fechas';
-import type { Aviso, Destino } from './avisos';
-import { leerAvisos } from './fuentes';
+import type { Row } from '../platform/sqlite';
+import { ordenarAvisos, primerosAvisos, type Aviso, type Destino } from './avisos';
+import { reunirAvisos } from './fuentes';
 import './avisos.css';
 
 // The screens a card opens load only when first opened.
@@ -45,8 +46,12 @@ function TarjetaAviso({ aviso, onTap }: { aviso: Aviso; onTap: () => void }) {
 
 const SIN_MAS = async () => {};
 
-function leer(): Promise<Aviso[]> {
-  const lectura = leerAvisos(hoyIso());
+/** Cards drawn with the read's first frame, enough to fill a tall phone's screen. */
+const PRIMERAS_TARJETAS = 12;
+
+/** Every source's cards, read from now on, in no order; the screen takes the read as `lectura`. */
+export function leerAvisosAhora(): Promise<Aviso[]> {
+  const lectura = reunirAvisos(hoyIso());
   // Its failure is the screen's to see, once it takes the read.
   lectura.catch(() => {});
   return lectura;
@@ -56,15 +61,15 @@ function leer(): Promise<Aviso[]> {
  * Every reminder and expiry of every vehicle, overdue first. A card opens the vehicle's screen
  * where it lives; back there comes here again, read afresh.
  */
-export function AvisosPage() {
+export function AvisosPage({ lectura: primera }: { lectura?: Promise<Aviso[]> } = {}) {
   const close = useClose();
   useLugar({ clave: L.avisos });
   const isShown = useIsShown();
   const una = useUnaAccion();
   // Each drawing reads every source afresh; a read overtaken by a later one is dropped. The
-  // first read starts as the screen is first drawn, before its list is laid out.
-  const [lectura, setLectura] = useState(leer);
-  const recargar = useCallback(() => setLectura(leer()), []);
+  // first read is the one started at the tap, or starts as the screen is first drawn.
+  const [lectura, setLectura] = useState(() => primera ?? leerAvisosAhora());
+  const recargar = useCallback(() => setLectura(leerAvisosAhora()), []);
 
   async function abrir(aviso: Aviso) {
     await pushAlCargar(isShown, () => PANTALLA[aviso.destino](aviso.vehiculoId, aviso.nombreVehiculo));
@@ -83,40 +88,73 @@ export function AvisosPage() {
 
 /**
  * The list of what `lectura` reads, drawn once the read answers, without drawing the rest of
- * the screen again. Until then nothing: the frame of the tap draws only the screen's frame.
+ * the screen again. Until then the list is there, empty: it is laid out and measured in the
+ * frame of the tap, so its cards are drawn the moment the read answers. Those of the first
+ * screen, picked from the rest, are drawn with that frame; the whole list, sorted, once it is
+ * painted.
  */
 function ListaAvisos({ lectura, onTap }: { lectura: Promise<Aviso[]>; onTap: (aviso: Aviso) => void }) {
   // Null until the read answers; a failed read lists nothing.
-  const [avisos, setAvisos] = useState<Aviso[] | null>(null);
+  const [mostrados, setMostrados] = useState<Mostrados | null>(null);
 
   useEffect(() => {
     let vigente = true;
+    let marco = 0;
+    let t: ReturnType<typeof setTimeout> | undefined;
+    // One row per card for as long as the read is shown, so a card drawn with the first screen
+    // is not drawn again when the rest comes.
+    const porClave = new Map<string, Aviso>();
+    const filaDe = new Map<string, Row>();
+    const mostrar = (avisos: Aviso[]) => {
+      const filas = avisos.map((a) => {
+        porClave.set(a.clave, a);
+        let fila = filaDe.get(a.clave);
+        if (!fila) filaDe.set(a.clave, (fila = { id: a.clave }));
+        return fila;
+      });
+      setMostrados({ filas, porClave });
+    };
     lectura.then(
-      (leidos) => vigente && setAvisos(leidos),
-      () => vigente && setAvisos([]),
+      (leidos) => {
+        if (!vigente) return;
+        if (leidos.length <= PRIMERAS_TARJETAS) return mostrar(ordenarAvisos(leidos));
+        mostrar(primerosAvisos(leidos, PRIMERAS_TARJETAS));
+        marco = requestAnimationFrame(() => {
+          t = setTimeout(() => vigente && mostrar(ordenarAvisos(leidos)));
+        });
+      },
+      () => vigente && mostrar([]),
     );
     return () => {
       vigente = false;
+      cancelAnimationFrame(marco);
+      clearTimeout(t);
     };
   }, [lectura]);
 
-  const { filas, porClave } = useMemo(() => {
-    const lista = avisos ?? [];
-    return { filas: lista.map((a) => ({ id: a.clave })), porClave: new Map(lista.map((a) => [a.clave, a])) };
-  }, [avisos]);
+  const porClave = mostrados?.porClave;
+  const tarjeta = useCallback(
+    (fila: Row) => {
+      const aviso = porClave!.get(String(fila['id']))!;
+      return <TarjetaAviso aviso={aviso} onTap={() => onTap(aviso)} />;
+    },
+    [porClave, onTap],
+  );
 
-  if (avisos === null) return null;
   return (
     <ListaVirtual
       etiqueta="Avisos"
       vacia="No hay avisos"
-      lista={{ filas, completo: true, intento: 0, masFilas: SIN_MAS }}
+      lista={{ filas: mostrados?.filas ?? [], completo: mostrados !== null, intento: 0, masFilas: SIN_MAS }}
       alto={ALTO_TARJETA}
       overscan={1}
-      tarjeta={(fila) => {
-        const aviso = porClave.get(String(fila['id']))!;
-        return <TarjetaAviso aviso={aviso} onTap={() => onTap(aviso)} />;
-      }}
+      tarjeta={tarjeta}
     />
   );
+}
+
+/** The cards on the list, as rows for it, and each card by its row's `id`. */
+interface Mostrados {
+  filas: Row[];
+  porClave: ReadonlyMap<string, Aviso>;
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { avisoDeFila, ordenarAvisos } from './avisos';
+import { avisoDeFila, ordenarAvisos, primerosAvisos } from './avisos';
 
 const HOY = '2026-06-15';
 
@@ -86,5 +86,26 @@ describe('the order of the list', () => {
       'sin entrada',
     ]);
     expect(orden.map((a) => a.cuenta)).toEqual([true, true, true, true, true, true, false, false]);
+  });
+});
+
+describe("the first screen's cards, picked before the rest is sorted", () => {
+  // 60 cards in no order, with ties of days and km broken by name and then by key, and cards
+  // with no day due (no entry yet) that sort by km alone.
+  const mezcla = Array.from({ length: 60 }, (_, i) => {
+    const n = (i * 37) % 60;
+    const row =
+      n % 7 === 0
+        ? tipo({ id: i, cada_km: 500 + (n % 3) * 100, fecha: null, km: null })
+        : tipo({ id: i, nombre: `Tipo ${n % 4}`, cada_meses: 1 + (n % 5), fecha: '2026-01-15' });
+    return avisoDeFila(row, HOY, null)!;
+  });
+
+  it.each([0, 1, 7, 12, 59, 60, 80])('the first %i are those of the sorted list, in its order', (n) => {
+    expect(primerosAvisos(mezcla, n).map((a) => a.clave)).toEqual(
+      ordenarAvisos(mezcla)
+        .slice(0, n)
+        .map((a) => a.clave),
+    );
   });
 });

@@ -134,8 +134,7 @@ export interface AvisoPreparado {
 
 export function prepararAviso(row: Row, hoy: number | null): AvisoPreparado | null {
   try {
-    const aviso = preparar(row, hoy);
-    return aviso && { aviso: aviso[0], v: aviso[1], hoy };
+    return preparar(row, hoy);
   } catch {
     return null;
   }
@@ -209,7 +208,7 @@ function tarjeta(
   };
 }
 
-function preparar(row: Row, hoy: number | null): [Aviso, VencimientoEnDias | null] | null {
+function preparar(row: Row, hoy: number | null): AvisoPreparado | null {
   const clase = String(row['clase']);
   const vehiculoId = toInt(row['vehiculo_id']);
   const nombreVehiculo = nombre(row['vehiculo'], 'Vehículo');
@@ -234,7 +233,7 @@ function preparar(row: Row, hoy: number | null): [Aviso, VencimientoEnDias | nul
       nombreVehiculo,
       'documentos',
     );
-    return [aviso, null];
+    return { aviso, v: null, hoy };
   }
   const esRevision = clase === 'revision';
   const intervalo = intervaloDe(row);
@@ -263,7 +262,7 @@ function preparar(row: Row, hoy: number | null): [Aviso, VencimientoEnDias | nul
       nombreVehiculo,
       destino,
     );
-    return [aviso, null];
+    return { aviso, v: null, hoy };
   }
   const faltan = v.faltanKm;
   // The days to it and what the km say are the pace's to tell (`completarAviso`).
@@ -281,23 +280,46 @@ function preparar(row: Row, hoy: number | null): [Aviso, VencimientoEnDias | nul
     nombreVehiculo,
     destino,
   );
-  return [aviso, v];
+  return { aviso, v, hoy };
 }
 
 /**
- * Overdue first, the longest overdue first; then the rest, soonest first. What is soon comes
- * before what is not even where no day can be told for it (km without a pace).
+ * The list's order: overdue first, the longest overdue first; then the rest, soonest first.
+ * What is soon comes before what is not even where no day can be told for it (km without a
+ * pace). Every two cards compare unequal (by `clave` last), so the order is one.
  */
-export function ordenarAvisos(avisos: Aviso[]): Aviso[] {
-  const grupo = (a: Aviso) => (a.vencido ? 0 : a.cuenta ? 1 : 2);
-  return [...avisos].sort(
-    (a, b) =>
-      grupo(a) - grupo(b) ||
-      cmp(a.dias, b.dias) ||
-      cmp(a.km, b.km) ||
-      porNombre().compare(a.titulo, b.titulo) ||
-      a.clave.localeCompare(b.clave),
+export function compararAvisos(a: Aviso, b: Aviso): number {
+  return (
+    grupo(a) - grupo(b) ||
+    cmp(a.dias, b.dias) ||
+    cmp(a.km, b.km) ||
+    porNombre().compare(a.titulo, b.titulo) ||
+    a.clave.localeCompare(b.clave)
   );
+}
+
+const grupo = (a: Aviso) => (a.vencido ? 0 : a.cuenta ? 1 : 2);
+
+/** The cards in the list's order (`compararAvisos`). */
+export function ordenarAvisos(avisos: Aviso[]): Aviso[] {
+  return [...avisos].sort(compararAvisos);
+}
+
+/**
+ * The first `n` cards of the list's order, in that order, without sorting them all: a screen's
+ * worth is picked from thousands in one pass, so they are drawn before the rest is sorted.
+ */
+export function primerosAvisos(avisos: readonly Aviso[], n: number): Aviso[] {
+  const primeros: Aviso[] = [];
+  if (n <= 0) return primeros;
+  for (const a of avisos) {
+    if (primeros.length === n && compararAvisos(a, primeros[n - 1]!) >= 0) continue;
+    let i = primeros.length;
+    while (i > 0 && compararAvisos(a, primeros[i - 1]!) < 0) i--;
+    primeros.splice(i, 0, a);
+    if (primeros.length > n) primeros.pop();
+  }
+  return primeros;
 }
 
 // One collator for every comparison: building one per comparison costs more than the sort.

@@ -10,6 +10,7 @@ import {
   type Aviso,
   type AvisoPreparado,
 } from './avisos';
+import { tareaSiguiente } from './queries';
 import { DIAS_RITMO, numeroDeDia, ritmoDiario, sumarDias } from './vencimiento';
 
 /**
@@ -36,9 +37,10 @@ export const avisosDelMantenimiento: FuenteAvisos = {
       const p = prepararAviso(f, dia);
       if (p) preparados.push(p);
     }
-    const ritmo = new Map(
-      (await recorridos).map((r) => [toInt(r['vehiculo_id']), ritmoDiario(toInt(r['km']))]),
-    );
+    const km = await recorridos;
+    // Finished a task later: the backup's state, issued behind the km, goes to the worker first.
+    await tareaSiguiente();
+    const ritmo = new Map(km.map((r) => [toInt(r['vehiculo_id']), ritmoDiario(toInt(r['km']))]));
     const avisos: Aviso[] = [];
     for (const p of preparados) {
       const a = completarAviso(p, ritmo.get(p.aviso.vehiculoId) ?? null);
@@ -85,10 +87,15 @@ export const avisoDeLaCopia: FuenteAvisos = {
 
 export const FUENTES: readonly FuenteAvisos[] = [avisosDelMantenimiento, avisoDeLaCopia];
 
+/** Every source's cards, in no order: `ordenarAvisos` gives the list's. */
+export async function reunirAvisos(hoy: IsoDate, fuentes = FUENTES): Promise<Aviso[]> {
+  const listas = await Promise.all(fuentes.map((f) => f.leer(hoy)));
+  return listas.flat();
+}
+
 /** Every source's cards, overdue first (the longest overdue first), then soonest first. */
 export async function leerAvisos(hoy: IsoDate, fuentes = FUENTES): Promise<Aviso[]> {
-  const listas = await Promise.all(fuentes.map((f) => f.leer(hoy)));
-  return ordenarAvisos(listas.flat());
+  return ordenarAvisos(await reunirAvisos(hoy, fuentes));
 }
 
 /** How many reminders need the owner now, over every source. */

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { beforeEach, describe, expect, test } from 'vitest';
+import { beforeEach, describe, expect, test, vi } from 'vitest';
 import { Db } from '../db';
 import { DocumentacionPage } from '../documents/DocumentacionPage';
 import { PiezasPage } from '../maintenance/PiezasPage';
@@ -11,6 +11,7 @@ import { listasDeTelefono } from '../test/listas';
 import { closeTop, NavigationHost, push } from '../ui';
 import { fechaEs, hoyIso } from '../util/fechas';
 import { AvisosPage } from './AvisosPage';
+import { pantallaAvisos } from './pantalla';
 import { contarAvisos } from './fuentes';
 import { contarAvisosInicio } from './inicio';
 import { PISTA_INTERVALO } from './dialogoAviso';
@@ -371,6 +372,41 @@ describe('the "Avisos" screen', () => {
         ?.textContent ?? null;
     await waitFor(() => expect(linea('ITV')).toBe(vencido));
     expect([linea('Enorme'), linea('Futura')]).toEqual([null, null]);
+  });
+
+  test('opened again, its read starts at the tap; of many, the list shows every card in order', async () => {
+    // 40 types overdue by 1 to 40 days, stored in no order.
+    await Db.transaction(async (tx) => {
+      for (let i = 0; i < 40; i++) {
+        const atraso = 1 + ((i * 17) % 40);
+        const tipo = await tx.execute(
+          'INSERT INTO revision_tipos (vehiculo_id, nombre, cada_meses) VALUES (1, ?, 1)',
+          [`Tipo ${atraso}`],
+        );
+        await tx.execute('INSERT INTO revisiones (vehiculo_id, tipo_id, fecha, km) VALUES (1, ?, ?, 0)', [
+          tipo.lastInsertRowid,
+          sumarDias(sumarMeses(hoy, -1), -atraso),
+        ]);
+      }
+    });
+    await pantallaAvisos();
+    const lecturas = vi.spyOn(Db, 'avisosMantenimiento');
+    const pantalla = pantallaAvisos();
+    // Asked for within the tap, before the screen is drawn.
+    expect(lecturas).toHaveBeenCalledTimes(1);
+    render(<NavigationHost root={pantalla} />);
+    const titulos = () => [...document.querySelectorAll('.kv-aviso__titulo')].map((t) => t.textContent);
+    await waitFor(() => expect(titulos().length).toBeGreaterThan(3));
+    expect(titulos()).toEqual(titulos().map((_, i) => `Vespa · Tipo ${40 - i}`));
+    const lista = screen.getByRole('list', { name: 'Avisos' });
+    // The whole list is there, sorted: its end shows the least overdue.
+    await waitFor(() =>
+      expect((lista.firstElementChild as HTMLElement).style.height).toBe(`${40 * 132 - 8}px`),
+    );
+    lista.scrollTop = 40 * 132;
+    fireEvent.scroll(lista);
+    await waitFor(() => expect(titulos().at(-1)).toBe('Vespa · Tipo 1'));
+    expect(lecturas).toHaveBeenCalledTimes(1);
   });
 
   test('with nothing to list it says so', async () => {

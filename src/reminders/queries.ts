@@ -104,7 +104,7 @@ export async function avisosMantenimiento(): Promise<Row[]> {
 }
 
 /** Resolves at the next task, once every step already queued for this one has run. */
-function tareaSiguiente(): Promise<void> {
+export function tareaSiguiente(): Promise<void> {
   return new Promise((resolve) => {
     const canal = new MessageChannel();
     canal.port1.onmessage = () => {

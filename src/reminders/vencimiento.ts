@@ -185,10 +185,12 @@ export function vencimientoEnDias(
 
 /** "Vencido: 14-03-26 o 45000 km": the state and what is due, date first. */
 export function lineaVencimiento(v: Vencimiento): string {
-  const partes: string[] = [];
-  if (v.fecha !== null) partes.push(fechaEs(v.fecha));
-  if (v.km !== null) partes.push(`${v.km}${NB}km`);
-  return partes.length > 0 ? `${v.estado}: ${partes.join(' o ')}` : v.estado;
+  // Built without a list of parts: the "Avisos" screen writes one per reminder of the log.
+  const fecha = v.fecha !== null ? fechaEs(v.fecha) : null;
+  const km = v.km !== null ? `${v.km}${NB}km` : null;
+  if (fecha !== null && km !== null) return `${v.estado}: ${fecha} o ${km}`;
+  const una = fecha ?? km;
+  return una !== null ? `${v.estado}: ${una}` : v.estado;
 }
 
 /** "Aviso: cada 12 meses o 1000 km": the interval of a type or part that has no entry yet. */

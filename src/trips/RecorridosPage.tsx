@@ -151,6 +151,7 @@ export function RecorridosPage({ adelantada, siguiente }: RecorridosPageProps = 
         lista={lista}
         alto={ALTO_TARJETA}
         tarjeta={tarjeta}
+        tomarTrasDibujar
       />
     </ListPage>
   );
