@@ -197,9 +197,9 @@ test('a start from the icon offers the form left unfinished: "Continuar" (tapped
     .poll(() => oferta(page).locator('p').textContent())
     .toBe('Tienes un formulario sin terminar: Nuevo recorrido');
   await oferta(page).getByRole('button', { name: 'Continuar' }).dblclick();
-  await expect.poll(() => form(page).getByRole('textbox', { name: 'Observaciones' }).inputValue()).toBe(
-    'Niebla en el puerto',
-  );
+  await expect
+    .poll(() => form(page).getByRole('textbox', { name: 'Observaciones' }).inputValue())
+    .toBe('Niebla en el puerto');
   expect(await form(page).getByRole('textbox', { name: 'Km finales' }).inputValue()).toBe('260');
   expect(await page.getByRole('dialog').count()).toBe(1);
   expect(await page.locator('.kv-page').count()).toBe(2);
