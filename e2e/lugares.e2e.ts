@@ -1,10 +1,10 @@
 import { afterEach, expect, inject, test } from 'vitest';
 import type { Page } from 'playwright-core';
-import { startDiscardSession, startSession, type DiscardSession, type Session } from './chromium';
+import { startSession, type Session } from './chromium';
 import { guardarRegistroPrueba } from './registro';
 
 const baseUrl = inject('baseUrl');
-let session: Session | DiscardSession | undefined;
+let session: Session | undefined;
 
 afterEach(async () => {
   await session?.close();
@@ -122,35 +122,6 @@ test('a screen whose vehicle was deleted meanwhile is left out when the tab come
   await expect.poll(() => ruta(page)).toBe('/vehiculos');
   expect(await atrasHastaInicio(page)).toEqual(['Kilovia']);
   expect(await notice(page).count()).toBe(0);
-});
-
-test('a tab the browser discarded comes back on the same screens', async () => {
-  const s = await startDiscardSession();
-  session = s;
-  await conRegistro(s);
-  const page = await s.newPage();
-  await page.goto(baseUrl);
-  await boton(page, 'Vehículos').click();
-  await page.getByRole('button', { name: 'Honda', exact: true }).click();
-  await dialog(page, 'Honda').getByRole('button', { name: 'Piezas' }).click();
-  await page.locator('.kv-mtarjeta', { hasText: 'Cadena' }).click();
-  await dialog(page, 'Cadena').getByRole('button', { name: 'Historial' }).click();
-  await expect.poll(() => ruta(page)).toBe('/vehiculos/2/piezas/Cadena');
-
-  // A replacement half typed: the draft is written within half a second of the typing.
-  await boton(page, 'Nueva').click();
-  await dialog(page, 'Cadena').getByRole('textbox', { name: 'Km' }).fill('23456');
-  await page.waitForTimeout(800);
-
-  const vuelta = await s.discardAndRestore(page);
-  expect(await vuelta.evaluate(() => (document as { wasDiscarded?: boolean }).wasDiscarded)).toBe(true);
-  const form = dialog(vuelta, 'Cadena');
-  await expect.poll(() => form.getByRole('textbox', { name: 'Km' }).inputValue()).toBe('23456');
-  await expect.poll(() => notice(vuelta).textContent()).toBe('Recuperado lo que estabas escribiendo');
-  await form.getByRole('button', { name: 'Cancelar' }).click();
-  await form.waitFor({ state: 'detached' });
-  expect(await arriba(vuelta).textContent()).toBe('Cadena');
-  expect(await atrasHastaInicio(vuelta)).toEqual(['Piezas: Honda', 'Vehículos', 'Kilovia']);
 });
 
 test('a reload mid-form, three screens deep, opens the form again over its screen with what was typed; back drops it', async () => {

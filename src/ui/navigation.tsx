@@ -270,20 +270,23 @@ class NavigationStore {
     this.set({ shield: true });
     // A menu or a question is not brought back: the screen under it is.
     const lugaresPila = pila.filter((l): l is Lugar => l !== null);
+    // The pages are all built before any is shown: the stack and its history entries come at
+    // once, so a back meanwhile finds the history as it was.
+    const hechas: Entry[] = [];
     try {
       for (let i = 0; i < lugaresPila.length; i++) {
         const lugar = lugaresPila[i]!;
         // Only a page opens a form dialog.
         if (lugar.dialogo) break;
         const siguiente = lugaresPila[i + 1];
-        let hecha: Construida | null = null;
+        let hecha: Construida | null;
         try {
           hecha = await lugares.construir(lugar, siguiente);
         } catch {
           hecha = null;
         }
         if (!hecha || this.hosts === 0) break;
-        const entry: Entry = {
+        hechas.push({
           id: this.nextId++,
           kind: 'page',
           page: hecha.pagina,
@@ -291,14 +294,13 @@ class NavigationStore {
           restaurada: true,
           maxWidth: 0,
           resolve: () => {},
-        };
-        this.set({ entries: [...this.snapshot.entries, entry] });
+        });
         if (hecha.abreSiguiente) break;
       }
     } finally {
       this.restaurando = false;
       if (this.hosts > 0) {
-        this.set({ shield: this.raiseShield() });
+        this.set({ entries: [...this.snapshot.entries, ...hechas], shield: this.raiseShield() });
         this.sync();
       }
     }
