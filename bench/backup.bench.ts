@@ -1,6 +1,7 @@
 import type { CDPSession, Page } from 'playwright-core';
 import { PicoMemoria, type Muestra } from './memoria';
 import { median } from './common';
+import { ratioWithSpread, spreadText } from './spread';
 import { startSession } from '../e2e/chromium';
 import { guardarRegistroPrueba } from '../e2e/registro';
 import type { Benchmark } from './types';
@@ -257,6 +258,8 @@ async function tareaMasLarga(cdp: CDPSession, work: () => Promise<unknown>): Pro
 const rango = (xs: number[]) => `${Math.round(Math.min(...xs))}–${Math.round(Math.max(...xs))} ms`;
 
 const MUESTRAS = 5;
+// Import with undo sits close to its goal: more rounds, and the ratio's interval in its goal.
+const MUESTRAS_IMPORTACION = 7;
 // The snapshot takes a few tenths of a second: more samples a side, for its spread.
 const MUESTRAS_COPIA = 11;
 const MB = 1024 * 1024;
@@ -344,7 +347,7 @@ const bench: Benchmark = async ({ baseUrl }) => {
       conDeshacer: [] as number[],
       instantaneas: [] as number[],
     };
-    for (let i = 0; i < MUESTRAS; i++) {
+    for (let i = 0; i < MUESTRAS_IMPORTACION; i++) {
       importacion.base.push(await importarBase(page, 'copia.json'));
       importacion.nuestra.push(await importar(page, 'copia.json'));
       const conDeshacer = await importarConDeshacer(page, 'copia.json');
@@ -423,7 +426,7 @@ const bench: Benchmark = async ({ baseUrl }) => {
       {
         name: 'backup.import-with-undo.ratio',
         value: median(importacion.conDeshacer) / median(importacion.base),
-        goal: 'at most 1.3; our snapshot of the log and import, against the same reader of the exact layout',
+        goal: `at most 1.3; our snapshot of the log and import, against the same reader of the exact layout; ${spreadText(ratioWithSpread(importacion.conDeshacer, importacion.base))}; the snapshot alone ${rango(importacion.instantaneas)}`,
       },
       {
         name: 'backup.snapshot.ratio',
