@@ -5,6 +5,7 @@ import { dump, freshDatabase } from '../test/db';
 import { hoyIso } from '../util/fechas';
 import { aBase64, aBase64Propio } from '../util/base64';
 import { bytesDe, conResumenes, importarTexto, sembrar, textoExportado } from './prueba';
+import { CopiaNoValida } from './errores';
 
 const q = async (sql: string, params: (string | number)[] = []) => (await Db.database).query(sql, params);
 const todo = async () => conResumenes(await dump(async (sql) => (await Db.database).query(sql)));
@@ -516,5 +517,23 @@ describe('import', () => {
     // A file saved by an editor that starts it with a byte-order mark.
     await importarTexto('\uFEFF{"piezas": [{"id": 2, "nombre": "Q"}]}', 2);
     expect(await q('SELECT nombre FROM piezas')).toEqual([{ nombre: 'Q' }]);
+  });
+
+  it('reads the UTF-8 of its texts whatever the pieces split, and refuses bytes that are not UTF-8', async () => {
+    // The reader hands the file's bytes to the parser as they come: a character of two, three
+    // or four bytes, or the byte-order mark, may be cut between two pieces.
+    for (const trozo of [1, 2, 3, 5]) {
+      await importarTexto('\uFEFF \n{"piezas": [{"id": 2, "nombre": "Ñu ✓ 😀"}]}', trozo);
+      expect(await q('SELECT nombre FROM piezas')).toEqual([{ nombre: 'Ñu ✓ 😀' }]);
+    }
+    const roto = new Uint8Array([
+      ...new TextEncoder().encode('{"piezas": [{"id": 3, "nombre": "'),
+      0xc3,
+      0x28,
+    ]);
+    await expect(
+      importarTexto(new Uint8Array([...roto, ...new TextEncoder().encode('"}]}')]), 4),
+    ).rejects.toThrow(new CopiaNoValida('La copia no es texto UTF-8'));
+    expect(await q('SELECT nombre FROM piezas')).toEqual([{ nombre: 'Ñu ✓ 😀' }]);
   });
 });
