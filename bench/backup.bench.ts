@@ -1,6 +1,7 @@
 import type { CDPSession, Page } from 'playwright-core';
 import { PicoMemoria, type Muestra } from './memoria';
 import { median } from './common';
+import { ratioWithSpread, spreadText } from './spread';
 import { startSession } from '../e2e/chromium';
 import { guardarRegistroPrueba } from '../e2e/registro';
 import type { Benchmark } from './types';
@@ -168,29 +169,36 @@ function importarBase(page: Page, nombre: string) {
   }, nombre);
 }
 
-/** Milliseconds of our import with its undo: the snapshot of the log, then the import. */
+/**
+ * Milliseconds of our import with its undo: the snapshot of the log, then the import; and of the
+ * snapshot alone, within them.
+ */
 function importarConDeshacer(page: Page, nombre: string) {
   return page.evaluate(async (nombre) => {
     const { Db, copia } = window.kilovia;
     const file = await (await (await navigator.storage.getDirectory()).getFileHandle(nombre)).getFile();
     const t0 = performance.now();
     const anterior = await Db.guardarRegistroActual();
+    const instantanea = performance.now() - t0;
     await copia.importarDe({ nombre, tamano: file.size, leer: () => file.stream() }, undefined, anterior);
     const ms = performance.now() - t0;
     await Db.descartarRegistros(anterior.archivo);
-    return ms;
+    return { ms, instantanea };
   }, nombre);
 }
 
-/** Milliseconds of our snapshot of the log, as an import takes it; the file is then dropped. */
+/**
+ * Milliseconds of our snapshot of the log, as an import takes it. The snapshot taken before is
+ * dropped just before, outside the time, as the bare copy empties its target just before its
+ * own: both then write into memory freed a moment earlier (see the bench's comment below).
+ */
 function instantanea(page: Page) {
   return page.evaluate(async () => {
     const { Db } = window.kilovia;
+    await Db.descartarRegistros(null);
     const t0 = performance.now();
     await Db.guardarRegistroActual();
-    const ms = performance.now() - t0;
-    await Db.descartarRegistros(null);
-    return ms;
+    return performance.now() - t0;
   });
 }
 
@@ -250,8 +258,10 @@ async function tareaMasLarga(cdp: CDPSession, work: () => Promise<unknown>): Pro
 const rango = (xs: number[]) => `${Math.round(Math.min(...xs))}–${Math.round(Math.max(...xs))} ms`;
 
 const MUESTRAS = 5;
+// Import with undo sits close to its goal: more rounds, and the ratio's interval in its goal.
+const MUESTRAS_IMPORTACION = 7;
 // The snapshot takes a few tenths of a second: more samples a side, for its spread.
-const MUESTRAS_COPIA = 9;
+const MUESTRAS_COPIA = 11;
 const MB = 1024 * 1024;
 
 /**
@@ -331,14 +341,23 @@ const bench: Benchmark = async ({ baseUrl }) => {
 
     await importarBase(page, 'copia.json');
     await importar(page, 'copia.json');
-    const importacion = { nuestra: [] as number[], base: [] as number[], conDeshacer: [] as number[] };
-    for (let i = 0; i < MUESTRAS; i++) {
+    const importacion = {
+      nuestra: [] as number[],
+      base: [] as number[],
+      conDeshacer: [] as number[],
+      instantaneas: [] as number[],
+    };
+    for (let i = 0; i < MUESTRAS_IMPORTACION; i++) {
       importacion.base.push(await importarBase(page, 'copia.json'));
       importacion.nuestra.push(await importar(page, 'copia.json'));
-      importacion.conDeshacer.push(await importarConDeshacer(page, 'copia.json'));
+      const conDeshacer = await importarConDeshacer(page, 'copia.json');
+      importacion.conDeshacer.push(conDeshacer.ms);
+      importacion.instantaneas.push(conDeshacer.instantanea);
     }
     await page.evaluate(() => window.kilovia.Db.descartarRegistros(null));
-    paso('imports');
+    paso(
+      `imports: ours ${rango(importacion.nuestra)}, with undo ${rango(importacion.conDeshacer)} (its snapshot ${rango(importacion.instantaneas)}), bare ${rango(importacion.base)}`,
+    );
     await memoria.durante(() => importar(page, 'copia.json'));
     const crecimientoImportacion = memoria.crecimiento;
     const comoImportacion = memoria.describir();
@@ -346,18 +365,23 @@ const bench: Benchmark = async ({ baseUrl }) => {
       `import peak: ${enMb(memoria.pico)} (before: ${enMb(memoria.antes)}), a sample every ${Math.round(memoria.periodoMedio)} ms; ${comoImportacion}`,
     );
 
-    // The snapshot against a bare copy of as many bytes within the same private storage.
+    // The snapshot against a bare copy of as many bytes within the same private storage, from a
+    // file laid out and written page by page as the log's is (e2e/harness/bareCopy.worker.ts).
     const bytes = await page.evaluate(() => window.kilovia.Db.tamanoRegistro());
-    await page.evaluate((b) => window.kilovia.bareCopy({ op: 'preparar', bytes: b }), bytes);
-    await page.evaluate(() => window.kilovia.bareCopy({ op: 'copiar' }));
-    await instantanea(page);
     const pagina = await page.evaluate(async () =>
       Number((await window.kilovia.query('PRAGMA page_size'))[0]!['page_size']),
     );
+    await page.evaluate((p) => window.kilovia.bareCopy({ op: 'preparar', ...p }), { bytes, pagina });
+    await page.evaluate(() => window.kilovia.bareCopy({ op: 'copiar' }));
+    await instantanea(page);
     const copias = { nuestra: [] as number[], base: [] as number[], porPaginas: [] as number[] };
-    // The bare copy empties its target itself, just before its timed copy (ours writes into a
-    // file of the pool left empty by the previous sample's drop); the two sides take turns at
-    // coming first, so neither always follows the slower page-sized copy.
+    // A copy into a file emptied a moment before runs three to six times faster on this
+    // machine than one into a file emptied seconds before: the virtual machine hands the pages
+    // a file frees back to its host within a couple of seconds (virtio-balloon's free page
+    // reporting), and the page cache of the next copy then faults each of them in from the host
+    // again. Each side therefore empties its target itself, just before its timed copy (ours
+    // drops the previous snapshot), so both write into pages freed a moment before; the two
+    // sides take turns at coming first.
     const base = async () => {
       copias.base.push(await page.evaluate(() => window.kilovia.bareCopy({ op: 'copiar' })));
     };
@@ -366,10 +390,15 @@ const bench: Benchmark = async ({ baseUrl }) => {
     };
     for (let i = 0; i < MUESTRAS_COPIA; i++) {
       for (const muestra of i % 2 === 0 ? [base, nuestra] : [nuestra, base]) await muestra();
+    }
+    // The page-sized copies after the others: each frees and takes the pages of a whole file in
+    // small pieces, which would unsettle the samples that followed it.
+    for (let i = 0; i < MUESTRAS; i++) {
       copias.porPaginas.push(
         await page.evaluate((p) => window.kilovia.bareCopy({ op: 'copiar', pieza: p }), pagina),
       );
     }
+    await page.evaluate(() => window.kilovia.Db.descartarRegistros(null));
     paso(
       `snapshots of ${Math.round(bytes / MB)} MB: ours ${copias.nuestra.map(Math.round).join(' ')}, bare ${copias.base.map(Math.round).join(' ')}`,
     );
@@ -397,12 +426,12 @@ const bench: Benchmark = async ({ baseUrl }) => {
       {
         name: 'backup.import-with-undo.ratio',
         value: median(importacion.conDeshacer) / median(importacion.base),
-        goal: 'at most 1.3; our snapshot of the log and import, against the same reader of the exact layout',
+        goal: `at most 1.3; our snapshot of the log and import, against the same reader of the exact layout; ${spreadText(ratioWithSpread(importacion.conDeshacer, importacion.base))}; the snapshot alone ${rango(importacion.instantaneas)}`,
       },
       {
         name: 'backup.snapshot.ratio',
         value: median(copias.nuestra) / median(copias.base),
-        goal: `at most 1.3; against a bare copy of as many bytes between two files of the same private storage into a file emptied just before it; ${MUESTRAS_COPIA} samples a side, ours ${rango(copias.nuestra)}, bare ${rango(copias.base)}`,
+        goal: `at most 1.3; against a bare copy of as many bytes between two files of the same private storage, from one written page by page as the log's, into one emptied just before it as ours is; ${MUESTRAS_COPIA} samples a side, ours ${rango(copias.nuestra)}, bare ${rango(copias.base)}`,
       },
       {
         // Not a goal of its own: it shows how much of the gap above is the file's page size.

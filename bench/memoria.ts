@@ -65,14 +65,27 @@ async function procesosDelNavegador(): Promise<number[]> {
   return todos;
 }
 
-/** Bytes of proportional set size (Pss in /proc/<pid>/smaps_rollup) of the processes; null where none can be read. */
+const campo = (texto: string, nombre: string) => {
+  const m = new RegExp(`^${nombre}:\\s+(\\d+) kB`, 'm').exec(texto);
+  return m ? Number(m[1]) : null;
+};
+
+/**
+ * Bytes of proportional set size of the processes' memory of their own (/proc/<pid>/smaps_rollup:
+ * anonymous and shared memory, Pss_Anon and Pss_Shmem; the whole Pss where the kernel splits
+ * it not); null where none can be read. The pages of files mapped (the browser's program, its
+ * libraries and fonts) are left out: every Chromium on the machine shares them, so their share
+ * in ours moves by tens of megabytes whenever another browser starts or ends, and a task that
+ * maps no file (these write theirs through system calls) grows none of them.
+ */
 async function pssDe(pids: number[]): Promise<number | null> {
   const kb = await Promise.all(
     pids.map(async (pid) => {
       try {
         const texto = await fs.readFile(`/proc/${pid}/smaps_rollup`, 'utf8');
-        const m = /^Pss:\s+(\d+) kB/m.exec(texto);
-        return m ? Number(m[1]) : null;
+        const anon = campo(texto, 'Pss_Anon');
+        const shmem = campo(texto, 'Pss_Shmem');
+        return anon !== null && shmem !== null ? anon + shmem : campo(texto, 'Pss');
       } catch {
         return null;
       }
@@ -94,8 +107,9 @@ const LEER_WASM = "typeof kvMemoriaWasm === 'function' ? kvMemoriaWasm() : 0";
  *   WebAssembly memory (where SQLite keeps its page cache and the values it binds; it never
  *   shrinks);
  * - from the system, the proportional set size of every process of the browser (Linux's
- *   /proc), which also sees what the protocol does not: the browser process's buffers of a file
- *   being written, the renderers' own allocations.
+ *   /proc; its anonymous and shared memory, see `pssDe`), which also sees what the protocol
+ *   does not: the browser process's buffers of a file being written, the renderers' own
+ *   allocations, the messages between threads.
  * `crecimiento` is the larger of the two.
  */
 export class PicoMemoria {
@@ -171,6 +185,14 @@ export class PicoMemoria {
     };
   }
 
+  /** A full collection of the page's heap and of every worker's. */
+  private async recoger(): Promise<void> {
+    await Promise.all([
+      this.cdp.send('HeapProfiler.collectGarbage').catch(() => {}),
+      ...[...this.workers].map((s) => this.enviar(s, 'HeapProfiler.collectGarbage')),
+    ]);
+  }
+
   /** One sample of the page and all its workers. */
   async medir(): Promise<Muestra> {
     const [pagina, ...workers] = await Promise.all([
@@ -200,6 +222,11 @@ export class PicoMemoria {
     this.muestrasPss = 0;
     let procesos = await procesosDelNavegador().catch(() => [] as number[]);
     let listados = performance.now();
+    // What earlier work left for the collector is collected first, in every thread: the
+    // reading before then holds only what is alive, and all that the task leaves uncollected
+    // counts as its growth (it would otherwise hide in that reading and be collected during the
+    // task).
+    await this.recoger();
     this.antes = await this.medir();
     this.pssAntes = await pssDe(procesos);
     this.pssPico = this.pssAntes;
@@ -276,6 +303,6 @@ export class PicoMemoria {
     const pss = this.crecimientoPss;
     const cdp = `the threads' heaps, ArrayBuffers and engine memory through the DevTools protocol grew ${mb(this.crecimientoCdp)}`;
     if (pss === null) return `${cdp}; /proc not readable, so the processes' PSS was not measured`;
-    return `${cdp}; the PSS of the browser's processes grew ${mb(pss)}; the larger counts`;
+    return `${cdp}; the PSS of the browser's processes (anonymous and shared memory) grew ${mb(pss)}; the larger counts`;
   }
 }

@@ -15,7 +15,10 @@ export async function exportarA(
 ): Promise<void> {
   const codificador = new TextEncoder();
   try {
-    await Db.exportarCopia((texto) => destino.escribir(codificador.encode(texto)), avance);
+    await Db.exportarCopia(
+      (texto) => destino.escribir(typeof texto === 'string' ? codificador.encode(texto) : texto),
+      avance,
+    );
     await destino.terminar();
   } catch (e) {
     await destino.descartar().catch(() => {});

@@ -108,13 +108,18 @@ const FILAS_CON_BYTES_POR_PAGINA = 50;
 const BYTES_POR_LECTURA = 3 * 1024 * 1024;
 const TEXTO_POR_ESCRITURA = 1024 * 1024;
 
-/** Receives the text of the backup in order; awaited, so the writing sets the pace. */
-export type EscribirTexto = (texto: string) => Promise<void>;
+/**
+ * Receives the text of the backup in order, as text or as its UTF-8 bytes (a photo's Base64
+ * comes as bytes, straight from the engine); awaited, so the writing sets the pace. The bytes
+ * are the writer's only until that promise settles: their buffer is used again then.
+ */
+export type EscribirTexto = (texto: string | Uint8Array) => Promise<void>;
 /** How far the export is: characters written, and the expected total. */
 export type AvanceExportacion = (escritos: number, estimado: number) => void;
 
 class Salida {
   private piezas: string[] = [];
+  private buffer: ArrayBuffer | undefined;
   private largo = 0;
   escritos = 0;
 
@@ -139,6 +144,25 @@ class Salida {
     this.escritos += this.largo;
     this.largo = 0;
     await this.destino(texto);
+    this.avance(this.escritos);
+  }
+
+  /** The buffer of the last piece of bytes written, to lend for the next one; once. */
+  tomarBuffer(): ArrayBuffer | undefined {
+    const b = this.buffer;
+    this.buffer = undefined;
+    return b;
+  }
+
+  devolverBuffer(b: ArrayBuffer): void {
+    this.buffer = b;
+  }
+
+  /** Writes bytes of ASCII text (one byte a character) after the text put before them. */
+  async escribirBytes(bytes: Uint8Array): Promise<void> {
+    await this.vaciar();
+    this.escritos += bytes.length;
+    await this.destino(bytes);
     this.avance(this.escritos);
   }
 }
@@ -188,21 +212,24 @@ async function ponerArray(
 
 /**
  * Writes the Base64 text of one blob column of one row, read in bounded pieces, and closes it.
- * The engine hands each piece over already as Base64 text (in the browser its worker encodes
- * it), so this thread only joins text: an export of hundreds of photos leaves the screen free.
+ * The engine hands each piece over already as the bytes of its Base64 text (in the browser its
+ * worker encodes it and the array moves here without a copy), and that array is what is
+ * written: an export of hundreds of photos leaves the screen free. One buffer goes back and
+ * forth for all the pieces, so the export holds one piece at a time and leaves none behind.
  */
 async function ponerBytes(salida: Salida, tx: Executor, tabla: string, id: SqlValue, largo: number) {
   for (let desde = 1; desde <= largo; desde += BYTES_POR_LECTURA) {
-    // A read, through `execute` for the engine's option; the blob's type was read in this transaction.
+    // A read, through `execute` for the engine's option; the blob's type was read in this
+    // transaction. The buffer of the piece written before is lent for this one.
     const { rows } = await tx.execute(
       `SELECT substr(contenido, ?, ?) AS c FROM ${tabla} WHERE id=?`,
       [desde, BYTES_POR_LECTURA, id],
-      { base64: true },
+      { base64: 'bytes', salida: salida.tomarBuffer() },
     );
     const c = rows[0]?.['c'];
-    if (typeof c !== 'string') throw new Error(`Contenido ilegible en ${tabla} ${String(id)}`);
-    salida.poner(c);
-    await salida.quizaVaciar();
+    if (!(c instanceof Uint8Array)) throw new Error(`Contenido ilegible en ${tabla} ${String(id)}`);
+    await salida.escribirBytes(c);
+    salida.devolverBuffer(c.buffer as ArrayBuffer);
   }
   salida.poner(`"\n${SANGRIA_REGISTRO}}`);
 }

@@ -17,7 +17,6 @@ export async function leerCopia(
   receptor: ReceptorCopia,
   leidos: (bytes: number) => void = () => {},
 ): Promise<void> {
-  const decodificador = new TextDecoder('utf-8', { fatal: true });
   const tokens = new Tokenizer();
   const valores = new TokenParser({ paths: ['$.*.*'], keepStack: false });
   const cola: Evento[] = [];
@@ -55,19 +54,34 @@ export async function leerCopia(
     valores.write(t);
   };
 
-  const escribir = (texto: string) => {
-    if (texto.length === 0) return;
+  // The bytes go to the tokenizer as they are read: it decodes the text of each string itself
+  // (strictly: bytes that are not UTF-8 are an error), so the file is never decoded into text
+  // and encoded back first, and most of it (a photo's Base64) is only scanned once.
+  let bom = 0;
+  const escribir = (bytes: Uint8Array) => {
     if (!empezado) {
-      const inicio = texto.trimStart();
-      if (inicio === '') return;
-      // Only an object will do: anything else is refused before it is read any further.
-      if (!inicio.startsWith('{')) throw new CopiaNoValida('La copia no es un objeto');
-      empezado = true;
-      texto = inicio;
+      let i = 0;
+      // A byte-order mark, as some editors save a file, then spaces, may come before the object.
+      while (bom < 3 && i < bytes.length && bytes[i] === BOM[bom]) {
+        bom++;
+        i++;
+      }
+      if (bom > 0 && bom < 3 && i < bytes.length) throw new CopiaNoValida('La copia no es un objeto');
+      if (bom === 0 || bom === 3) {
+        while (i < bytes.length && ESPACIOS.has(bytes[i]!)) i++;
+        if (i === bytes.length) return;
+        // Only an object will do: anything else is refused before it is read any further.
+        if (bytes[i] !== LLAVE) throw new CopiaNoValida('La copia no es un objeto');
+        empezado = true;
+      }
+      bytes = bytes.subarray(i);
+      if (bytes.length === 0) return;
     }
     try {
-      tokens.write(texto);
+      tokens.write(bytes);
     } catch (e) {
+      // The decoder of a string refuses bytes that are not UTF-8 with a TypeError.
+      if (e instanceof TypeError) throw new CopiaNoValida('La copia no es texto UTF-8');
       throw new CopiaNoValida(e instanceof Error ? e.message : String(e));
     }
   };
@@ -91,24 +105,10 @@ export async function leerCopia(
       }
       if (trozo.done) break;
       total += trozo.value.byteLength;
-      let texto: string;
-      try {
-        texto = decodificador.decode(trozo.value, { stream: true });
-      } catch {
-        throw new CopiaNoValida('La copia no es texto UTF-8');
-      }
-      escribir(texto);
+      escribir(trozo.value);
       await entregar();
       leidos(total);
     }
-    let resto: string;
-    try {
-      resto = decodificador.decode();
-    } catch {
-      throw new CopiaNoValida('La copia no es texto UTF-8');
-    }
-    escribir(resto);
-    await entregar();
     if (!terminado) throw new CopiaNoValida('La copia está incompleta');
     try {
       tokens.end();
@@ -122,6 +122,11 @@ export async function leerCopia(
     leer.lector.releaseLock();
   }
 }
+
+const BOM = [0xef, 0xbb, 0xbf];
+const LLAVE = 0x7b;
+/** JSON's spaces: space, tab, line feed, carriage return. */
+const ESPACIOS = new Set([0x20, 0x09, 0x0a, 0x0d]);
 
 // Bytes read at a time from a file that can be read into a buffer of ours.
 const TROZO = 256 * 1024;

@@ -56,8 +56,9 @@ export function importarTexto(contenido: string | Uint8Array, trozo?: number | '
 /** The streamed export's text. */
 export async function textoExportado(): Promise<string> {
   const piezas: string[] = [];
+  const texto = new TextDecoder();
   await Db.exportarCopia(async (t) => {
-    piezas.push(t);
+    piezas.push(typeof t === 'string' ? t : texto.decode(t));
   });
   return piezas.join('');
 }

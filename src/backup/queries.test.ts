@@ -1,11 +1,11 @@
 import { randomBytes } from 'node:crypto';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { Db } from '../db';
-import type { ExecResult } from '../platform/sqlite';
 import { dump, freshDatabase } from '../test/db';
 import { hoyIso } from '../util/fechas';
 import { aBase64, aBase64Propio } from '../util/base64';
 import { bytesDe, conResumenes, importarTexto, sembrar, textoExportado } from './prueba';
+import { CopiaNoValida } from './errores';
 
 const q = async (sql: string, params: (string | number)[] = []) => (await Db.database).query(sql, params);
 const todo = async () => conResumenes(await dump(async (sql) => (await Db.database).query(sql)));
@@ -140,17 +140,28 @@ describe('export', () => {
       contenido: bytes,
     });
     const entero = JSON.stringify(await Db.exportJson(), null, 2);
-    const exec = vi.spyOn(engine, 'exec');
+    // What the engine hands back, as it is at that moment (its buffer is lent again after).
+    const vistos: { texto: string; buffer: ArrayBufferLike }[] = [];
+    const exec = engine.exec.bind(engine);
+    vi.spyOn(engine, 'exec').mockImplementation(async (...args) => {
+      const r = await exec(...args);
+      for (const v of r.rows.flatMap((row) => Object.values(row)))
+        if (v instanceof Uint8Array)
+          vistos.push({ texto: Buffer.from(v).toString('latin1'), buffer: v.buffer });
+      return r;
+    });
     const texto = await textoExportado();
     const docs = (JSON.parse(texto) as Record<string, Record<string, unknown>[]>)['documentacion']!;
     expect(docs[0]!['contenido_base64']).toBe(Buffer.from(bytes).toString('base64'));
     expect(docs[0]!['contenido_base64']).toBe(aBase64Propio(bytes));
     expect(texto).toBe(entero);
-    // The thread that writes the file never held the bytes, so it had nothing to encode.
-    const resultados = await Promise.all(exec.mock.results.map((r) => r.value as Promise<ExecResult>));
-    const valores = resultados.flatMap((r) => r.rows.flatMap((row) => Object.values(row)));
-    expect(valores.filter((v) => v instanceof Uint8Array)).toEqual([]);
-    expect(valores.filter((v) => typeof v === 'string' && v.length === 4 * 1024 * 1024)).toHaveLength(2);
+    // The thread that writes the file never held the bytes, so it had nothing to encode: the
+    // engine gave back the Base64 text itself, as the bytes to write, all three pieces in the
+    // one buffer lent back and forth.
+    const piezas = vistos;
+    expect(piezas.map((p) => p.texto.length)).toEqual([4 * 1024 * 1024, 4 * 1024 * 1024, 4]);
+    expect(piezas.map((p) => p.texto).join('')).toBe(aBase64Propio(bytes));
+    expect(new Set(piezas.map((p) => p.buffer)).size).toBe(1);
   });
 });
 
@@ -506,5 +517,23 @@ describe('import', () => {
     // A file saved by an editor that starts it with a byte-order mark.
     await importarTexto('\uFEFF{"piezas": [{"id": 2, "nombre": "Q"}]}', 2);
     expect(await q('SELECT nombre FROM piezas')).toEqual([{ nombre: 'Q' }]);
+  });
+
+  it('reads the UTF-8 of its texts whatever the pieces split, and refuses bytes that are not UTF-8', async () => {
+    // The reader hands the file's bytes to the parser as they come: a character of two, three
+    // or four bytes, or the byte-order mark, may be cut between two pieces.
+    for (const trozo of [1, 2, 3, 5]) {
+      await importarTexto('\uFEFF \n{"piezas": [{"id": 2, "nombre": "Ñu ✓ 😀"}]}', trozo);
+      expect(await q('SELECT nombre FROM piezas')).toEqual([{ nombre: 'Ñu ✓ 😀' }]);
+    }
+    const roto = new Uint8Array([
+      ...new TextEncoder().encode('{"piezas": [{"id": 3, "nombre": "'),
+      0xc3,
+      0x28,
+    ]);
+    await expect(
+      importarTexto(new Uint8Array([...roto, ...new TextEncoder().encode('"}]}')]), 4),
+    ).rejects.toThrow(new CopiaNoValida('La copia no es texto UTF-8'));
+    expect(await q('SELECT nombre FROM piezas')).toEqual([{ nombre: 'Ñu ✓ 😀' }]);
   });
 });

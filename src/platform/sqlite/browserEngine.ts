@@ -143,12 +143,17 @@ export class BrowserEngine implements SqliteEngine {
     params: readonly SqlValue[] = [],
     options: ExecOptions = {},
   ): Promise<ExecResult> {
-    const base64 = options.base64 ? { base64: true } : {};
+    const base64 = options.base64 ? { base64: options.base64 } : {};
+    const salida = options.base64 === 'bytes' && options.salida ? { salida: options.salida } : {};
+    const prestados = salida.salida ? [salida.salida] : [];
     if (!options.prestar)
-      return this.request<ExecResult>({ op: 'exec', conn, sql, params: [...params], ...base64 });
+      return this.request<ExecResult>(
+        { op: 'exec', conn, sql, params: [...params], ...base64, ...salida },
+        prestados,
+      );
     return this.request<ExecResult>(
-      { op: 'exec', conn, sql, params: [...params], prestar: true, ...base64 },
-      buffersOf(params),
+      { op: 'exec', conn, sql, params: [...params], prestar: true, ...base64, ...salida },
+      [...buffersOf(params), ...prestados],
     );
   }
 

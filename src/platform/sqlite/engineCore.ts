@@ -3,6 +3,7 @@ import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import {
   SqlError,
   type CopyProgress,
+  type ExecOptions,
   type ExecResult,
   type OpenedWith,
   type Row,
@@ -56,6 +57,8 @@ interface Copy {
 }
 
 const SCHEMA = /^[a-z_]+$/;
+/** Base64 is ASCII: its UTF-8 bytes are its characters. */
+const ascii = new TextEncoder();
 /** A copy moves a file in pieces of this size: big writes, and a bound on the memory it holds. */
 const PIECE = 1024 * 1024;
 
@@ -203,8 +206,17 @@ export class EngineCore {
     return db;
   }
 
-  /** Runs one statement; with `base64`, every blob of its rows comes back as its Base64 text. */
-  exec(conn: number, sql: string, params: readonly SqlValue[] = [], base64 = false): ExecResult {
+  /**
+   * Runs one statement; with `base64`, every blob of its rows comes back as its Base64 text, or
+   * with `'bytes'` as that text's bytes (one a character).
+   */
+  exec(
+    conn: number,
+    sql: string,
+    params: readonly SqlValue[] = [],
+    base64: ExecOptions['base64'] = false,
+    salida?: ArrayBuffer,
+  ): ExecResult {
     const db = this.database(conn);
     let stmt;
     try {
@@ -216,11 +228,15 @@ export class EngineCore {
       if (params.length > 0) stmt.bind(params as SqlValue[]);
       const rows: Row[] = [];
       const names = stmt.columnCount > 0 ? stmt.getColumnNames() : [];
+      const { capi } = this.sqlite3;
+      const prestado = { salida };
       while (stmt.step()) {
         const row: Row = {};
         for (let i = 0; i < names.length; i++) {
-          const v = toValue(stmt.get(i));
-          row[names[i]!] = base64 && v instanceof Uint8Array ? aBase64(v) : v;
+          row[names[i]!] =
+            base64 && capi.sqlite3_column_type(stmt.pointer!, i) === capi.SQLITE_BLOB
+              ? this.blobEnBase64(stmt.pointer!, i, base64, prestado)
+              : toValue(stmt.get(i));
         }
         rows.push(row);
       }
@@ -234,6 +250,31 @@ export class EngineCore {
     } finally {
       stmt.finalize();
     }
+  }
+
+  /**
+   * The Base64 of a blob column of the current row, encoded from the engine's own memory (no
+   * copy of the bytes is made first); as bytes, at the start of `salida` when it holds them
+   * (once: a second blob of the row gets an array of its own), otherwise in an array of its own.
+   */
+  private blobEnBase64(
+    stmt: number,
+    i: number,
+    como: true | 'bytes',
+    prestado: { salida?: ArrayBuffer },
+  ): string | Uint8Array {
+    const { capi, wasm } = this.sqlite3;
+    // The pointer first, then the size: that order is SQLite's own advice.
+    const p = Number(capi.sqlite3_column_blob(stmt, i));
+    const n = capi.sqlite3_column_bytes(stmt, i);
+    const texto = aBase64(n === 0 ? new Uint8Array(0) : wasm.heap8u().subarray(p, p + n));
+    if (como !== 'bytes') return texto;
+    const { salida } = prestado;
+    const cabe = salida !== undefined && salida.byteLength >= texto.length;
+    if (cabe) prestado.salida = undefined;
+    const bytes = cabe ? new Uint8Array(salida, 0, texto.length) : new Uint8Array(texto.length);
+    ascii.encodeInto(texto, bytes);
+    return bytes;
   }
 
   close(conn: number): void {

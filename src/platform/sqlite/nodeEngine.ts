@@ -139,7 +139,7 @@ export class NodeEngine implements SqliteEngine {
     params: readonly SqlValue[] = [],
     options: ExecOptions = {},
   ): Promise<ExecResult> {
-    const result = (await this.ready()).exec(conn, sql, params, options.base64);
+    const result = (await this.ready()).exec(conn, sql, params, options.base64, options.salida);
     // Nothing crosses a thread here: lent buffers are simply the caller's own again.
     if (options.prestar) result.devueltos = buffersOf(params);
     return result;

@@ -167,9 +167,11 @@ scope.addEventListener('message', (event) => {
       let value: unknown = null;
       let transfer: Transferable[] = [];
       if (req.op === 'exec') {
-        const result: ExecResult = core.exec(req.conn, req.sql, req.params, req.base64);
-        // The blobs read are copies of their own: they move to the page rather than being copied again.
+        const result: ExecResult = core.exec(req.conn, req.sql, req.params, req.base64, req.salida);
+        // The blobs read are copies of their own: they move to the page rather than being copied
+        // again; so does the buffer lent for them, whose view they may be.
         transfer = ownBuffersOf(result.rows);
+        if (req.salida && !transfer.includes(req.salida)) transfer.push(req.salida);
         if (req.prestar) result.devueltos = prestados;
         value = result;
       } else value = otra(core, req) ?? null;

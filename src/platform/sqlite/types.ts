@@ -24,9 +24,17 @@ export interface ExecOptions {
   /**
    * Every blob of the result comes back as the Base64 text of its bytes, encoded where the
    * engine runs (the database worker in the browser), so a reader that writes text never
-   * encodes on its own thread.
+   * encodes on its own thread. With `'bytes'`, each comes back as the bytes of that text (one a
+   * character, ready to write into a UTF-8 file), which move between threads without a copy.
    */
-  base64?: boolean;
+  base64?: boolean | 'bytes';
+  /**
+   * With `base64: 'bytes'`: a buffer lent to the engine for the Base64 of the result's blob, so
+   * a reader of many pieces reuses one buffer instead of leaving one behind per piece. The
+   * caller's buffer is unusable from the call on; the result's bytes are a view on it when they
+   * fit (otherwise on a buffer of their own).
+   */
+  salida?: ArrayBuffer;
 }
 
 /** How far a copy of a database file is, in pages. */
@@ -112,7 +120,8 @@ export type WorkerRequest =
       sql: string;
       params: SqlValue[];
       prestar?: boolean;
-      base64?: boolean;
+      base64?: boolean | 'bytes';
+      salida?: ArrayBuffer;
     }
   | { id: number; op: 'close'; conn: number }
   | { id: number; op: 'copyStart'; conn: number; path: string }
