@@ -7,7 +7,7 @@ import { DIAS_RITMO, sumarDias } from '../src/reminders/vencimiento';
 import { hoyIso } from '../src/util/fechas';
 import { launchBrowser } from '../e2e/chromium';
 import { guardarRegistroPrueba } from '../e2e/registro';
-import { drawFrame, harnessPage, median, spread, timePlainReads, timeTap, type Read } from './common';
+import { harnessPage, median, spread, timePlainReads, timeTap, type Read } from './common';
 import type { Benchmark } from './types';
 
 const RUNS = 15;
@@ -128,7 +128,6 @@ async function appReady(context: BrowserContext, baseUrl: string): Promise<Page>
 async function appSample(context: BrowserContext, baseUrl: string): Promise<{ ms: number; cards: number }> {
   const page = await appReady(context, baseUrl);
   try {
-    await drawFrame(page);
     const ms = await timeTap(page, AVISOS);
     return { ms, cards: await page.locator('.kv-aviso').count() };
   } finally {
@@ -141,7 +140,6 @@ async function bareSample(context: BrowserContext, baseUrl: string, cards: numbe
   const page = await harnessPage(context, baseUrl);
   try {
     await timePlainReads(page, suelo(), cards);
-    await drawFrame(page);
     return await timePlainReads(page, suelo(), cards);
   } finally {
     await page.close();
@@ -158,7 +156,7 @@ const ms = (xs: number[]) => `${median(xs).toFixed(1)} ms, ${spread(xs)}`;
  * as many of their rows as the screen drew cards drawn plain. avisos.vehicles200.ratio: the
  * same over 200 vehicles with five reminders each. avisos.growth.ratio: the large log's screen
  * against the same screen over one vehicle with one type and one entry. Every side starts in a
- * frame's callback, right after a frame the page drew (`drawFrame`); the samples of all five
+ * frame's callback, right after a frame the page drew (`timeFromFrame`); the samples of all five
  * alternate, each on a fresh page warmed by one run.
  */
 const bench: Benchmark = async ({ baseUrl }) => {

@@ -35,47 +35,14 @@ function exportar(page: Page, nombre: string) {
 }
 
 /**
- * The same rows read, their photos in Base64 (by the browser's own encoder where it has one) and
- * as many bytes written, with nothing else.
+ * The floor of the export (e2e/harness/bareExport.worker.ts): the bare engine, in a worker kept
+ * for it, over a copy of the same rows and blobs, reading each table in one statement within one
+ * read transaction, each photo's Base64 encoded by the fastest encoder there is straight from the
+ * engine's memory into one buffer used again, written through a writable stream of the same
+ * private storage; timed by the worker, from the stream open to its close.
  */
 function exportarBase(page: Page) {
-  return page.evaluate(async () => {
-    const { Db, copia } = window.kilovia;
-    const db = await Db.database;
-    const dir = await navigator.storage.getDirectory();
-    const w = await (await dir.getFileHandle('base.json', { create: true })).createWritable();
-    const enc = new TextEncoder();
-    const t0 = performance.now();
-    for (const t of [
-      'vehiculos',
-      'lugares',
-      'lugares',
-      'recorridos',
-      'revision_tipos',
-      'revisiones',
-      'piezas',
-      'pieza_sustituciones',
-      'app_config',
-    ]) {
-      await w.write(enc.encode(JSON.stringify(await db.query(`SELECT * FROM ${t}`), null, 2)));
-    }
-    let after = 0;
-    for (;;) {
-      const rows = await db.query(
-        'SELECT id, contenido FROM recorrido_medios WHERE id>? ORDER BY id LIMIT 10',
-        [after],
-      );
-      if (rows.length === 0) break;
-      for (const r of rows) {
-        // The fastest encoder there is: the engine's own where it has one.
-        const c = r['contenido'] as Uint8Array & { toBase64?: () => string };
-        await w.write(enc.encode(c.toBase64 ? c.toBase64() : copia.aBase64Propio(c)));
-      }
-      after = rows.at(-1)!['id'] as number;
-    }
-    await w.close();
-    return performance.now() - t0;
-  });
+  return page.evaluate(() => window.kilovia.bareExport.exportar('base.json'));
 }
 
 /** Milliseconds of our import of that file, read as a stream. */
@@ -316,14 +283,26 @@ const bench: Benchmark = async ({ baseUrl }) => {
         nombre,
       );
 
-    // One of each first: the file the imports read, and both paths warmed alike.
-    await exportarBase(page);
+    // The floor's copy of the same rows, then one export of each: the file the imports read,
+    // and both paths warmed alike.
+    await page.evaluate(() => window.kilovia.bareExport.copiar());
+    paso('bare copy');
+    const { bytes: bytesBase, codificador } = await exportarBase(page);
+    await borrar('base.json');
     const { size } = await exportar(page, 'copia.json');
     const exportacion = { nuestra: [] as number[], base: [] as number[] };
-    for (let i = 0; i < MUESTRAS; i++) {
-      exportacion.base.push(await exportarBase(page));
+    // Each side writes a file of its own and removes it after, the two taking turns at first.
+    const exportaBase = async () => {
+      exportacion.base.push((await exportarBase(page)).ms);
+      await borrar('base.json');
+    };
+    const exportaNuestra = async () => {
       exportacion.nuestra.push((await exportar(page, 'copia2.json')).ms);
       await borrar('copia2.json');
+    };
+    for (let i = 0; i < MUESTRAS; i++) {
+      for (const muestra of i % 2 === 0 ? [exportaBase, exportaNuestra] : [exportaNuestra, exportaBase])
+        await muestra();
     }
     paso('exports');
     paso(`exports: ours ${rango(exportacion.nuestra)}, bare ${rango(exportacion.base)}`);
@@ -337,7 +316,6 @@ const bench: Benchmark = async ({ baseUrl }) => {
       `export peak: ${enMb(memoria.pico)} (before: ${enMb(memoria.antes)}), a sample every ${Math.round(memoria.periodoMedio)} ms; ${comoExportacion}`,
     );
     await borrar('copia2.json');
-    await borrar('base.json');
 
     await importarBase(page, 'copia.json');
     await importar(page, 'copia.json');
@@ -407,7 +385,7 @@ const bench: Benchmark = async ({ baseUrl }) => {
       {
         name: 'backup.export.ratio',
         value: median(exportacion.nuestra) / median(exportacion.base),
-        goal: 'at most 1.3; against reading the same rows, their photos in Base64, and writing as many bytes',
+        goal: `at most 1.3; against the bare engine in a kept worker reading the same rows and blobs in one transaction, their Base64 by the fastest encoder there is (${codificador === 'toBase64' ? "the browser's toBase64" : "no native encoder here: the Base64 module's own"}) straight from its memory into one buffer, writing as many bytes (${Math.round(bytesBase / MB)} MB, ours ${Math.round(size / MB)} MB) through a writable stream of the same storage; ${spreadText(ratioWithSpread(exportacion.nuestra, exportacion.base))}, ours ${rango(exportacion.nuestra)}, bare ${rango(exportacion.base)}`,
       },
       {
         name: 'backup.import.ratio',

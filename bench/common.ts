@@ -46,33 +46,29 @@ export async function harnessPage(context: BrowserContext, baseUrl: string): Pro
  * has settled, the frame that paints what it drew. The app's tap and its floor's start both go
  * through here, so both start at the same point of a frame and neither waits for a frame the
  * other does not. `task` runs on the page: it may use only its argument and the page's globals.
+ *
+ * The timed frame is the one after a frame the page draws first. A page left idle stops
+ * drawing frames; the first frame asked of it then begins on the display's beat already past,
+ * and its callback runs anywhere up to a frame after the time it is given (here up to 14 ms,
+ * against under 1 ms on a page that has just drawn one). So each side starts at its frame's
+ * start, whatever the page did before.
  */
 export function timeFromFrame<A>(page: Page, task: (arg: A) => unknown, arg: A): Promise<number> {
   const fromFrame = (run: (a: unknown) => unknown, a: unknown) =>
     new Promise<number>((resolve, reject) => {
-      // Timed from the frame's own start: the callback may run late in its frame.
-      requestAnimationFrame((t0) => {
-        Promise.resolve(run(a)).then(
-          () => requestAnimationFrame(() => resolve(performance.now() - t0)),
-          reject,
-        );
-      });
+      // One frame drawn, then the timed one, from its own start: the callback may run late in it.
+      requestAnimationFrame(() =>
+        requestAnimationFrame((t0) => {
+          Promise.resolve(run(a)).then(
+            () => requestAnimationFrame(() => resolve(performance.now() - t0)),
+            reject,
+          );
+        }),
+      );
     });
   return page.evaluate(
     `(${fromFrame.toString()})(${task.toString()}, ${JSON.stringify(arg)})`,
   ) as Promise<number>;
-}
-
-/**
- * Has the page draw one frame, and resolves once it has. A page left idle stops drawing
- * frames; the first frame asked of it then begins on the display's beat already past, and its
- * callback runs anywhere up to a frame after the time it is given (here up to 14 ms, against
- * under 1 ms on a page that has just drawn one). Called on each side right before its timed
- * sample, so that the app's tap and its floor both start at their frame's start, whatever the
- * page did before.
- */
-export function drawFrame(page: Page): Promise<void> {
-  return page.evaluate(() => new Promise<void>((resolve) => requestAnimationFrame(() => resolve())));
 }
 
 export interface Tap {

@@ -3,16 +3,7 @@ import { launchBrowser, type Launcher } from '../e2e/chromium';
 import { conTodoLento, notMeasured } from './lento';
 import type { Benchmark, Figure } from './types';
 import { guardarRegistroPrueba } from '../e2e/registro';
-import {
-  drawFrame,
-  harnessPage,
-  median,
-  spread,
-  timeFromFrame,
-  timePlainReads,
-  timePlainRows,
-  timeTap,
-} from './common';
+import { harnessPage, median, spread, timeFromFrame, timePlainReads, timePlainRows, timeTap } from './common';
 
 const TRIPS = 10_000;
 const RUNS = 15;
@@ -119,7 +110,6 @@ async function appPage(context: BrowserContext, baseUrl: string) {
 async function appSample(context: BrowserContext, baseUrl: string, oldestTitle: string) {
   const page = await appPage(context, baseUrl);
   try {
-    await drawFrame(page);
     const first = await timeFirstCards(page);
     const scroll = await timeScrollToEnd(page, oldestTitle);
     return { first, scroll };
@@ -136,7 +126,6 @@ async function bareSample(context: BrowserContext, baseUrl: string) {
   const page = await harnessPage(context, baseUrl);
   try {
     await timePlainRows(page, `${SELECT_TRIPS} LIMIT ${FIRST}`);
-    await drawFrame(page);
     const first = await timePlainRows(page, `${SELECT_TRIPS} LIMIT ${FIRST}`);
     const end = await timePlainReads(page, [
       { sql: 'SELECT COUNT(*) AS n FROM recorridos' },
@@ -247,7 +236,7 @@ function frames(r: Medidas, modo: string): Figure {
  * trips.first-cards.ratio: with 10,000 trips over 5 vehicles, the time from the tap on
  * "Recorridos" until the screen draws its first cards, against reading the same 60 rows with
  * the bare statement and drawing them as plain rows, each side started right after a frame the
- * page drew (`drawFrame`). trips.scroll-end.ratio: the time from a
+ * page drew (`timeFromFrame`). trips.scroll-end.ratio: the time from a
  * jump to the bottom of the list until its oldest trip is drawn, against the bare count and
  * read of the last 60 trips drawn as plain rows. Both sides of each start at a frame's start.
  * Samples of the app and of the floor alternate, each on a fresh page warmed by one run.

@@ -8,6 +8,7 @@ import { aBase64, aBase64Propio, deBase64, deBase64Propio } from '../../src/util
 import { storageStatus, subscribeStorageStatus } from '../../src/platform/sqlite';
 import { bareRun } from './bare';
 import type { BareCopyReply, BareCopyRequest } from './bareCopy.worker';
+import type { BareExportReply, BareExportRequest } from './bareExport.worker';
 import type { RowsReply, RowsRequest } from './bareRows.worker';
 import { escribirCsv } from '../../src/report/exportarCsv';
 import { BOM, CABECERA_CSV, FIN_LINEA, lineaRecorridoCsv, lineaTotalCsv } from '../../src/report/csv';
@@ -41,6 +42,12 @@ declare global {
       documents(): Promise<typeof import('./documents')>;
       guardado(): Promise<typeof import('../../src/platform/guardado')>;
       bareCopy(request: BareCopyRequest): Promise<number>;
+      bareExport: {
+        /** Copies kilovia.db's tables, rows and indexes into the bare exporter's own file. */
+        copiar(): Promise<void>;
+        /** The bare export into the file `nombre` of the private storage: its milliseconds, bytes and encoder. */
+        exportar(nombre: string): Promise<{ ms: number; bytes: number; codificador: string }>;
+      };
     };
   }
 }
@@ -48,6 +55,19 @@ declare global {
 let bareCard: Worker | undefined;
 let bareCopy: Worker | undefined;
 let bareRows: Worker | undefined;
+let bareExport: Worker | undefined;
+
+/** One request to the kept bare exporter of bareExport.worker.ts. */
+function exportBare(request: BareExportRequest, transfer: Transferable[] = []) {
+  bareExport ??= new Worker(new URL('./bareExport.worker.ts', import.meta.url), { type: 'module' });
+  const worker = bareExport;
+  return new Promise<{ ms: number; bytes: number; codificador: string }>((resolve, reject) => {
+    worker.onmessage = (e: MessageEvent<BareExportReply>) =>
+      e.data.ok ? resolve(e.data) : reject(new Error(e.data.error));
+    worker.onerror = (e) => reject(new Error(e.message));
+    worker.postMessage(request, transfer);
+  });
+}
 
 /** Runs one statement in the kept bare worker of bareRows.worker.ts. */
 function rowsBare(request: RowsRequest): Promise<Record<string, unknown>[]> {
@@ -130,6 +150,46 @@ window.kilovia = {
       worker.onerror = (e) => reject(new Error(e.message));
       worker.postMessage(request);
     });
+  },
+  bareExport: {
+    async copiar() {
+      const db = await Db.database;
+      const ajustes = await db.query(
+        'SELECT page_size, auto_vacuum FROM pragma_page_size(), pragma_auto_vacuum()',
+      );
+      const esquema = await db.query(
+        "SELECT type, name, sql FROM sqlite_schema WHERE sql IS NOT NULL AND name NOT LIKE 'sqlite_%' ORDER BY rowid",
+      );
+      const tablas = esquema.filter((e) => e['type'] === 'table');
+      await exportBare({
+        op: 'crear',
+        statements: [
+          `PRAGMA page_size=${Number(ajustes[0]!['page_size'])}`,
+          `PRAGMA auto_vacuum=${Number(ajustes[0]!['auto_vacuum'])}`,
+          ...tablas.map((t) => String(t['sql'])),
+        ],
+      });
+      for (const t of tablas) {
+        const tabla = String(t['name']);
+        // Rows with bytes a few at a time, the rest at once.
+        const lote = /\bBLOB\b/i.test(String(t['sql'])) ? 10 : 1_000_000;
+        for (let desde = 0; ; desde += lote) {
+          const filas = await db.query(`SELECT * FROM "${tabla}" LIMIT ? OFFSET ?`, [lote, desde]);
+          if (filas.length === 0) break;
+          const bytes = new Set(
+            filas.flatMap((f) =>
+              Object.values(f).flatMap((v) => (v instanceof Uint8Array ? [v.buffer] : [])),
+            ),
+          );
+          await exportBare({ op: 'insertar', tabla, filas }, [...bytes]);
+        }
+      }
+      await exportBare({
+        op: 'ejecutar',
+        statements: esquema.filter((e) => e['type'] !== 'table').map((e) => String(e['sql'])),
+      });
+    },
+    exportar: (nombre) => exportBare({ op: 'exportar', nombre }),
   },
   /** Milliseconds to make the card of the newest trip, PNG bytes in hand. */
   async timeCard() {
