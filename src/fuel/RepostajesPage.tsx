@@ -1,4 +1,4 @@
-import { useCallback } from 'react';
+import { useCallback, useState } from 'react';
 import { Db, type Row } from '../db';
 import {
   BigButton,
@@ -71,6 +71,13 @@ export function RepostajesPage({
   const leer = useCallback(leerPagina(vehiculoId), [vehiculoId]);
   const leerTotales = useCallback(() => Db.totalesRepostajes(vehiculoId), [vehiculoId]);
   const lista = useListaPaginada(leer, leerTotales, undefined, adelantada);
+  // The list keeps its cards' sizes by position, and a fill written or deleted moves the cards
+  // after it: the list is laid out anew after each change, so no card keeps another's height.
+  const [cambios, setCambios] = useState(0);
+  const releer = async () => {
+    await lista.recargar();
+    if (isShown()) setCambios((n) => n + 1);
+  };
   const resumen = lista.extra && lista.filas.length > 0 ? lineasResumen(lista.extra, energia) : [];
   const lugarForm = (fila: Row | null): Lugar => ({
     clave: L.formRepostaje,
@@ -97,7 +104,7 @@ export function RepostajesPage({
       kmPorDefecto: km,
       borrador: { lugar: lugarForm(fila), isShown },
     });
-    if (isShown()) await lista.recargar();
+    if (isShown()) await releer();
   }
 
   async function menu(fila: Row) {
@@ -108,7 +115,7 @@ export function RepostajesPage({
     } else if (opcion === 'Borrar') {
       if (!(await confirmDialog('Borrar repostaje', '¿Borrar este repostaje?'))) return;
       await Db.delete('repostajes', toInt(fila['id']));
-      if (isShown()) await lista.recargar();
+      if (isShown()) await releer();
     }
   }
 
@@ -130,6 +137,7 @@ export function RepostajesPage({
         )}
         <div className="kv-flista">
           <ListaVirtual
+            key={cambios}
             etiqueta="Repostajes"
             vacia="Sin repostajes"
             lista={lista}
