@@ -140,6 +140,15 @@ const casos: [string, Caso][] = [
     },
   ],
   [
+    'the fills open a new fill',
+    {
+      pagina: () => ({ clave: L.repostajes, args: { vehiculo: ids.V } }),
+      form: () => ({ clave: L.formRepostaje, args: { vehiculo: ids.V } }),
+      campos: { fecha, km: '300', cifras: { litros: '10', precio: '', importe: '' } },
+      visto: ['Nuevo repostaje', ['02-03-25', '300', '10', '', '', '']],
+    },
+  ],
+  [
     'the parts open a new part',
     {
       pagina: () => ({ clave: L.piezas, args: { vehiculo: ids.V } }),

@@ -116,6 +116,21 @@ export async function construir(l: Lugar, siguiente: Lugar | undefined): Promise
         form !== undefined,
       );
     }
+    case L.repostajes: {
+      const v = await vehiculo(l);
+      if (!v) return null;
+      const { RepostajesPage, energiaDe } = await import('../fuel/RepostajesPage');
+      const form = formDe(siguiente, L.formRepostaje);
+      return pagina(
+        <RepostajesPage
+          vehiculoId={toInt(v['id'])}
+          nombreVehiculo={nombreDe(v)}
+          energia={energiaDe(v['energia'])}
+          siguiente={form}
+        />,
+        form !== undefined,
+      );
+    }
     case L.historialRevision: {
       const v = await vehiculo(l);
       if (!v) return null;

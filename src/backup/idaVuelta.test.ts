@@ -54,6 +54,7 @@ const log = fc.record({
     nota: texto,
     fecha_km_manual: fc.option(fecha, { nil: null }),
     km_manual: fc.option(entero, { nil: null }),
+    energia: fc.constantFrom('combustible', 'electrica'),
   }),
   lugares: filas({ nombre: texto }, (r) => String(r['nombre']).toLowerCase()).map((rs) =>
     rs.filter((r, i) => rs.findIndex((x) => x['id'] === r['id']) === i),
@@ -84,6 +85,16 @@ const log = fc.record({
   ),
   piezas: filas({ vehiculo_id: id, nombre: texto, cada_meses: meses, cada_km: kilometros }),
   pieza_sustituciones: filas({ pieza_id: id, fecha, km: entero }),
+  repostajes: filas({
+    vehiculo_id: id,
+    fecha,
+    km: entero,
+    cantidad: fc.integer({ min: 1, max: 200_000 }),
+    importe: fc.option(fc.integer({ min: 0, max: 50_000 }), { nil: null }),
+    lleno: fc.constantFrom(0, 1),
+    falta_anterior: fc.constantFrom(0, 1),
+    nota: texto,
+  }),
   app_config: fc.uniqueArray(fc.record({ clave: texto, valor: textoONulo }), {
     selector: (r) => r.clave,
     maxLength: 5,
@@ -126,7 +137,17 @@ function esperado(antes: Record<string, Row[]>, datos: Log): Record<string, Row[
   const rutas = new Map(antes['lugares']!.map((l) => [l['id'], l['nombre']]));
   const vehiculos =
     datos['vehiculos']!.length === 0
-      ? [{ id: 1, nombre: 'Vehículo', matricula: '', nota: '', fecha_km_manual: null, km_manual: null }]
+      ? [
+          {
+            id: 1,
+            nombre: 'Vehículo',
+            matricula: '',
+            nota: '',
+            fecha_km_manual: null,
+            km_manual: null,
+            energia: 'combustible',
+          },
+        ]
       : antes['vehiculos']!;
   return {
     ...antes,

@@ -10,8 +10,10 @@ import {
   copiado,
   copiadoO,
   diaONulo,
+  enteroONulo,
   enteroPositivoONulo,
   fechaDe,
+  marcaDe,
   numeroDe,
   primero,
   registroLeido,
@@ -33,6 +35,7 @@ export const MIEMBROS_LEIDOS = new Set([
   'revisiones',
   'piezas',
   'pieza_sustituciones',
+  'repostajes',
   'app_config',
 ]);
 
@@ -58,7 +61,7 @@ interface Tabla {
 const T = {
   vehiculos: {
     nombre: 'vehiculos',
-    columnas: ['id', 'nombre', 'matricula', 'nota', 'fecha_km_manual', 'km_manual'],
+    columnas: ['id', 'nombre', 'matricula', 'nota', 'fecha_km_manual', 'km_manual', 'energia'],
   },
   lugares: { nombre: 'lugares', columnas: ['id', 'nombre'] },
   recorridos: {
@@ -89,6 +92,10 @@ const T = {
   revisiones: { nombre: 'revisiones', columnas: ['id', 'vehiculo_id', 'tipo_id', 'fecha', 'km'] },
   piezas: { nombre: 'piezas', columnas: ['id', 'vehiculo_id', 'nombre', 'cada_meses', 'cada_km'] },
   sustituciones: { nombre: 'pieza_sustituciones', columnas: ['id', 'pieza_id', 'fecha', 'km'] },
+  repostajes: {
+    nombre: 'repostajes',
+    columnas: ['id', 'vehiculo_id', 'fecha', 'km', 'cantidad', 'importe', 'lleno', 'falta_anterior', 'nota'],
+  },
   config: { nombre: 'app_config', columnas: ['clave', 'valor'], reemplazar: true },
 } satisfies Record<string, Tabla>;
 
@@ -138,6 +145,7 @@ const FILAS = {
       textoDe(r['nota']),
       fechaKm.trim() !== '' ? fechaDe(fechaKm) : null,
       r['km_manual'] !== undefined && r['km_manual'] !== null ? numeroDe(r['km_manual']) : null,
+      r['energia'] === 'electrica' ? 'electrica' : 'combustible',
     ];
   },
   lugares: (r: Registro): Fila => [copiado(r['id']), textoDe(r['nombre'])],
@@ -203,6 +211,17 @@ const FILAS = {
     fechaDe(r['fecha']),
     numeroDe(r['km']),
   ],
+  repostajes: (r: Registro): Fila => [
+    copiado(r['id']),
+    copiadoO(r['vehiculo_id'], 1),
+    fechaDe(r['fecha']),
+    numeroDe(r['km']),
+    numeroDe(r['cantidad']),
+    enteroONulo(r['importe']),
+    marcaDe(r['lleno'], 1),
+    marcaDe(r['falta_anterior'], 0),
+    textoDe(r['nota']),
+  ],
 } satisfies Record<Exclude<keyof typeof T, 'config'>, (r: Registro, buffers: Buffers) => Fila>;
 
 const DE_MIEMBRO: Record<string, keyof typeof FILAS> = {
@@ -214,6 +233,7 @@ const DE_MIEMBRO: Record<string, keyof typeof FILAS> = {
   revisiones: 'revisiones',
   piezas: 'piezas',
   pieza_sustituciones: 'sustituciones',
+  repostajes: 'repostajes',
 };
 
 /** Rows waiting to go into one table, written by multi-row statements. */
@@ -260,6 +280,7 @@ class Lote {
 }
 
 const BORRAR_EN_ORDEN = [
+  'repostajes',
   'pieza_sustituciones',
   'piezas',
   'revisiones',

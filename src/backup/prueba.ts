@@ -92,6 +92,10 @@ export async function sembrar(): Promise<void> {
   await db.execute(
     "INSERT INTO pieza_sustituciones (id, pieza_id, fecha, km) VALUES (8, 6, '2025-02-03', 9500)",
   );
+  await db.execute("UPDATE vehiculos SET energia='electrica' WHERE id=4");
+  await db.execute(
+    "INSERT INTO repostajes (id, vehiculo_id, fecha, km, cantidad, importe, lleno, falta_anterior, nota) VALUES (3, 4, '2025-02-04', 9600, 10520, 1714, 1, 0, 'Área 1'), (4, 4, '2025-02-20', 9900, 8250, NULL, 0, 1, '')",
+  );
   const docs: [number, string | null, string | null, Uint8Array | string | null][] = [
     [1, 'Seguro', 'application/pdf', bytesDe(7 * 1024 * 1024 + 5)],
     [2, null, null, null],

@@ -43,6 +43,26 @@ describe('undoing an import', () => {
     expect(instantaneas()).toEqual([]);
   });
 
+  it('from a snapshot taken before fills existed puts the log back, with no fills and every vehicle on fuel', async () => {
+    const antes = await todo();
+    await importarConDeshacer(otroArchivo);
+    const nombre = `/${(await Db.registroAnterior())!.archivo}`;
+    // The snapshot as an earlier release's log: no fills table, no energy column.
+    const aparte = nodePlatform(new Map([['/s.db', engine.files.get(nombre)!]])).engine;
+    const conn = await aparte.open('/s.db');
+    await aparte.exec(conn, 'DROP TABLE repostajes');
+    await aparte.exec(conn, 'ALTER TABLE vehiculos DROP COLUMN energia');
+    await aparte.close(conn);
+    engine.files.set(nombre, aparte.files.get('/s.db')!);
+    await Db.insert('repostajes', { vehiculo_id: 1, fecha: '2025-05-01', km: 10, cantidad: 1000 });
+    await Db.deshacerImportacion();
+    const ahora = await todo();
+    expect(ahora['repostajes']).toEqual([]);
+    expect(ahora['vehiculos']).toEqual(antes['vehiculos']!.map((v) => ({ ...v, energia: 'combustible' })));
+    expect(ahora['recorridos']).toEqual(antes['recorridos']);
+    expect(await Db.registroAnterior()).toBeNull();
+  });
+
   it('loses what was changed after the import, as the question says', async () => {
     await importarConDeshacer(otroArchivo);
     await Db.insert('piezas', { vehiculo_id: 1, nombre: 'Nueva' });

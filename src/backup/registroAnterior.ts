@@ -132,6 +132,11 @@ export async function ajustesTrasImportar(
 
 const ESQUEMA = 'anterior';
 const TABLA_BORRADORES = 'borradores';
+/**
+ * Tables of the log that a snapshot taken by an earlier release lacks: such a snapshot is a
+ * whole log of its layout, which had none of those rows, so an undo from it leaves them empty.
+ */
+const TABLAS_POSTERIORES: ReadonlySet<string> = new Set(['repostajes']);
 
 async function tablas(tx: Executor, esquema: string): Promise<string[]> {
   const rows = await tx.query(
@@ -152,9 +157,10 @@ const nombreSql = (n: string) => `"${n.replaceAll('"', '""')}"`;
  * check of its pages finds nothing wrong. A snapshot that is not (an empty file, a file cut
  * short or damaged) is refused before anything of the log is touched.
  */
-async function comprobarInstantanea(tx: Executor, nuestras: readonly string[]): Promise<void> {
+async function comprobarInstantanea(tx: Executor, nuestras: readonly string[]): Promise<Set<string>> {
   const suyas = new Set(await tablas(tx, ESQUEMA));
-  if (nuestras.some((t) => !suyas.has(t))) throw new RegistroAnteriorIncompleto('Faltan tablas');
+  if (nuestras.some((t) => !suyas.has(t) && !TABLAS_POSTERIORES.has(t)))
+    throw new RegistroAnteriorIncompleto('Faltan tablas');
   let filas;
   try {
     filas = await tx.query(`PRAGMA ${ESQUEMA}.quick_check`);
@@ -163,6 +169,7 @@ async function comprobarInstantanea(tx: Executor, nuestras: readonly string[]): 
   }
   const dice = filas.map((r) => String(Object.values(r)[0]));
   if (dice.length !== 1 || dice[0] !== 'ok') throw new RegistroAnteriorIncompleto(dice.join('; '));
+  return suyas;
 }
 
 /**
@@ -189,7 +196,7 @@ export async function deshacerImportacion(): Promise<void> {
       // Drafts are the phone's, not the log's: a snapshot need not have them, and they go, as
       // at an import.
       const nuestras = (await tablas(tx, 'main')).filter((t) => t !== TABLA_BORRADORES);
-      await comprobarInstantanea(tx, nuestras);
+      const suyas = await comprobarInstantanea(tx, nuestras);
       await tx.execute(`DELETE FROM main.${TABLA_BORRADORES}`);
       // The sequence of ids goes last: the inserts before it move it on their own.
       const orden = [
@@ -198,6 +205,7 @@ export async function deshacerImportacion(): Promise<void> {
       ];
       for (const t of orden) {
         await tx.execute(`DELETE FROM main.${nombreSql(t)}`);
+        if (!suyas.has(t)) continue;
         const deEllas = new Set(await columnas(tx, ESQUEMA, t));
         const comunes = (await columnas(tx, 'main', t)).filter((c) => deEllas.has(c)).map(nombreSql);
         if (comunes.length === 0) continue;

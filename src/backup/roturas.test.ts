@@ -70,6 +70,7 @@ describe('a broken file changes nothing', () => {
       'a link written as the text of 2^53',
       valido('"revisiones": [{"id": 1, "tipo_id": "9007199254740992"}]'),
     ],
+    ['a fill whose id is 2^53', valido('"repostajes": [{"id": 9007199254740992, "km": 1, "cantidad": 1}]')],
     ['an id of 1e400', valido('"lugares": [{"id": 1e400, "nombre": "L"}]')],
     ['a link that is not an integer', valido('"pieza_sustituciones": [{"id": 1, "pieza_id": 1.5}]')],
     ['not JSON', '{"vehiculos": [ {id: 1} ]}'],

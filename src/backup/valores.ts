@@ -99,3 +99,14 @@ export function diaONulo(valor: unknown): IsoDate | null {
   const t = valor.trim();
   return esDiaReal(t) ? t : null;
 }
+
+/** A whole number (a fill's money in cents); anything else (absent, null, another type, a fraction) is none. */
+export function enteroONulo(valor: unknown): number | null {
+  return typeof valor === 'number' && Number.isSafeInteger(valor) ? valor : null;
+}
+
+/** A yes or no as 1 or 0: a boolean, or the number 0 or 1; anything else takes `porDefecto`. */
+export function marcaDe(valor: unknown, porDefecto: 0 | 1): 0 | 1 {
+  if (typeof valor === 'boolean') return valor ? 1 : 0;
+  return valor === 0 || valor === 1 ? valor : porDefecto;
+}

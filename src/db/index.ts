@@ -10,6 +10,7 @@ import * as copias from '../backup/queries';
 import * as documents from '../documents/queries';
 import * as avisos from '../reminders/queries';
 import * as sesion from '../session/queries';
+import * as fuel from '../fuel/queries';
 import { olvidarEspejoBorradores } from '../session/espejo';
 import type { Database, Executor } from './sqliteLayer';
 import { recuperarEspacio, recuperarEspacioLuego } from './espacioLibre';
@@ -61,6 +62,8 @@ export const Db = {
   revisionesTipo: maintenance.revisionesTipo,
   piezas: maintenance.piezas,
   sustituciones: maintenance.sustituciones,
+  repostajes: fuel.repostajes,
+  totalesRepostajes: fuel.totalesRepostajes,
   informeMensual: report.informeMensual,
   detalleMes: report.detalleMes,
   recorridosCsv: report.recorridosCsv,

@@ -44,6 +44,7 @@ describe('generic record access', () => {
       nota: '',
       fecha_km_manual: null,
       km_manual: null,
+      energia: 'combustible',
     });
     const blob = new Uint8Array([0, 1, 255]);
     const doc = await Db.insert('documentacion', {

@@ -5,6 +5,7 @@ import { nodePlatform, type NodeEngine } from '../platform/sqlite/nodeEngine';
 import {
   CREATE_INDEXES,
   CREATE_BORRADORES,
+  CREATE_REPOSTAJES,
   CREATE_TABLES,
   REPAIR_INDEXES,
   SCHEMA_CURRENT,
@@ -24,6 +25,7 @@ const TABLES = [
   'piezas',
   'recorrido_medios',
   'recorridos',
+  'repostajes',
   'revision_tipos',
   'revisiones',
   'vehiculos',
@@ -69,15 +71,23 @@ describe('opening kilovia.db', () => {
     await freshDatabase();
   });
 
-  it('creates a missing file with the eleven tables, vehicle 1 and version 8', async () => {
+  it('creates a missing file with the twelve tables, vehicle 1 and version 9', async () => {
     const tables = await q(
       "SELECT name FROM sqlite_master WHERE type='table' AND name NOT LIKE 'sqlite_%' ORDER BY name",
     );
     expect(tables.map((t) => t['name'])).toEqual(TABLES);
     expect(await q('SELECT * FROM vehiculos')).toEqual([
-      { id: 1, nombre: 'Vehículo', matricula: '', nota: '', fecha_km_manual: null, km_manual: null },
+      {
+        id: 1,
+        nombre: 'Vehículo',
+        matricula: '',
+        nota: '',
+        fecha_km_manual: null,
+        km_manual: null,
+        energia: 'combustible',
+      },
     ]);
-    expect(await userVersion()).toBe(8);
+    expect(await userVersion()).toBe(9);
   });
 
   it('a second start changes nothing', async () => {
@@ -127,10 +137,12 @@ describe('upgrading files of earlier releases', () => {
       "INSERT INTO recorridos VALUES (1, '2019-05-01', 100, 180, 1), (2, '2019-05-02', 180, 200, NULL), (3, '2019-05-03', 200, 210, 9)",
       'PRAGMA user_version = 1',
     ]);
-    expect(await q('SELECT * FROM vehiculos ORDER BY id')).toEqual([
-      { id: 1, nombre: 'Vespa', matricula: 'M-1234-XY', nota: '', fecha_km_manual: null, km_manual: null },
-      { id: 2, nombre: 'Honda', matricula: null, nota: '', fecha_km_manual: null, km_manual: null },
-    ]);
+    expect(await q('SELECT * FROM vehiculos ORDER BY id')).toEqual(
+      [
+        { id: 1, nombre: 'Vespa', matricula: 'M-1234-XY', nota: '', fecha_km_manual: null, km_manual: null },
+        { id: 2, nombre: 'Honda', matricula: null, nota: '', fecha_km_manual: null, km_manual: null },
+      ].map((v) => ({ ...v, energia: 'combustible' })),
+    );
     expect(
       await q(
         'SELECT id, fecha, km_inicio, km_fin, lugar_id, ruta_texto, vehiculo_id, observaciones FROM recorridos ORDER BY id',
@@ -169,8 +181,8 @@ describe('upgrading files of earlier releases', () => {
     ]);
     expect(
       await q("SELECT count(*) n FROM sqlite_master WHERE type='table' AND name NOT LIKE 'sqlite_%'"),
-    ).toEqual([{ n: 11 }]);
-    expect(await userVersion()).toBe(8);
+    ).toEqual([{ n: 12 }]);
+    expect(await userVersion()).toBe(9);
   });
 
   it('revisions without a type get one "Revisión" type per vehicle, reusing one in another case, once', async () => {
@@ -240,6 +252,7 @@ describe('upgrading files of earlier releases', () => {
       'Nota',
       'FECHA_KM_MANUAL',
       'km_manual',
+      'energia',
     ]);
     expect(await q('SELECT nota AS nota FROM vehiculos WHERE id=4')).toEqual([{ nota: 'nota vieja' }]);
     expect(await q('SELECT id, vehiculo_id FROM recorridos ORDER BY id')).toEqual([
@@ -262,17 +275,19 @@ describe('upgrading files of earlier releases', () => {
     const version6 = [...CREATE_TABLES, ...rows, 'PRAGMA user_version = 6'];
     const before = await dumpOf(version6);
     await openOld(version6);
-    expect(await userVersion()).toBe(8);
+    expect(await userVersion()).toBe(9);
     const now = await dump(q);
     const added: Record<string, Row> = {
       revision_tipos: { cada_meses: null, cada_km: null },
       piezas: { cada_meses: null, cada_km: null },
       documentacion: { caduca: null },
+      vehiculos: { energia: 'combustible' },
     };
-    // The drafts' table is new and empty.
+    // The drafts' and the fills' tables are new and empty.
     expect(now['borradores']).toEqual([]);
-    for (const table of TABLES.filter((t) => t !== 'borradores')) {
-      // Every row as it was, and only the new columns besides, all NULL.
+    expect(now['repostajes']).toEqual([]);
+    for (const table of TABLES.filter((t) => t !== 'borradores' && t !== 'repostajes')) {
+      // Every row as it was, and only the new columns besides, all NULL but the vehicle's energy.
       expect(now[table], table).toEqual(before[table]!.map((r) => ({ ...r, ...added[table] })));
     }
     expect(await columns('revision_tipos')).toEqual(['id', 'vehiculo_id', 'nombre', 'cada_meses', 'cada_km']);
@@ -287,14 +302,43 @@ describe('upgrading files of earlier releases', () => {
     ]);
   });
 
-  it('a file of a later release is opened without create or upgrade and set to version 8', async () => {
+  it('version 8: every row is kept, vehicles burn fuel, and the fills table is there, empty', async () => {
+    const version8 = [
+      ...CREATE_TABLES,
+      ...REMINDER_COLUMNS,
+      CREATE_BORRADORES,
+      "INSERT INTO vehiculos VALUES (1, 'Vespa', 'M-1', '', '2024-01-01', 800), (2, 'Zoe', NULL, '', NULL, NULL)",
+      "INSERT INTO recorridos VALUES (1, '2024-03-01', 800, 850, NULL, 'Costa', 2, NULL)",
+      'PRAGMA user_version = 8',
+    ];
+    const before = await dumpOf(version8);
+    await openOld(version8);
+    expect(await userVersion()).toBe(9);
+    const now = await dump(q);
+    expect(now['vehiculos']).toEqual(before['vehiculos']!.map((v) => ({ ...v, energia: 'combustible' })));
+    expect(now['recorridos']).toEqual(before['recorridos']);
+    expect(now['repostajes']).toEqual([]);
+    expect(await columns('repostajes')).toEqual([
+      'id',
+      'vehiculo_id',
+      'fecha',
+      'km',
+      'cantidad',
+      'importe',
+      'lleno',
+      'falta_anterior',
+      'nota',
+    ]);
+  });
+
+  it('a file of a later release is opened without create or upgrade and set to version 9', async () => {
     await openOld([
       'CREATE TABLE vehiculos(id INTEGER PRIMARY KEY AUTOINCREMENT, nombre TEXT, matricula TEXT)',
       "INSERT INTO vehiculos VALUES (1, 'Futura', 'F')",
       'CREATE TABLE extra(x)',
-      'PRAGMA user_version = 9',
+      'PRAGMA user_version = 10',
     ]);
-    expect(await userVersion()).toBe(8);
+    expect(await userVersion()).toBe(9);
     // The open pass still runs: the missing tables and columns are there, the rows are kept.
     expect(await columns('vehiculos')).toContain('km_manual');
     expect(await Db.byId(1)).toMatchObject({ nombre: 'Futura', matricula: 'F' });
@@ -325,7 +369,7 @@ describe('failed opens', () => {
     await engine.exec(conn, 'DROP VIEW revisiones');
     await engine.close(conn);
     await expect(Db.byId(5)).resolves.toMatchObject({ nombre: 'Vieja', nota: '' });
-    expect(await userVersion()).toBe(8);
+    expect(await userVersion()).toBe(9);
   });
 
   it('a file that is not a database fails to open, and a later access succeeds once it is readable', async () => {
@@ -367,8 +411,12 @@ describe('the probe of the everyday open', () => {
     'UPDATE piezas SET cada_meses=NULL, cada_km=5000 WHERE id=1',
     "UPDATE documentacion SET caduca='2026-05-31' WHERE id=1",
     CREATE_BORRADORES,
+    CREATE_REPOSTAJES,
+    "ALTER TABLE vehiculos ADD COLUMN energia TEXT NOT NULL DEFAULT 'combustible'",
+    "UPDATE vehiculos SET energia='electrica' WHERE id=2",
+    "INSERT INTO repostajes VALUES (1, 2, '2024-02-10', 650, 10520, 1714, 1, 0, ''), (2, 2, '2024-03-10', 900, 8000, NULL, 0, 1, 'nota')",
     ...CREATE_INDEXES,
-    'PRAGMA user_version = 8',
+    'PRAGMA user_version = 9',
   ];
 
   const indexesOf = (table: string) => REPAIR_INDEXES.filter((i) => i.table === table);
@@ -399,7 +447,7 @@ describe('the probe of the everyday open', () => {
   /** A file of this layout written before its repair steps kept an index. */
   const withoutIndex = (name: string): [string, string[]] => [`no index ${name}`, [`DROP INDEX ${name}`]];
 
-  /** By step number (1 to 41): ways a file can need that step. */
+  /** By step number (1 to 45): ways a file can need that step. */
   const SPOILED: Record<number, [string, string[]][]> = {
     1: [['no lugares table', ['DROP TABLE lugares']]],
     2: [['no vehiculos table', ['DROP TABLE vehiculos']]],
@@ -492,10 +540,12 @@ describe('the probe of the everyday open', () => {
     31: [['piezas without cada_km', withoutColumn('piezas', 'cada_km')]],
     32: [['documentacion without caduca', withoutColumn('documentacion', 'caduca')]],
     33: [['no borradores table', ['DROP TABLE borradores']]],
+    34: [['no repostajes table', ['DROP TABLE repostajes']]],
+    35: [['vehiculos without energia', withoutColumn('vehiculos', 'energia')]],
     ...Object.fromEntries(
       CREATE_INDEXES.map((c, i): [number, [string, string[]][]] => {
         const name = /EXISTS (\w+) /.exec(c)![1]!;
-        return [34 + i, [[`no index ${name}`, [`DROP INDEX ${name}`]]]];
+        return [36 + i, [[`no index ${name}`, [`DROP INDEX ${name}`]]]];
       }),
     ),
   };
@@ -519,7 +569,7 @@ describe('the probe of the everyday open', () => {
   }
 
   it('every step has a case that needs it', () => {
-    expect(SCHEMA_STEPS).toHaveLength(41);
+    expect(SCHEMA_STEPS).toHaveLength(45);
     expect(Object.keys(SPOILED).map(Number)).toEqual(SCHEMA_STEPS.map((_, i) => i + 1));
   });
 
@@ -594,8 +644,11 @@ describe('the probe of the everyday open', () => {
       'UPDATE recorridos SET vehiculo_id=1 WHERE vehiculo_id IS NULL OR vehiculo_id=0',
       "UPDATE recorridos SET ruta_texto = COALESCE((SELECT nombre FROM lugares WHERE lugares.id = recorridos.lugar_id), '') WHERE ruta_texto IS NULL OR ruta_texto = ''",
     ]);
-    // Then the reminder columns, each after its table_info check.
-    expect(rest.slice(vehiculo1 + 3).filter((sql) => sql.startsWith('ALTER'))).toEqual(REMINDER_COLUMNS);
+    // Then the reminder columns and the vehicles' energy, each after its table_info check.
+    expect(rest.slice(vehiculo1 + 3).filter((sql) => sql.startsWith('ALTER'))).toEqual([
+      ...REMINDER_COLUMNS,
+      "ALTER TABLE vehiculos ADD COLUMN energia TEXT NOT NULL DEFAULT 'combustible'",
+    ]);
     // And last the indexes of the lists.
     expect(rest.slice(-CREATE_INDEXES.length)).toEqual(CREATE_INDEXES);
     expect(issued).toContain(
@@ -632,7 +685,7 @@ describe('the probe of the everyday open', () => {
       };
       await Db.database;
       expect(statements).toEqual(expect.arrayContaining([...CREATE_TABLES]));
-      expect(await userVersion()).toBe(8);
+      expect(await userVersion()).toBe(9);
     },
   );
 });

@@ -2,10 +2,17 @@ import { toInt } from '../util/numeros';
 import type { SqlValue } from '../platform/sqlite';
 import type { Executor } from './sqliteLayer';
 
-export const SCHEMA_VERSION = 8;
+export const SCHEMA_VERSION = 9;
 
 export const CREATE_BORRADORES =
   'CREATE TABLE IF NOT EXISTS borradores(clave TEXT PRIMARY KEY, datos TEXT NOT NULL, actualizado TEXT NOT NULL)';
+
+/**
+ * The fills of each vehicle: `cantidad` in thousandths of its unit (millilitres or watt-hours),
+ * `importe` in cents (NULL when not given), so that no sum drifts.
+ */
+export const CREATE_REPOSTAJES =
+  "CREATE TABLE IF NOT EXISTS repostajes(id INTEGER PRIMARY KEY AUTOINCREMENT, vehiculo_id INTEGER NOT NULL, fecha TEXT NOT NULL, km INTEGER NOT NULL, cantidad INTEGER NOT NULL, importe INTEGER, lleno INTEGER NOT NULL DEFAULT 1, falta_anterior INTEGER NOT NULL DEFAULT 0, nota TEXT NOT NULL DEFAULT '')";
 
 /** The ten tables; IF NOT EXISTS makes every statement harmless on a file that has them. */
 export const CREATE_TABLES: readonly string[] = [
@@ -173,6 +180,8 @@ export const CREATE_INDEXES: readonly string[] = [
   'CREATE INDEX IF NOT EXISTS revisiones_vehiculo ON revisiones(vehiculo_id, fecha, km)',
   'CREATE INDEX IF NOT EXISTS pieza_sustituciones_historial ON pieza_sustituciones(pieza_id, fecha, id)',
   'CREATE INDEX IF NOT EXISTS pieza_sustituciones_km ON pieza_sustituciones(pieza_id, fecha, km)',
+  'CREATE INDEX IF NOT EXISTS repostajes_orden ON repostajes(vehiculo_id, fecha, km, id)',
+  'CREATE INDEX IF NOT EXISTS repostajes_km ON repostajes(vehiculo_id, km, fecha, id)',
   'CREATE INDEX IF NOT EXISTS recorrido_medios_lista ON recorrido_medios(recorrido_id, id, tipo_medio, tipo_mime, length(contenido), ruta_local, url, nombre)',
 ];
 
@@ -247,6 +256,9 @@ export const SCHEMA_STEPS: readonly SchemaStep[] = [
   // Version 8: what the owner was typing into a form, kept while the form is open. The phone's
   // state, not the log's: no backup carries it.
   { run: statement(CREATE_BORRADORES), current: has('borradores') },
+  // Version 9: the fills, and whether a vehicle burns fuel or charges ("combustible", "electrica").
+  { run: statement(CREATE_REPOSTAJES), current: has('repostajes') },
+  column('vehiculos', 'energia', "TEXT NOT NULL DEFAULT 'combustible'"),
   ...CREATE_INDEXES.map(index),
 ];
 

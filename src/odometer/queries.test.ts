@@ -17,6 +17,9 @@ const sustitucion = async (pieza: string, fecha: string, km: number, vehiculo_id
   return Db.insert('pieza_sustituciones', { pieza_id, fecha, km });
 };
 
+const repostaje = (fecha: string, km: number, vehiculo_id = V) =>
+  Db.insert('repostajes', { vehiculo_id, fecha, km, cantidad: 30000 });
+
 beforeEach(async () => {
   await freshDatabase();
   expect(await Db.insert('vehiculos', { nombre: 'Moto' })).toBe(V);
@@ -26,6 +29,7 @@ beforeEach(async () => {
   await recorrido('2030-01-02', 99100, OTRO);
   await revision('2030-01-03', 99200, await tipo('Aceite', OTRO), OTRO);
   await sustitucion('Cadena', '2030-01-04', 99300, OTRO);
+  await repostaje('2030-01-05', 99400, OTRO);
 });
 
 type Ref = { fecha: string; km: number; origen: string } | null;
@@ -104,6 +108,25 @@ const casos: [string, () => Promise<unknown>, number, Ref][] = [
     () => sustitucion('  ', '2025-06-01', 800),
     800,
     { fecha: '2025-06-01', km: 800, origen: 'Sustitución · Pieza' },
+  ],
+  [
+    'a fill as the latest reading',
+    async () => {
+      await recorrido('2025-06-01', 1200);
+      await repostaje('2025-06-03', 1350);
+      await repostaje('2025-06-02', 1500);
+    },
+    1500,
+    { fecha: '2025-06-03', km: 1350, origen: 'Repostaje' },
+  ],
+  [
+    'a replacement beats a fill of the same date',
+    async () => {
+      await repostaje('2025-06-01', 900);
+      await sustitucion('Cadena', '2025-06-01', 800);
+    },
+    900,
+    { fecha: '2025-06-01', km: 800, origen: 'Sustitución · Cadena' },
   ],
   [
     'a trip with an empty date is no reference but counts for the highest figure',

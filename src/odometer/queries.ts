@@ -5,7 +5,7 @@ import { database } from '../db/connection';
 /*
  * A vehicle's odometer reading is never stored as such: it is derived from every figure that
  * carries kilometres for the vehicle. Each source below takes the vehicle id once, in the order
- * vehicle, trips, revisions, part replacements.
+ * vehicle, trips, revisions, part replacements, fills.
  */
 
 /** Every kilometre figure of the vehicle, dated or not. */
@@ -13,11 +13,12 @@ const TODOS_LOS_KM = `
   SELECT km_manual AS km FROM vehiculos WHERE id=? AND km_manual IS NOT NULL
   UNION ALL SELECT km_fin FROM recorridos WHERE vehiculo_id=?
   UNION ALL SELECT km FROM revisiones WHERE vehiculo_id=?
-  UNION ALL SELECT s.km FROM pieza_sustituciones s JOIN piezas p ON p.id=s.pieza_id WHERE p.vehiculo_id=?`;
+  UNION ALL SELECT s.km FROM pieza_sustituciones s JOIN piezas p ON p.id=s.pieza_id WHERE p.vehiculo_id=?
+  UNION ALL SELECT km FROM repostajes WHERE vehiculo_id=?`;
 
 /**
  * Every dated reading with its origin and the rank that settles a tie between readings of the
- * same date: the manual reading over a trip over a revision over a replacement. `fuente` and
+ * same date: the manual reading over a trip over a revision over a replacement over a fill. `fuente` and
  * `fila` name the record each reading comes from, so a form can leave out the one it rewrites.
  * Read only when a form checks a reading; the screens' reference is `MEJOR_DE_CADA`.
  */
@@ -34,13 +35,14 @@ const REFERENCIAS = `
   UNION ALL SELECT s.fecha, s.km, 'Sustitución · ' || COALESCE(NULLIF(TRIM(p.nombre), ''), 'Pieza'), 1,
       'sustitucion', s.id
     FROM pieza_sustituciones s JOIN piezas p ON p.id=s.pieza_id
-    WHERE p.vehiculo_id=?`;
+    WHERE p.vehiculo_id=?
+  UNION ALL SELECT fecha, km, 'Repostaje', 0, 'repostaje', id FROM repostajes WHERE vehiculo_id=?`;
 
 /**
  * The best dated reading of each source (its latest date, then its highest figure; from the
  * vehicle's indexes, without sorting its whole history) with the rank that settles a tie
  * between sources of the same date: the manual reading over a trip over a revision over a
- * replacement. `ref` is the revision's type or the replacement's part, named only for the one
+ * replacement over a fill. `ref` is the revision's type or the replacement's part, named only for the one
  * reading chosen.
  */
 const MEJOR_DE_CADA = `
@@ -52,20 +54,23 @@ const MEJOR_DE_CADA = `
   UNION ALL SELECT * FROM (SELECT fecha, km, 2, tipo_id FROM revisiones
     WHERE vehiculo_id=? AND fecha IS NOT NULL AND fecha<>'' ORDER BY fecha DESC, km DESC LIMIT 1)
   UNION ALL SELECT * FROM (SELECT s.fecha, s.km, 1, s.pieza_id FROM pieza_sustituciones s JOIN piezas p ON p.id=s.pieza_id
-    WHERE p.vehiculo_id=? AND s.fecha IS NOT NULL AND s.fecha<>'' ORDER BY s.fecha DESC, s.km DESC LIMIT 1)`;
+    WHERE p.vehiculo_id=? AND s.fecha IS NOT NULL AND s.fecha<>'' ORDER BY s.fecha DESC, s.km DESC LIMIT 1)
+  UNION ALL SELECT * FROM (SELECT fecha, km, 0, NULL FROM repostajes
+    WHERE vehiculo_id=? AND fecha<>'' ORDER BY fecha DESC, km DESC LIMIT 1)`;
 
 const ORIGEN = `CASE rango
     WHEN 4 THEN 'Dato vehículo'
     WHEN 3 THEN 'Recorrido'
     WHEN 2 THEN 'Revisión · ' || COALESCE(NULLIF(TRIM((SELECT nombre FROM revision_tipos WHERE id=ref)), ''), 'Revisión')
-    ELSE 'Sustitución · ' || COALESCE(NULLIF(TRIM((SELECT nombre FROM piezas WHERE id=ref)), ''), 'Pieza')
+    WHEN 1 THEN 'Sustitución · ' || COALESCE(NULLIF(TRIM((SELECT nombre FROM piezas WHERE id=ref)), ''), 'Pieza')
+    ELSE 'Repostaje'
   END`;
 
 /** The highest kilometre figure known for the vehicle, of any source and any date; 0 when none. */
 export async function kmMayorConocidoVehiculo(vehiculoId: number): Promise<number> {
   const rows = await (
     await database()
-  ).query(`SELECT MAX(km) AS km FROM (${TODOS_LOS_KM})`, [vehiculoId, vehiculoId, vehiculoId, vehiculoId]);
+  ).query(`SELECT MAX(km) AS km FROM (${TODOS_LOS_KM})`, Array<number>(5).fill(vehiculoId));
   return toInt(rows[0]?.['km']);
 }
 
@@ -81,7 +86,7 @@ export async function ultimaReferenciaVehiculo(vehiculoId: number): Promise<Row 
     `SELECT fecha, km, ${ORIGEN} AS origen FROM (${MEJOR_DE_CADA})
       ORDER BY fecha DESC, rango DESC, km DESC
       LIMIT 1`,
-    [vehiculoId, vehiculoId, vehiculoId, vehiculoId],
+    Array<number>(5).fill(vehiculoId),
   );
   return rows[0] ?? null;
 }
@@ -92,8 +97,8 @@ export async function kmActualVehiculo(vehiculoId: number): Promise<number> {
   return ref ? toInt(ref['km']) : 0;
 }
 
-/** The record a reading comes from: the vehicle's manual reading, a trip, a revision, a replacement. */
-export type FuenteLectura = 'vehiculo' | 'recorrido' | 'revision' | 'sustitucion';
+/** The record a reading comes from: the vehicle's manual reading, a trip, a revision, a replacement, a fill. */
+export type FuenteLectura = 'vehiculo' | 'recorrido' | 'revision' | 'sustitucion' | 'repostaje';
 
 export interface LecturaExcluida {
   fuente: FuenteLectura;
@@ -118,7 +123,7 @@ export async function lecturaVehiculo(
         AND NOT (fuente IS ? AND fila IS ?)
       ORDER BY fecha DESC, rango DESC, km DESC
       LIMIT 1`,
-    [vehiculoId, vehiculoId, vehiculoId, vehiculoId, antesDe, antesDe, sin?.fuente ?? null, sin?.id ?? null],
+    [...Array<number>(5).fill(vehiculoId), antesDe, antesDe, sin?.fuente ?? null, sin?.id ?? null],
   );
   return rows[0] ?? null;
 }

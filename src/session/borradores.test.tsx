@@ -5,6 +5,9 @@ import { beforeEach, describe, expect, test } from 'vitest';
 import { construir } from '../app/construirLugar';
 import { Db, type Row } from '../db';
 import { formFechaKm } from '../maintenance/formFechaKm';
+import { formRepostaje } from '../fuel/formRepostaje';
+import { valorFecha } from '../ui/fechaCampo';
+import { hoyIso } from '../util/fechas';
 import { dialogoNombre } from '../maintenance/dialogoNombre';
 import { pedirNombreMedio } from '../media/pedirNombreMedio';
 import { pedirNombreDocumento } from '../documents/pedirNombreDocumento';
@@ -173,6 +176,38 @@ const formularios: [string, Formulario][] = [
       muestra: (f) => [...valores(f), picker(f).value],
       visto: ['03-05-24', '150', ''],
       cierre: 'fuera',
+    },
+  ],
+  [
+    'a new fill, its money filled in',
+    {
+      lugar: () => ({ clave: L.formRepostaje, args: { vehiculo: ids.V } }),
+      abrir: () =>
+        formRepostaje({
+          vehiculoId: ids.V,
+          energia: 'combustible',
+          repostaje: null,
+          kmPorDefecto: 200,
+          borrador: { lugar: { clave: L.formRepostaje, args: { vehiculo: ids.V } }, isShown: shown },
+        }),
+      buscar: dialogo('Nuevo repostaje'),
+      escribir: async (user, f) => {
+        await user.type(textbox(f, 'Litros'), '10');
+        await user.type(textbox(f, 'Precio (€/l)'), '1,5');
+        await user.click(within(f).getByRole('checkbox', { name: 'Depósito lleno' }));
+      },
+      campos: () => ({
+        km: '200',
+        cifras: { litros: '10', precio: '1,5', importe: '15,00' },
+        tecleados: { litros: true, precio: true, importe: false },
+        lleno: false,
+      }),
+      muestra: (f) => [
+        ...valores(f),
+        (within(f).getByRole('checkbox', { name: 'Depósito lleno' }) as HTMLInputElement).checked,
+      ],
+      visto: [valorFecha(hoyIso()).texto, '200', '10', '1,5', '15,00', '', false],
+      cierre: 'Guardar',
     },
   ],
   [

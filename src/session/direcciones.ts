@@ -20,6 +20,7 @@ export const L = {
   documentacion: 'documentacion',
   revisiones: 'revisiones',
   piezas: 'piezas',
+  repostajes: 'repostajes',
   historialRevision: 'historialRevision',
   historialPieza: 'historialPieza',
   informe: 'informe',
@@ -39,6 +40,7 @@ export const L = {
   formPieza: 'pieza',
   formSustitucion: 'sustitucion',
   formAviso: 'aviso',
+  formRepostaje: 'repostaje',
 } as const;
 
 const MES = /^[0-9]{4}-(0[1-9]|1[0-2])$/;
@@ -100,6 +102,8 @@ function direccionDe(l: Lugar): string | undefined {
       return `vehiculos/${v}/revisiones`;
     case L.piezas:
       return `vehiculos/${v}/piezas`;
+    case L.repostajes:
+      return `vehiculos/${v}/repostajes`;
     case L.historialRevision:
       return `vehiculos/${v}/revisiones/${encodeURIComponent(txt(l, 'nombre') ?? '')}`;
     case L.historialPieza:
@@ -156,7 +160,12 @@ export function desdeDireccion(ruta: string, busqueda: URLSearchParams): Lugar[]
     if (n === 1) return [base];
     const v = id(b);
     if (v === undefined) return [base];
-    const seccion = { documentacion: L.documentacion, revisiones: L.revisiones, piezas: L.piezas }[c ?? ''];
+    const seccion = {
+      documentacion: L.documentacion,
+      revisiones: L.revisiones,
+      piezas: L.piezas,
+      repostajes: L.repostajes,
+    }[c ?? ''];
     if (n === 3 && seccion) return [base, { clave: seccion, args: { vehiculo: v } }];
     if (n === 4 && (c === 'revisiones' || c === 'piezas')) {
       const lista: Lugar = { clave: c === 'revisiones' ? L.revisiones : L.piezas, args: { vehiculo: v } };

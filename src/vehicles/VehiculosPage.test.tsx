@@ -74,7 +74,15 @@ describe('the vehicles screen', () => {
     const opciones = within(await menu('Vespa'))
       .getAllByRole('button')
       .map((b) => b.textContent);
-    expect(opciones).toEqual(['Modificar', 'Documentación', 'Piezas', 'Revisiones', 'Borrar', 'Cerrar']);
+    expect(opciones).toEqual([
+      'Modificar',
+      'Documentación',
+      'Piezas',
+      'Revisiones',
+      'Repostajes',
+      'Borrar',
+      'Cerrar',
+    ]);
 
     await Db.update('vehiculos', 1, { nombre: 'Vespa 125' });
     await elegir(user, 'Vespa', 'Piezas');

@@ -29,21 +29,42 @@ import { NotaVehiculoPage } from './NotaVehiculoPage';
 import { nombreVehiculo, resumenReferencia, SIN_ANOTACIONES } from './resumen';
 import './vehicles.css';
 
-const OPCIONES = ['Modificar', 'Documentación', 'Piezas', 'Revisiones', 'Borrar'] as const;
+const OPCIONES = ['Modificar', 'Documentación', 'Piezas', 'Revisiones', 'Repostajes', 'Borrar'] as const;
 
 import { texto } from '../util/textos';
+import { adelantarPagina } from '../ui/listaPaginada';
 
 /**
- * The documents, parts and revisions of one vehicle, each a screen of its own, loaded when it
- * is opened.
+ * The documents, parts, revisions and fills of one vehicle, each a screen of its own, loaded
+ * when it is opened.
  */
 async function abrirSeccion(
   isShown: () => boolean,
-  seccion: 'Documentación' | 'Piezas' | 'Revisiones',
-  vehiculoId: number,
+  seccion: 'Documentación' | 'Piezas' | 'Revisiones' | 'Repostajes',
+  vehiculo: Row,
   nombre: string,
 ): Promise<void> {
+  const vehiculoId = toInt(vehiculo['id']);
+  // The fills' first page and their sums are read from the tap, while the screen's code loads.
+  const adelantada =
+    seccion === 'Repostajes'
+      ? adelantarPagina(
+          (_desde, limite) => Db.repostajes(vehiculoId, limite),
+          () => Db.totalesRepostajes(vehiculoId),
+        )
+      : undefined;
   await pushAlCargar(isShown, async () => {
+    if (adelantada) {
+      const { RepostajesPage, energiaDe } = await import('../fuel/RepostajesPage');
+      return (
+        <RepostajesPage
+          vehiculoId={vehiculoId}
+          nombreVehiculo={nombre}
+          energia={energiaDe(vehiculo['energia'])}
+          adelantada={adelantada}
+        />
+      );
+    }
     if (seccion === 'Documentación') {
       const { DocumentacionPage } = await import('../documents/DocumentacionPage');
       return <DocumentacionPage vehiculoId={vehiculoId} nombreVehiculo={nombre} />;
@@ -218,12 +239,13 @@ export function VehiculosPage({ siguiente }: VehiculosPageProps = {}) {
           await editar(actual);
           break;
         case 'Documentación':
-          await abrirSeccion(isShown, opcion, id, nombre);
+          await abrirSeccion(isShown, opcion, actual, nombre);
           break;
         case 'Piezas':
         case 'Revisiones':
-          await abrirSeccion(isShown, opcion, id, nombre);
-          // A revision or replacement saved there may be the vehicle's latest reading now.
+        case 'Repostajes':
+          await abrirSeccion(isShown, opcion, actual, nombre);
+          // A revision, replacement or fill saved there may be the vehicle's latest reading now.
           if (isShown()) redibujar();
           break;
         case 'Borrar':

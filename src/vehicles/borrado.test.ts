@@ -17,6 +17,7 @@ const pertenencias = {
   revisiones: () => Db.insert('revisiones', { vehiculo_id: V, tipo_id: null, fecha: '2025-01-01', km: 10 }),
   revision_tipos: () => Db.insert('revision_tipos', { vehiculo_id: V, nombre: 'Aceite' }),
   piezas: () => Db.insert('piezas', { vehiculo_id: V, nombre: 'Cadena' }),
+  repostajes: () => Db.insert('repostajes', { vehiculo_id: V, fecha: '2025-01-01', km: 10, cantidad: 5000 }),
 };
 
 describe('deleting a vehicle', () => {
@@ -25,7 +26,8 @@ describe('deleting a vehicle', () => {
     [['documentacion', 'revisiones', 'piezas'], ': tiene documentación asociada.'],
     [['revisiones', 'revision_tipos'], ': tiene revisiones.'],
     [['revision_tipos'], ': tiene tipos de revisión.'],
-    [['piezas'], ': tiene piezas.'],
+    [['piezas', 'repostajes'], ': tiene piezas.'],
+    [['repostajes'], ': tiene repostajes.'],
   ] as const)('with %j it is refused for the first table: "%s"', async (tablas, motivo) => {
     for (const t of tablas) await pertenencias[t]();
     expect(await motivoNoBorrar(V)).toBe(motivo);

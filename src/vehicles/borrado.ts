@@ -10,6 +10,7 @@ const PERTENENCIAS: readonly (readonly [tabla: string, motivo: string])[] = [
   ['revisiones', ': tiene revisiones.'],
   ['revision_tipos', ': tiene tipos de revisión.'],
   ['piezas', ': tiene piezas.'],
+  ['repostajes', ': tiene repostajes.'],
 ];
 
 /** Why the vehicle may not be deleted (the end of the refusal), or null when nothing belongs to it. */

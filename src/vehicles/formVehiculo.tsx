@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useId, useState } from 'react';
 import { Db, type Row, type Values } from '../db';
 import { DialogFrame, FilledButton, showDialog, TextButton, useGuardar, useIsShown } from '../ui';
 import { useAvisos } from '../ui/avisos';
@@ -22,13 +22,31 @@ function lecturaGuardada(vehiculo: Row | null, fecha: string, km: number): boole
   return texto(vehiculo['fecha_km_manual']).trim() === fecha && toInt(vehiculo['km_manual']) === km;
 }
 
-type Campos = { nombre: string; matricula: string; fecha: ValorFecha; km: string };
+type Campos = { nombre: string; matricula: string; fecha: ValorFecha; km: string; energia: string };
+
+/** What the vehicle runs on, as stored: "combustible" unless it is stored as "electrica". */
+const energiaDe = (v: unknown) => (v === 'electrica' ? 'electrica' : 'combustible');
 
 /** The form's place: the vehicle it edits, or none for a new one. */
 const lugarDe = (vehiculo: Row | null): Lugar => ({
   clave: L.formVehiculo,
   args: vehiculo ? { id: toInt(vehiculo['id']) } : {},
 });
+
+function CampoEnergia({ valor, onChange }: { valor: string; onChange: (v: string) => void }) {
+  const id = useId();
+  return (
+    <div className="kv-campo">
+      <label className="kv-campo__etiqueta" htmlFor={id}>
+        Energía
+      </label>
+      <select id={id} className="kv-selector" value={valor} onChange={(e) => onChange(e.currentTarget.value)}>
+        <option value="combustible">Combustible</option>
+        <option value="electrica">Eléctrica</option>
+      </select>
+    </div>
+  );
+}
 
 function FormVehiculo({
   vehiculo,
@@ -43,8 +61,9 @@ function FormVehiculo({
   const [matricula, setMatricula] = useState(campos.matricula);
   const [fecha, setFecha] = useState<ValorFecha>(campos.fecha);
   const [km, setKm] = useState(campos.km);
+  const [energia, setEnergia] = useState(energiaDe(campos.energia));
   const titulo = vehiculo ? 'Modificar vehículo' : 'Nuevo vehículo';
-  useBorrador(lugarDe(vehiculo), titulo, { nombre, matricula, fecha, km });
+  useBorrador(lugarDe(vehiculo), titulo, { nombre, matricula, fecha, km, energia });
   const isShown = useIsShown();
   // A second tap while the first save runs must not insert the vehicle twice.
   const guardarCon = useGuardar(close);
@@ -66,6 +85,7 @@ function FormVehiculo({
       matricula: matricula.trim(),
       fecha_km_manual: fechaKm,
       km_manual: kmManual,
+      energia,
     };
     const id = vehiculo ? toInt(vehiculo['id']) : null;
     await guardarCon(
@@ -106,6 +126,7 @@ function FormVehiculo({
           teclado="numeric"
           error={avisos.aviso('km')}
         />
+        <CampoEnergia valor={energia} onChange={setEnergia} />
       </div>
     </DialogFrame>
   );
@@ -121,6 +142,7 @@ export async function formVehiculo(vehiculo: Row | null, isShown: () => boolean 
     matricula: texto(vehiculo?.['matricula']),
     fecha: valorFechaGuardada(vehiculo?.['fecha_km_manual']),
     km: kmComoTexto(vehiculo?.['km_manual']),
+    energia: energiaDe(vehiculo?.['energia']),
   });
   if (!isShown()) return;
   await showDialog<void>(

@@ -1,0 +1,151 @@
+import { useCallback, useState } from 'react';
+import { Db, type Row } from '../db';
+import {
+  BigButton,
+  confirmDialog,
+  ListPage,
+  menuDialog,
+  SecondaryButton,
+  useAbrirSiguiente,
+  useClose,
+  useIsShown,
+  useLugar,
+  useUnaAccion,
+  type Lugar,
+} from '../ui';
+import { L } from '../session/direcciones';
+import { ListaVirtual, useListaPaginada, type PaginaAdelantada } from '../ui/listaPaginada';
+import { toInt } from '../util/numeros';
+import { lineasRepostaje, lineasResumen, tituloRepostaje, type Energia } from './consumo';
+import { formRepostaje } from './formRepostaje';
+import type { TotalesRepostajes } from './queries';
+import './fuel.css';
+
+export { energiaDe } from './consumo';
+
+/** A page of the vehicle's fills, newest first, after the fill `desde` (from the newest when null). */
+const leerPagina = (vehiculoId: number) => (desde: Row | null, limite: number) =>
+  Db.repostajes(
+    vehiculoId,
+    limite,
+    desde && { fecha: desde['fecha'] ?? null, km: desde['km'] ?? null, id: toInt(desde['id']) },
+  );
+
+function TarjetaRepostaje({ fila, energia, onTap }: { fila: Row; energia: Energia; onTap: () => void }) {
+  const l = lineasRepostaje(fila, energia);
+  return (
+    <button type="button" className="kv-ftarjeta" onClick={onTap}>
+      <span className="kv-ftarjeta__titulo">{tituloRepostaje(fila)}</span>
+      <span className="kv-ftarjeta__linea">{l.cifras}</span>
+      {l.consumo && <span className="kv-ftarjeta__consumo">{l.consumo}</span>}
+      {l.marcas.length > 0 && <span className="kv-ftarjeta__marcas">{l.marcas.join(' · ')}</span>}
+      {l.nota && <span className="kv-ftarjeta__nota">{l.nota}</span>}
+    </button>
+  );
+}
+
+export interface RepostajesPageProps {
+  vehiculoId: number;
+  nombreVehiculo: string;
+  /** The vehicle's energy, which names its unit ("l" or "kWh"). */
+  energia: Energia;
+  /** The first page, when its read started with the tap (`adelantarRepostajes`). */
+  adelantada?: PaginaAdelantada<TotalesRepostajes>;
+  /** Built again after a reload with its form over it: it opens the form again. */
+  siguiente?: Lugar;
+}
+
+/** Every fill of one vehicle, newest first, under a summary of its consumption and prices. */
+export function RepostajesPage({
+  vehiculoId,
+  nombreVehiculo,
+  energia,
+  adelantada,
+  siguiente,
+}: RepostajesPageProps) {
+  const close = useClose();
+  useLugar({ clave: L.repostajes, args: { vehiculo: vehiculoId } });
+  const isShown = useIsShown();
+  const una = useUnaAccion();
+  // eslint-disable-next-line react-hooks/exhaustive-deps
+  const leer = useCallback(leerPagina(vehiculoId), [vehiculoId]);
+  const leerTotales = useCallback(() => Db.totalesRepostajes(vehiculoId), [vehiculoId]);
+  const lista = useListaPaginada(leer, leerTotales, undefined, adelantada);
+  // The list keeps its cards' sizes by position, and a fill written or deleted moves the cards
+  // after it: the list is laid out anew after each change, so no card keeps another's height.
+  const [cambios, setCambios] = useState(0);
+  const releer = async () => {
+    await lista.recargar();
+    if (isShown()) setCambios((n) => n + 1);
+  };
+  const resumen = lista.extra && lista.filas.length > 0 ? lineasResumen(lista.extra, energia) : [];
+  const lugarForm = (fila: Row | null): Lugar => ({
+    clave: L.formRepostaje,
+    args: fila ? { vehiculo: vehiculoId, id: toInt(fila['id']) } : { vehiculo: vehiculoId },
+  });
+  useAbrirSiguiente(siguiente, (l) =>
+    una(async () => {
+      if (l.clave !== L.formRepostaje || l.args?.['vehiculo'] !== vehiculoId) return;
+      const id = l.args['id'];
+      if (id === undefined) return editar(null);
+      if (typeof id !== 'number') return;
+      const fila = await Db.fila('repostajes', id);
+      if (fila && toInt(fila['vehiculo_id']) === vehiculoId && isShown()) await editar(fila);
+    }),
+  );
+
+  async function editar(fila: Row | null) {
+    const km = await Db.kmActualVehiculo(vehiculoId);
+    if (!isShown()) return;
+    await formRepostaje({
+      vehiculoId,
+      energia,
+      repostaje: fila,
+      kmPorDefecto: km,
+      borrador: { lugar: lugarForm(fila), isShown },
+    });
+    if (isShown()) await releer();
+  }
+
+  async function menu(fila: Row) {
+    const opcion = await menuDialog(tituloRepostaje(fila), ['Modificar', 'Borrar']);
+    if (!isShown() || opcion === undefined) return;
+    if (opcion === 'Modificar') {
+      await editar(fila);
+    } else if (opcion === 'Borrar') {
+      if (!(await confirmDialog('Borrar repostaje', '¿Borrar este repostaje?'))) return;
+      await Db.delete('repostajes', toInt(fila['id']));
+      if (isShown()) await releer();
+    }
+  }
+
+  return (
+    <ListPage
+      title={`Repostajes: ${nombreVehiculo}`}
+      buttons={[
+        <BigButton key="nuevo" label="Nuevo" onClick={() => una(() => editar(null))} />,
+        <SecondaryButton key="volver" label="Volver" onClick={() => close()} />,
+      ]}
+    >
+      <div className="kv-fcuerpo">
+        {resumen.length > 0 && (
+          <div className="kv-fresumen" aria-label="Resumen de repostajes">
+            {resumen.map((linea) => (
+              <span key={linea}>{linea}</span>
+            ))}
+          </div>
+        )}
+        <div className="kv-flista">
+          <ListaVirtual
+            key={cambios}
+            etiqueta="Repostajes"
+            vacia="Sin repostajes"
+            lista={lista}
+            alto={110}
+            tarjeta={(r) => <TarjetaRepostaje fila={r} energia={energia} onTap={() => una(() => menu(r))} />}
+          />
+        </div>
+      </div>
+    </ListPage>
+  );
+}
