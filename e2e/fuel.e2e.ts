@@ -26,6 +26,13 @@ const resumen = (page: Page) =>
     .allTextContents()
     .then((ls) => ls.map(llano));
 
+/** The cards of the list that reach into the card below them. */
+const solapes = (page: Page) =>
+  page.locator('.kv-page:not(.kv-page--covered) [role="listitem"]').evaluateAll((items) => {
+    const cajas = items.map((i) => i.getBoundingClientRect()).sort((a, b) => a.top - b.top);
+    return cajas.flatMap((c, i) => (i > 0 && c.top < cajas[i - 1]!.bottom - 0.5 ? [i] : []));
+  });
+
 test('an owner logs four fills, one partial, sees the consumption, and finds it all after a reload', async () => {
   session = await startSession();
   await conRegistroValidado(session, baseUrl);
@@ -65,6 +72,9 @@ test('an owner logs four fills, one partial, sees the consumption, and finds it 
   const resumenEsperado = ['Consumo medio: 4,27 l/100 km', 'Coste por km: 0,07 €', 'Precio medio: 1,540 €/l'];
   await expect.poll(() => tarjetas(page)).toEqual(esperadas);
   expect(await resumen(page)).toEqual(resumenEsperado);
+  // Each fill written above cards of another height: every card keeps its own height, none
+  // lies over the next.
+  await expect.poll(() => solapes(page)).toEqual([]);
 
   // The fills are readings of the odometer: the vehicles screen takes the latest.
   await page.reload();

@@ -1,4 +1,4 @@
-import { useCallback, useState } from 'react';
+import { useCallback } from 'react';
 import { Db, type Row } from '../db';
 import {
   BigButton,
@@ -71,13 +71,7 @@ export function RepostajesPage({
   const leer = useCallback(leerPagina(vehiculoId), [vehiculoId]);
   const leerTotales = useCallback(() => Db.totalesRepostajes(vehiculoId), [vehiculoId]);
   const lista = useListaPaginada(leer, leerTotales, undefined, adelantada);
-  // The list keeps its cards' sizes by position, and a fill written or deleted moves the cards
-  // after it: the list is laid out anew after each change, so no card keeps another's height.
-  const [cambios, setCambios] = useState(0);
-  const releer = async () => {
-    await lista.recargar();
-    if (isShown()) setCambios((n) => n + 1);
-  };
+  const releer = () => lista.recargar();
   const resumen = lista.extra && lista.filas.length > 0 ? lineasResumen(lista.extra, energia) : [];
   const lugarForm = (fila: Row | null): Lugar => ({
     clave: L.formRepostaje,
@@ -137,7 +131,6 @@ export function RepostajesPage({
         )}
         <div className="kv-flista">
           <ListaVirtual
-            key={cambios}
             etiqueta="Repostajes"
             vacia="Sin repostajes"
             lista={lista}

@@ -1,5 +1,14 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import {
+  memo,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
 import { flushSync } from 'react-dom';
 import type { Row } from '../platform/sqlite';
 import { CentredText } from './ListPage';
@@ -479,6 +488,18 @@ function CajaVirtual({
     if (conHuecos) verFilas?.(desde, hasta);
   }, [conHuecos, desde, hasta, intento, verFilas]);
 
+  // Sizes are kept by position, and a card keeps its element when its row moves (its key is the
+  // row's): a reload that moves rows (one added above, one deleted) hands every card's element
+  // to the virtualizer again, which watches anew an element that now stands at another
+  // position, so that position takes its card's height, not the height of the card that stood
+  // there before. Rows only added at the end move nothing, and nothing is watched anew.
+  const medir = useMemo(
+    () => (el: HTMLDivElement | null) => virtualizer.measureElement(el),
+    // A new callback for every new list of rows is the point.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [filas, virtualizer],
+  );
+
   return (
     <div ref={caja} className="kv-lista-virtual" aria-label={etiqueta} role="list">
       <div style={{ height: virtualizer.getTotalSize(), position: 'relative' }}>
@@ -498,7 +519,7 @@ function CajaVirtual({
               key={String(fila['id'] ?? item.index)}
               role="listitem"
               data-index={item.index}
-              ref={virtualizer.measureElement}
+              ref={medir}
               style={lugar}
             >
               <Tarjeta fila={fila} tarjeta={tarjeta} />
