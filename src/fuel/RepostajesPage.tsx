@@ -1,4 +1,4 @@
-import { useCallback } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { Db, type Row } from '../db';
 import {
   BigButton,
@@ -49,8 +49,10 @@ export interface RepostajesPageProps {
   nombreVehiculo: string;
   /** The vehicle's energy, which names its unit ("l" or "kWh"). */
   energia: Energia;
-  /** The first page, when its read started with the tap (`adelantarRepostajes`). */
-  adelantada?: PaginaAdelantada<TotalesRepostajes>;
+  /** The first page, when its read started with the tap. */
+  adelantada?: PaginaAdelantada;
+  /** The summary's sums, when their read started with the tap, after the first page's. */
+  totales?: Promise<TotalesRepostajes>;
   /** Built again after a reload with its form over it: it opens the form again. */
   siguiente?: Lugar;
 }
@@ -61,6 +63,7 @@ export function RepostajesPage({
   nombreVehiculo,
   energia,
   adelantada,
+  totales: totalesAdelantados,
   siguiente,
 }: RepostajesPageProps) {
   const close = useClose();
@@ -69,10 +72,27 @@ export function RepostajesPage({
   const una = useUnaAccion();
   // eslint-disable-next-line react-hooks/exhaustive-deps
   const leer = useCallback(leerPagina(vehiculoId), [vehiculoId]);
-  const leerTotales = useCallback(() => Db.totalesRepostajes(vehiculoId), [vehiculoId]);
-  const lista = useListaPaginada(leer, leerTotales, undefined, adelantada);
-  const releer = () => lista.recargar();
-  const resumen = lista.extra && lista.filas.length > 0 ? lineasResumen(lista.extra, energia) : [];
+  const lista = useListaPaginada(leer, undefined, undefined, adelantada);
+  // The summary reads every fill of the vehicle: its statement goes after the first page's, and
+  // the cards do not wait for it.
+  const [totales, setTotales] = useState<TotalesRepostajes | null>(null);
+  const [lecturaTotales, setLecturaTotales] = useState(() => totalesAdelantados);
+  useEffect(() => {
+    let vigente = true;
+    (lecturaTotales ?? Db.totalesRepostajes(vehiculoId)).then(
+      (t) => vigente && setTotales(t),
+      () => vigente && setTotales(null),
+    );
+    return () => {
+      vigente = false;
+    };
+  }, [lecturaTotales, vehiculoId]);
+  const releer = async () => {
+    const leida = lista.recargar();
+    setLecturaTotales(Db.totalesRepostajes(vehiculoId));
+    await leida;
+  };
+  const resumen = totales && lista.filas.length > 0 ? lineasResumen(totales, energia) : [];
   const lugarForm = (fila: Row | null): Lugar => ({
     clave: L.formRepostaje,
     args: fila ? { vehiculo: vehiculoId, id: toInt(fila['id']) } : { vehiculo: vehiculoId },

@@ -48,11 +48,11 @@ async function abrirSeccion(
   // The fills' first page and their sums are read from the tap, while the screen's code loads.
   const adelantada =
     seccion === 'Repostajes'
-      ? adelantarPagina(
-          (_desde, limite) => Db.repostajes(vehiculoId, limite),
-          () => Db.totalesRepostajes(vehiculoId),
-        )
+      ? adelantarPagina((_desde, limite) => Db.repostajes(vehiculoId, limite))
       : undefined;
+  const totales = adelantada ? Db.totalesRepostajes(vehiculoId) : undefined;
+  // Seen by the screen once it takes it; until then nobody waits for it.
+  totales?.catch(() => {});
   await pushAlCargar(isShown, async () => {
     if (adelantada) {
       const { RepostajesPage, energiaDe } = await import('../fuel/RepostajesPage');
@@ -62,6 +62,7 @@ async function abrirSeccion(
           nombreVehiculo={nombre}
           energia={energiaDe(vehiculo['energia'])}
           adelantada={adelantada}
+          totales={totales}
         />
       );
     }
