@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import { afterEach, describe, expect, inject, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { newProfileDir, startSession, type Session } from './chromium';
+import { SCHEMA_VERSION } from '../src/db/schema';
 
 const baseUrl = inject('baseUrl');
 const HARNESS = `${baseUrl}e2e/harness/`;
@@ -33,7 +34,7 @@ describe('the database in the browser', () => {
       let s = await session({ profile });
       let page = await s.newPage();
       await openHarness(page);
-      expect(await query(page, 'PRAGMA user_version')).toEqual([{ user_version: 8 }]);
+      expect(await query(page, 'PRAGMA user_version')).toEqual([{ user_version: SCHEMA_VERSION }]);
       expect(await query(page, 'SELECT id, nombre FROM vehiculos')).toEqual([{ id: 1, nombre: 'Vehículo' }]);
       await page.evaluate(() => window.kilovia.Db.insert('rutas', { nombre: 'Puerto del Escudo' }));
 

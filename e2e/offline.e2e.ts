@@ -5,6 +5,7 @@ import { afterEach, expect, test } from 'vitest';
 import { startSession, type Session } from './chromium';
 import { conRegistroValidado } from './registro';
 import { startDevServer, type RunningServer } from './server';
+import { SCHEMA_VERSION } from '../src/db/schema';
 
 const built = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', 'dist-e2e', 'assets');
 
@@ -62,6 +63,6 @@ test('after one visit the app starts with no network at all, the database engine
     expect(await page.evaluate(async (u) => (await fetch(u)).ok, `${server.url}assets/${f}`)).toBe(true);
   }
   expect(await page.evaluate(() => window.kilovia.query('PRAGMA user_version'))).toEqual([
-    { user_version: 8 },
+    { user_version: SCHEMA_VERSION },
   ]);
 });
