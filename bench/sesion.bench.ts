@@ -70,6 +70,10 @@ async function teclear(page: Page, cdp: CDPSession, apagados: boolean): Promise<
   const despues = await ocupado(cdp);
   if ((await campo.inputValue()) !== TECLEADO)
     throw new Error('the typed text did not reach "Observaciones"');
+  // Each side did what it stands for: the draft written within the time counted, or none at all.
+  const escrito = (await page.evaluate((clave) => localStorage.getItem(clave), ESPEJO)) !== null;
+  if (escrito === apagados)
+    throw new Error(apagados ? 'drafts switched off wrote one' : 'the typing wrote no draft');
   await form.getByRole('button', { name: 'Cancelar' }).click();
   await form.waitFor({ state: 'detached' });
   const quedan = await page.evaluate((clave) => localStorage.getItem(clave), ESPEJO);
@@ -144,10 +148,11 @@ const VIGIA = `(() => {
 /**
  * One reload of the stack left open (vehicles, the revisions of vehicle 1, the history of "ITV"
  * and its date-and-km form over it): milliseconds from the navigation's start to the first frame
- * in which the form's "Km" field shows `esperado`, or shows anything when it is undefined.
+ * in which the form's "Km" field shows `esperado`, or shows anything when it is undefined, and
+ * what it showed then.
  */
-async function recargar(page: Page, esperado: string | undefined): Promise<number> {
-  const listo = new Promise<number>((resolve, reject) => {
+async function recargar(page: Page, esperado: string | undefined): Promise<{ ms: number; valor: string }> {
+  const listo = new Promise<{ ms: number; valor: string }>((resolve, reject) => {
     const limite = setTimeout(() => {
       page.off('console', oir);
       reject(new Error(`the form's "Km" field did not show ${esperado ?? 'up'} after a reload`));
@@ -157,16 +162,16 @@ async function recargar(page: Page, esperado: string | undefined): Promise<numbe
       if (que !== 'kv-km' || (esperado !== undefined && valor !== esperado)) return;
       clearTimeout(limite);
       page.off('console', oir);
-      resolve(Number(t));
+      resolve({ ms: Number(t), valor });
     }
     page.on('console', oir);
   });
   await page.reload({ waitUntil: 'commit' });
-  const ms = await listo;
+  const visto = await listo;
   // The restore is over, and what the start does at a quiet moment with it.
   await page.locator('.kv-tap-shield').waitFor({ state: 'detached' });
   await page.waitForTimeout(500);
-  return ms;
+  return visto;
 }
 
 /** restore.ratio, with its floor in milliseconds. */
@@ -194,8 +199,9 @@ async function restauracion(session: Session, baseUrl: string): Promise<Figure[]
       );
     const lado = async (copia: string | null) => {
       await conCopia(copia);
-      const ms = await recargar(page, copia === null ? undefined : KM);
+      const { ms, valor } = await recargar(page, copia === null ? undefined : KM);
       if ((await forma()) !== pila) throw new Error('the reload left a different stack');
+      if (copia === null && valor === KM) throw new Error('the form opened with a draft it should not have');
       return ms;
     };
     const s = await sampleUntilSteady({
