@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useLayoutEffect, useRef } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Db } from '../db';
 import {
   ESPEJO,
@@ -12,6 +12,7 @@ import {
   claveBorrador,
   TEXTO_RECUPERADO,
   CADA_MS,
+  borradoresApagados,
   type Borrador,
 } from './espejo';
 
@@ -146,14 +147,17 @@ export interface OpcionesBorrador {
  * Keeps the calling form's fields as a draft while it is open, under its place (which also
  * lets a reload open it again); a form dialog's place is marked as one. Nothing is written
  * until a field differs from what the form opened with; the close of the form drops the draft.
- * Without a place (a form that keeps no draft) it does nothing.
+ * Without a place (a form that keeps no draft), or with drafts switched off, it does nothing.
  */
 export function useBorrador(
-  lugar: Lugar | undefined,
+  lugarPedido: Lugar | undefined,
   titulo: string,
   campos: Record<string, unknown>,
   opciones: OpcionesBorrador = {},
 ): void {
+  // Read once, as the form opens: switched off, the form has no place, as one that keeps none.
+  const [apagados] = useState(borradoresApagados);
+  const lugar = apagados ? undefined : lugarPedido;
   const pagina = opciones.pagina === true;
   const lugarForm: Lugar | undefined = lugar && (pagina ? lugar : { ...lugar, dialogo: true });
   useLugar(lugarForm);

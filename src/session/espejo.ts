@@ -22,6 +22,8 @@ export interface Borrador {
 }
 
 export const ESPEJO = 'kilovia.borradores';
+/** Set to "1", forms keep no draft at all: how typing costs without them is measured. */
+export const APAGADOS = 'kilovia.borradores.apagados';
 export const TEXTO_RECUPERADO = 'Recuperado lo que estabas escribiendo';
 /** Written at most this often while the owner types. */
 export const CADA_MS = 500;
@@ -55,6 +57,15 @@ export function esBorrador(v: unknown): v is Borrador {
 export function espejoDisponible(): boolean {
   try {
     return typeof localStorage !== 'undefined' && localStorage.length >= 0;
+  } catch {
+    return false;
+  }
+}
+
+/** Whether drafts are switched off on this phone (`APAGADOS`); blocked storage leaves them on. */
+export function borradoresApagados(): boolean {
+  try {
+    return localStorage.getItem(APAGADOS) === '1';
   } catch {
     return false;
   }
