@@ -14,7 +14,7 @@ import {
   useUnaAccion,
 } from '../ui';
 import { afterFirstFrame } from '../platform/lifecycle';
-import { borradorMasReciente, type Borrador } from '../session/espejo';
+import type { Borrador } from '../session/espejo';
 import { L } from '../session/direcciones';
 import { crearCargarFoto } from './foto';
 import { HomeButton } from './HomeButton';
@@ -160,8 +160,12 @@ export function HomePage({ servidorBase = ajustes.servidorBase }: { servidorBase
   // read once the start has settled what it rebuilds: no statement.
   const [sinTerminar, setSinTerminar] = useState<Borrador | undefined>(undefined);
   useEffect(() => {
+    // Its code loads only on a start from the icon, after the first frame.
     afterFirstFrame(() => {
-      if (mostrada() && esArranqueEnFrio()) setSinTerminar(borradorMasReciente());
+      if (!mostrada() || !esArranqueEnFrio()) return;
+      import('../session/espejo')
+        .then((m) => mostrada() && setSinTerminar(m.borradorMasReciente()))
+        .catch(() => {});
     });
     // Old drafts go at a quiet moment; a statement only when there is one.
     whenIdle(() => {
