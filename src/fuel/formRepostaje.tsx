@@ -18,7 +18,7 @@ import { hoyIso } from '../util/fechas';
 import { leerDinero, leerMilesimas, textoParaCampo } from '../util/dinero';
 import { leerKm, toInt } from '../util/numeros';
 import { texto } from '../util/textos';
-import { camposIniciales, useBorrador, type ConBorrador } from '../session/borradores';
+import { camposAlAbrir, useBorrador, type ConBorrador } from '../session/borradores';
 import type { Lugar } from '../ui/navigation';
 import { precioDe, tituloRepostaje, unidadDe, type Energia } from './consumo';
 import { importeAGuardar, teclearCifra, type CampoCifra, type Cifras, type Tecleados } from './cifras';
@@ -237,11 +237,8 @@ export async function formRepostaje({
   borrador,
 }: FormRepostajeOpciones): Promise<void> {
   const titulo = repostaje ? `Repostaje: ${tituloRepostaje(repostaje)}` : 'Nuevo repostaje';
-  let campos = camposDe(repostaje, kmPorDefecto);
-  if (borrador) {
-    campos = await camposIniciales(borrador.lugar, campos);
-    if (!borrador.isShown()) return;
-  }
+  const campos = await camposAlAbrir(borrador, camposDe(repostaje, kmPorDefecto));
+  if (!campos) return;
   await showDialog<void>(
     (close) => (
       <FormRepostaje

@@ -17,7 +17,7 @@ import { fechaParaGuardar, valorFecha, type ValorFecha } from '../ui/fechaCampo'
 import { hoyIso, type IsoDate } from '../util/fechas';
 import { leerKm, toInt } from '../util/numeros';
 import { texto } from '../util/textos';
-import { camposIniciales, useBorrador, type ConBorrador } from '../session/borradores';
+import { camposAlAbrir, useBorrador, type ConBorrador } from '../session/borradores';
 import type { Lugar } from '../ui/navigation';
 import { kmComoCampo } from './resumen';
 
@@ -109,14 +109,11 @@ export async function formFechaKm(
 ): Promise<void> {
   // The date is kept whole beside its shown text, so an untouched date of any year saves unchanged.
   // An edited entry without a date shows an empty field, which saves as today.
-  let campos: Campos = {
+  const campos = await camposAlAbrir<Campos>(borrador, {
     fecha: valorFecha(entrada ? texto(entrada['fecha']).trim() : hoyIso()),
     km: kmComoCampo(entrada ? toInt(entrada['km']) : kmPorDefecto),
-  };
-  if (borrador) {
-    campos = await camposIniciales(borrador.lugar, campos);
-    if (!borrador.isShown()) return;
-  }
+  });
+  if (!campos) return;
   await showDialog<void>(
     (close) => (
       <FormFechaKm

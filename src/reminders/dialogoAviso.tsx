@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { CampoTexto, DialogFrame, FilledButton, showDialog, TextButton, useGuardar } from '../ui';
 import { useAvisos } from '../ui/avisos';
 import { leerKm } from '../util/numeros';
-import { camposIniciales, useBorrador, type ConBorrador } from '../session/borradores';
+import { camposAlAbrir, useBorrador, type ConBorrador } from '../session/borradores';
 import type { Lugar } from '../ui/navigation';
 import { MAX_KM, MAX_MESES, type Intervalo } from './vencimiento';
 
@@ -103,11 +103,11 @@ export async function dialogoAviso(
   guardar: (intervalo: Intervalo) => Promise<unknown>,
   borrador?: ConBorrador,
 ): Promise<void> {
-  let campos: Campos = { meses: comoCampo(actual.cadaMeses), km: comoCampo(actual.cadaKm) };
-  if (borrador) {
-    campos = await camposIniciales(borrador.lugar, campos);
-    if (!borrador.isShown()) return;
-  }
+  const campos = await camposAlAbrir<Campos>(borrador, {
+    meses: comoCampo(actual.cadaMeses),
+    km: comoCampo(actual.cadaKm),
+  });
+  if (!campos) return;
   await showDialog<void>(
     (close) => (
       <DialogoAviso

@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { CampoFecha, DialogFrame, FilledButton, showDialog, TextButton, useGuardar } from '../ui';
 import { fechaParaGuardar, valorFechaGuardada, type ValorFecha } from '../ui/fechaCampo';
 import { esDiaReal, type IsoDate } from '../util/fechas';
-import { camposIniciales, useBorrador, type ConBorrador } from '../session/borradores';
+import { camposAlAbrir, useBorrador, type ConBorrador } from '../session/borradores';
 import type { Lugar } from '../ui/navigation';
 import './avisos.css';
 
@@ -75,11 +75,9 @@ export async function dialogoCaducidad(
   guardar: (caduca: IsoDate | null) => Promise<unknown>,
   borrador?: ConBorrador,
 ): Promise<void> {
-  let fecha = valorInicial(actual);
-  if (borrador) {
-    fecha = (await camposIniciales(borrador.lugar, { fecha })).fecha;
-    if (!borrador.isShown()) return;
-  }
+  const campos = await camposAlAbrir(borrador, { fecha: valorInicial(actual) });
+  if (!campos) return;
+  const { fecha } = campos;
   await showDialog<void>(
     (close) => (
       <DialogoCaducidad inicial={fecha} guardar={guardar} lugar={borrador?.lugar} close={() => close()} />

@@ -95,6 +95,20 @@ export interface ConBorrador {
   isShown: () => boolean;
 }
 
+/**
+ * The fields a form opens with when it is given a place to keep its draft under (`borrador`):
+ * the draft's, else `iniciales`; without a place, `iniciales` as they are. Undefined when the
+ * screen that asked was closed while the draft was read: the form then does not open.
+ */
+export async function camposAlAbrir<T extends Record<string, unknown>>(
+  borrador: ConBorrador | undefined,
+  iniciales: T,
+): Promise<T | undefined> {
+  if (!borrador) return iniciales;
+  const campos = await camposIniciales(borrador.lugar, iniciales);
+  return borrador.isShown() ? campos : undefined;
+}
+
 /** Whether a draft's value has the shape of the form's own: an object field, key by key. */
 function mismaForma(v: unknown, inicial: unknown): boolean {
   if (typeof v !== typeof inicial) return false;

@@ -3,7 +3,7 @@ import { FilledButton, TextButton } from './buttons';
 import { CampoTexto } from './campos';
 import { DialogFrame } from './DialogFrame';
 import { useAvisos } from './avisos';
-import { camposIniciales, useBorrador, type ConBorrador } from '../session/borradores';
+import { camposAlAbrir, useBorrador, type ConBorrador } from '../session/borradores';
 import { showDialog, type Lugar } from './navigation';
 
 /**
@@ -67,11 +67,9 @@ export async function pedirTexto(
   aviso: (t: string) => string | undefined,
   borrador?: ConBorrador,
 ): Promise<string | undefined> {
-  let texto = inicial;
-  if (borrador) {
-    texto = (await camposIniciales(borrador.lugar, { texto })).texto;
-    if (!borrador.isShown()) return undefined;
-  }
+  const campos = await camposAlAbrir(borrador, { texto: inicial });
+  if (!campos) return undefined;
+  const { texto } = campos;
   return showDialog<string>(
     (close) => (
       <DialogoTexto
