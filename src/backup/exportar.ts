@@ -83,6 +83,7 @@ export async function exportJson(): Promise<Record<string, unknown>> {
   const piezas = await todas('piezas', 'id');
   const sustituciones = await todas('pieza_sustituciones', 'id');
   const repostajes = await todas('repostajes', 'id');
+  const gastos = await todas('gastos', 'id');
   const config = await appConfig();
   return {
     version: VERSION_COPIA,
@@ -98,6 +99,7 @@ export async function exportJson(): Promise<Record<string, unknown>> {
     piezas,
     pieza_sustituciones: sustituciones,
     repostajes,
+    gastos,
     app_config: config,
   };
 }
@@ -270,7 +272,8 @@ async function tamanoEstimado(tx: Executor): Promise<number> {
       (SELECT COUNT(*) FROM documentacion) + (SELECT COUNT(*) FROM recorrido_medios) + (SELECT COUNT(*) FROM vehiculos)
         + 2 * (SELECT COUNT(*) FROM lugares) + (SELECT COUNT(*) FROM recorridos) + (SELECT COUNT(*) FROM revision_tipos)
         + (SELECT COUNT(*) FROM revisiones) + (SELECT COUNT(*) FROM piezas) + (SELECT COUNT(*) FROM pieza_sustituciones)
-        + (SELECT COUNT(*) FROM repostajes) + (SELECT COUNT(*) FROM app_config) AS filas`,
+        + (SELECT COUNT(*) FROM repostajes) + (SELECT COUNT(*) FROM gastos) + (SELECT COUNT(*) FROM app_config)
+        AS filas`,
     [MAX_FOTO_BYTES],
   );
   const r = rows[0] ?? {};
@@ -341,6 +344,7 @@ export async function exportarCopia(
     await simple('piezas', 'piezas');
     await simple('pieza_sustituciones', 'pieza_sustituciones');
     await simple('repostajes', 'repostajes');
+    await simple('gastos', 'gastos');
 
     // The settings are a handful of keys (and a key may be NULL, which no cursor passes).
     const config = await tx.query('SELECT * FROM app_config ORDER BY clave');

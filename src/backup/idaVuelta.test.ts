@@ -47,6 +47,8 @@ const medio = fc.oneof(
   }),
 );
 
+const centimos = fc.option(fc.integer({ min: 0, max: 5_000_000 }), { nil: null });
+
 const log = fc.record({
   vehiculos: filas({
     nombre: textoONulo,
@@ -69,7 +71,7 @@ const log = fc.record({
     observaciones: textoONulo,
   }),
   revision_tipos: filas({ vehiculo_id: id, nombre: texto, cada_meses: meses, cada_km: kilometros }),
-  revisiones: filas({ vehiculo_id: id, tipo_id: id, fecha, km: entero }),
+  revisiones: filas({ vehiculo_id: id, tipo_id: id, fecha, km: entero, importe: centimos }),
   documentacion: filas({
     vehiculo_id: id,
     nombre: textoONulo,
@@ -84,15 +86,22 @@ const log = fc.record({
     { selector: (r) => r.id, maxLength: 6 },
   ),
   piezas: filas({ vehiculo_id: id, nombre: texto, cada_meses: meses, cada_km: kilometros }),
-  pieza_sustituciones: filas({ pieza_id: id, fecha, km: entero }),
+  pieza_sustituciones: filas({ pieza_id: id, fecha, km: entero, importe: centimos }),
   repostajes: filas({
     vehiculo_id: id,
     fecha,
     km: entero,
     cantidad: fc.integer({ min: 1, max: 200_000 }),
-    importe: fc.option(fc.integer({ min: 0, max: 50_000 }), { nil: null }),
+    importe: centimos,
     lleno: fc.constantFrom(0, 1),
     falta_anterior: fc.constantFrom(0, 1),
+    nota: texto,
+  }),
+  gastos: filas({
+    vehiculo_id: id,
+    fecha,
+    concepto: fc.constantFrom('Seguro', 'ITV', 'Peaje', 'Otros'),
+    importe: fc.integer({ min: 0, max: 5_000_000 }),
     nota: texto,
   }),
   app_config: fc.uniqueArray(fc.record({ clave: texto, valor: textoONulo }), {

@@ -36,6 +36,7 @@ export const MIEMBROS_LEIDOS = new Set([
   'piezas',
   'pieza_sustituciones',
   'repostajes',
+  'gastos',
   'app_config',
 ]);
 
@@ -89,13 +90,14 @@ const T = {
     nombre: 'revision_tipos',
     columnas: ['id', 'vehiculo_id', 'nombre', 'cada_meses', 'cada_km'],
   },
-  revisiones: { nombre: 'revisiones', columnas: ['id', 'vehiculo_id', 'tipo_id', 'fecha', 'km'] },
+  revisiones: { nombre: 'revisiones', columnas: ['id', 'vehiculo_id', 'tipo_id', 'fecha', 'km', 'importe'] },
   piezas: { nombre: 'piezas', columnas: ['id', 'vehiculo_id', 'nombre', 'cada_meses', 'cada_km'] },
-  sustituciones: { nombre: 'pieza_sustituciones', columnas: ['id', 'pieza_id', 'fecha', 'km'] },
+  sustituciones: { nombre: 'pieza_sustituciones', columnas: ['id', 'pieza_id', 'fecha', 'km', 'importe'] },
   repostajes: {
     nombre: 'repostajes',
     columnas: ['id', 'vehiculo_id', 'fecha', 'km', 'cantidad', 'importe', 'lleno', 'falta_anterior', 'nota'],
   },
+  gastos: { nombre: 'gastos', columnas: ['id', 'vehiculo_id', 'fecha', 'concepto', 'importe', 'nota'] },
   config: { nombre: 'app_config', columnas: ['clave', 'valor'], reemplazar: true },
 } satisfies Record<string, Tabla>;
 
@@ -197,6 +199,7 @@ const FILAS = {
     copiado(r['tipo_id']),
     fechaDe(r['fecha']),
     numeroDe(r['km']),
+    enteroONulo(r['importe']),
   ],
   piezas: (r: Registro): Fila => [
     copiado(r['id']),
@@ -210,6 +213,7 @@ const FILAS = {
     copiado(r['pieza_id']),
     fechaDe(r['fecha']),
     numeroDe(r['km']),
+    enteroONulo(r['importe']),
   ],
   repostajes: (r: Registro): Fila => [
     copiado(r['id']),
@@ -220,6 +224,14 @@ const FILAS = {
     enteroONulo(r['importe']),
     marcaDe(r['lleno'], 1),
     marcaDe(r['falta_anterior'], 0),
+    textoDe(r['nota']),
+  ],
+  gastos: (r: Registro): Fila => [
+    copiado(r['id']),
+    copiadoO(r['vehiculo_id'], 1),
+    fechaDe(r['fecha']),
+    textoDe(r['concepto'], 'Otros'),
+    enteroONulo(r['importe']) ?? 0,
     textoDe(r['nota']),
   ],
 } satisfies Record<Exclude<keyof typeof T, 'config'>, (r: Registro, buffers: Buffers) => Fila>;
@@ -234,6 +246,7 @@ const DE_MIEMBRO: Record<string, keyof typeof FILAS> = {
   piezas: 'piezas',
   pieza_sustituciones: 'sustituciones',
   repostajes: 'repostajes',
+  gastos: 'gastos',
 };
 
 /** Rows waiting to go into one table, written by multi-row statements. */
@@ -280,6 +293,7 @@ class Lote {
 }
 
 const BORRAR_EN_ORDEN = [
+  'gastos',
   'repostajes',
   'pieza_sustituciones',
   'piezas',

@@ -86,11 +86,14 @@ export async function sembrar(): Promise<void> {
   );
   await db.execute("INSERT INTO revision_tipos (id, vehiculo_id, nombre) VALUES (2, 4, 'Aceite')");
   await db.execute(
-    "INSERT INTO revisiones (id, vehiculo_id, tipo_id, fecha, km) VALUES (5, 4, 2, '2025-01-02', 9000)",
+    "INSERT INTO revisiones (id, vehiculo_id, tipo_id, fecha, km, importe) VALUES (5, 4, 2, '2025-01-02', 9000, 12050)",
   );
   await db.execute("INSERT INTO piezas (id, vehiculo_id, nombre) VALUES (6, 4, 'Cadena')");
   await db.execute(
     "INSERT INTO pieza_sustituciones (id, pieza_id, fecha, km) VALUES (8, 6, '2025-02-03', 9500)",
+  );
+  await db.execute(
+    "INSERT INTO gastos (id, vehiculo_id, fecha, concepto, importe, nota) VALUES (2, 4, '2025-02-05', 'Seguro', 32000, 'Anual')",
   );
   await db.execute("UPDATE vehiculos SET energia='electrica' WHERE id=4");
   await db.execute(

@@ -41,6 +41,7 @@ describe('export', () => {
       piezas: [],
       pieza_sustituciones: [],
       repostajes: [],
+      gastos: [],
       app_config: [{ clave: 'instance_id', valor: 'abc' }],
     });
   });
@@ -64,6 +65,7 @@ describe('export', () => {
       'piezas',
       'pieza_sustituciones',
       'repostajes',
+      'gastos',
       'app_config',
     ]);
   });
@@ -289,6 +291,42 @@ describe('import', () => {
       { repostajes: [{ id: 2, vehiculo_id: 1, fecha: '2025-02-01', km: 900, cantidad: 4000 }] },
       'SELECT id, vehiculo_id, km, cantidad, importe FROM repostajes',
       [{ id: 2, vehiculo_id: 1, km: 900, cantidad: 4000, importe: null }],
+    ],
+    [
+      'a file whose only member is the costs is a backup; a wrong amount is 0, a missing concept "Otros"',
+      {
+        gastos: [
+          { id: 4, vehiculo_id: 2, fecha: '2025-02-01', concepto: 'Seguro', importe: 32000, nota: 'Anual' },
+          { id: 5, fecha: '2025-03-01', importe: '12,00' },
+        ],
+      },
+      'SELECT * FROM gastos ORDER BY id',
+      [
+        { id: 4, vehiculo_id: 2, fecha: '2025-02-01', concepto: 'Seguro', importe: 32000, nota: 'Anual' },
+        { id: 5, vehiculo_id: 1, fecha: '2025-03-01', concepto: 'Otros', importe: 0, nota: '' },
+      ],
+    ],
+    [
+      'prices of maintenance: whole cents are kept, anything else and an older file without them is none',
+      {
+        revisiones: [
+          { id: 1, tipo_id: 1, fecha: '2025-02-01', km: 900, importe: 4550 },
+          { id: 2, tipo_id: 1, fecha: '2025-03-01', km: 1900, importe: 45.5 },
+          { id: 3, tipo_id: 1, fecha: '2025-04-01', km: 2900 },
+        ],
+        pieza_sustituciones: [
+          { id: 1, pieza_id: 1, fecha: '2025-02-01', km: 900, importe: 1999 },
+          { id: 2, pieza_id: 1, fecha: '2025-03-01', km: 1900, importe: '19,99' },
+        ],
+      },
+      "SELECT 'r' AS t, id, importe FROM revisiones UNION ALL SELECT 's', id, importe FROM pieza_sustituciones ORDER BY 1, 2",
+      [
+        { t: 'r', id: 1, importe: 4550 },
+        { t: 'r', id: 2, importe: null },
+        { t: 'r', id: 3, importe: null },
+        { t: 's', id: 1, importe: 1999 },
+        { t: 's', id: 2, importe: null },
+      ],
     ],
     [
       'fills: a value of the wrong type takes its default, and a fill of a missing vehicle is kept',

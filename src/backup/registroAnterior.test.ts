@@ -43,7 +43,7 @@ describe('undoing an import', () => {
     expect(instantaneas()).toEqual([]);
   });
 
-  it('from a snapshot taken before fills existed puts the log back, with no fills and every vehicle on fuel', async () => {
+  it('from a snapshot taken before fills and costs existed puts the log back, with none of them and every vehicle on fuel', async () => {
     const antes = await todo();
     await importarConDeshacer(otroArchivo);
     const nombre = `/${(await Db.registroAnterior())!.archivo}`;
@@ -51,13 +51,18 @@ describe('undoing an import', () => {
     const aparte = nodePlatform(new Map([['/s.db', engine.files.get(nombre)!]])).engine;
     const conn = await aparte.open('/s.db');
     await aparte.exec(conn, 'DROP TABLE repostajes');
+    await aparte.exec(conn, 'DROP TABLE gastos');
     await aparte.exec(conn, 'ALTER TABLE vehiculos DROP COLUMN energia');
+    await aparte.exec(conn, 'ALTER TABLE revisiones DROP COLUMN importe');
     await aparte.close(conn);
     engine.files.set(nombre, aparte.files.get('/s.db')!);
     await Db.insert('repostajes', { vehiculo_id: 1, fecha: '2025-05-01', km: 10, cantidad: 1000 });
+    await Db.insert('gastos', { vehiculo_id: 1, fecha: '2025-05-01', concepto: 'Peaje', importe: 450 });
     await Db.deshacerImportacion();
     const ahora = await todo();
     expect(ahora['repostajes']).toEqual([]);
+    expect(ahora['gastos']).toEqual([]);
+    expect(ahora['revisiones']).toEqual(antes['revisiones']!.map((r) => ({ ...r, importe: null })));
     expect(ahora['vehiculos']).toEqual(antes['vehiculos']!.map((v) => ({ ...v, energia: 'combustible' })));
     expect(ahora['recorridos']).toEqual(antes['recorridos']);
     expect(await Db.registroAnterior()).toBeNull();

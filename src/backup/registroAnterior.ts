@@ -136,7 +136,7 @@ const TABLA_BORRADORES = 'borradores';
  * Tables of the log that a snapshot taken by an earlier release lacks: such a snapshot is a
  * whole log of its layout, which had none of those rows, so an undo from it leaves them empty.
  */
-const TABLAS_POSTERIORES: ReadonlySet<string> = new Set(['repostajes']);
+const TABLAS_POSTERIORES: ReadonlySet<string> = new Set(['repostajes', 'gastos']);
 
 async function tablas(tx: Executor, esquema: string): Promise<string[]> {
   const rows = await tx.query(

@@ -5,6 +5,7 @@ import { nodePlatform, type NodeEngine } from '../platform/sqlite/nodeEngine';
 import {
   CREATE_INDEXES,
   CREATE_BORRADORES,
+  CREATE_GASTOS,
   CREATE_REPOSTAJES,
   CREATE_TABLES,
   REPAIR_INDEXES,
@@ -20,6 +21,7 @@ const TABLES = [
   'app_config',
   'borradores',
   'documentacion',
+  'gastos',
   'lugares',
   'pieza_sustituciones',
   'piezas',
@@ -71,7 +73,7 @@ describe('opening kilovia.db', () => {
     await freshDatabase();
   });
 
-  it('creates a missing file with the twelve tables, vehicle 1 and version 9', async () => {
+  it('creates a missing file with the thirteen tables, vehicle 1 and version 10', async () => {
     const tables = await q(
       "SELECT name FROM sqlite_master WHERE type='table' AND name NOT LIKE 'sqlite_%' ORDER BY name",
     );
@@ -87,7 +89,7 @@ describe('opening kilovia.db', () => {
         energia: 'combustible',
       },
     ]);
-    expect(await userVersion()).toBe(9);
+    expect(await userVersion()).toBe(10);
   });
 
   it('a second start changes nothing', async () => {
@@ -181,8 +183,8 @@ describe('upgrading files of earlier releases', () => {
     ]);
     expect(
       await q("SELECT count(*) n FROM sqlite_master WHERE type='table' AND name NOT LIKE 'sqlite_%'"),
-    ).toEqual([{ n: 12 }]);
-    expect(await userVersion()).toBe(9);
+    ).toEqual([{ n: 13 }]);
+    expect(await userVersion()).toBe(10);
   });
 
   it('revisions without a type get one "Revisión" type per vehicle, reusing one in another case, once', async () => {
@@ -275,18 +277,20 @@ describe('upgrading files of earlier releases', () => {
     const version6 = [...CREATE_TABLES, ...rows, 'PRAGMA user_version = 6'];
     const before = await dumpOf(version6);
     await openOld(version6);
-    expect(await userVersion()).toBe(9);
+    expect(await userVersion()).toBe(10);
     const now = await dump(q);
     const added: Record<string, Row> = {
       revision_tipos: { cada_meses: null, cada_km: null },
       piezas: { cada_meses: null, cada_km: null },
       documentacion: { caduca: null },
       vehiculos: { energia: 'combustible' },
+      revisiones: { importe: null },
+      pieza_sustituciones: { importe: null },
     };
-    // The drafts' and the fills' tables are new and empty.
-    expect(now['borradores']).toEqual([]);
-    expect(now['repostajes']).toEqual([]);
-    for (const table of TABLES.filter((t) => t !== 'borradores' && t !== 'repostajes')) {
+    // The drafts', the fills' and the costs' tables are new and empty.
+    const nuevas = ['borradores', 'repostajes', 'gastos'];
+    for (const table of nuevas) expect(now[table], table).toEqual([]);
+    for (const table of TABLES.filter((t) => !nuevas.includes(t))) {
       // Every row as it was, and only the new columns besides, all NULL but the vehicle's energy.
       expect(now[table], table).toEqual(before[table]!.map((r) => ({ ...r, ...added[table] })));
     }
@@ -313,7 +317,7 @@ describe('upgrading files of earlier releases', () => {
     ];
     const before = await dumpOf(version8);
     await openOld(version8);
-    expect(await userVersion()).toBe(9);
+    expect(await userVersion()).toBe(10);
     const now = await dump(q);
     expect(now['vehiculos']).toEqual(before['vehiculos']!.map((v) => ({ ...v, energia: 'combustible' })));
     expect(now['recorridos']).toEqual(before['recorridos']);
@@ -331,14 +335,41 @@ describe('upgrading files of earlier releases', () => {
     ]);
   });
 
-  it('a file of a later release is opened without create or upgrade and set to version 9', async () => {
+  it('version 9: every row is kept, revisions and replacements have no price, and the costs table is there, empty', async () => {
+    const version9 = [
+      ...CREATE_TABLES,
+      ...REMINDER_COLUMNS,
+      CREATE_BORRADORES,
+      CREATE_REPOSTAJES,
+      "ALTER TABLE vehiculos ADD COLUMN energia TEXT NOT NULL DEFAULT 'combustible'",
+      "INSERT INTO revision_tipos VALUES (1, 1, 'Aceite', 12, NULL)",
+      "INSERT INTO revisiones VALUES (1, 1, 1, '2024-02-01', 600)",
+      "INSERT INTO piezas VALUES (1, 1, 'Cadena', NULL, NULL)",
+      "INSERT INTO pieza_sustituciones VALUES (1, 1, '2024-02-01', 700)",
+      "INSERT INTO repostajes VALUES (1, 1, '2024-02-10', 650, 10520, 1714, 1, 0, '')",
+      'PRAGMA user_version = 9',
+    ];
+    const before = await dumpOf(version9);
+    await openOld(version9);
+    expect(await userVersion()).toBe(10);
+    const now = await dump(q);
+    expect(now['revisiones']).toEqual(before['revisiones']!.map((r) => ({ ...r, importe: null })));
+    expect(now['pieza_sustituciones']).toEqual(
+      before['pieza_sustituciones']!.map((r) => ({ ...r, importe: null })),
+    );
+    expect(now['repostajes']).toEqual(before['repostajes']);
+    expect(now['gastos']).toEqual([]);
+    expect(await columns('gastos')).toEqual(['id', 'vehiculo_id', 'fecha', 'concepto', 'importe', 'nota']);
+  });
+
+  it('a file of a later release is opened without create or upgrade and set to version 10', async () => {
     await openOld([
       'CREATE TABLE vehiculos(id INTEGER PRIMARY KEY AUTOINCREMENT, nombre TEXT, matricula TEXT)',
       "INSERT INTO vehiculos VALUES (1, 'Futura', 'F')",
       'CREATE TABLE extra(x)',
-      'PRAGMA user_version = 10',
+      'PRAGMA user_version = 11',
     ]);
-    expect(await userVersion()).toBe(9);
+    expect(await userVersion()).toBe(10);
     // The open pass still runs: the missing tables and columns are there, the rows are kept.
     expect(await columns('vehiculos')).toContain('km_manual');
     expect(await Db.byId(1)).toMatchObject({ nombre: 'Futura', matricula: 'F' });
@@ -369,7 +400,7 @@ describe('failed opens', () => {
     await engine.exec(conn, 'DROP VIEW revisiones');
     await engine.close(conn);
     await expect(Db.byId(5)).resolves.toMatchObject({ nombre: 'Vieja', nota: '' });
-    expect(await userVersion()).toBe(9);
+    expect(await userVersion()).toBe(10);
   });
 
   it('a file that is not a database fails to open, and a later access succeeds once it is readable', async () => {
@@ -415,8 +446,13 @@ describe('the probe of the everyday open', () => {
     "ALTER TABLE vehiculos ADD COLUMN energia TEXT NOT NULL DEFAULT 'combustible'",
     "UPDATE vehiculos SET energia='electrica' WHERE id=2",
     "INSERT INTO repostajes VALUES (1, 2, '2024-02-10', 650, 10520, 1714, 1, 0, ''), (2, 2, '2024-03-10', 900, 8000, NULL, 0, 1, 'nota')",
+    'ALTER TABLE revisiones ADD COLUMN importe INTEGER',
+    'ALTER TABLE pieza_sustituciones ADD COLUMN importe INTEGER',
+    'UPDATE revisiones SET importe=4500',
+    CREATE_GASTOS,
+    "INSERT INTO gastos VALUES (1, 2, '2024-04-01', 'Seguro', 32000, '')",
     ...CREATE_INDEXES,
-    'PRAGMA user_version = 9',
+    'PRAGMA user_version = 10',
   ];
 
   const indexesOf = (table: string) => REPAIR_INDEXES.filter((i) => i.table === table);
@@ -447,7 +483,7 @@ describe('the probe of the everyday open', () => {
   /** A file of this layout written before its repair steps kept an index. */
   const withoutIndex = (name: string): [string, string[]] => [`no index ${name}`, [`DROP INDEX ${name}`]];
 
-  /** By step number (1 to 45): ways a file can need that step. */
+  /** By step number (1 to 49): ways a file can need that step. */
   const SPOILED: Record<number, [string, string[]][]> = {
     1: [['no lugares table', ['DROP TABLE lugares']]],
     2: [['no vehiculos table', ['DROP TABLE vehiculos']]],
@@ -465,8 +501,11 @@ describe('the probe of the everyday open', () => {
     14: [['vehiculos without km_manual', withoutColumn('vehiculos', 'km_manual')]],
     15: [['revisiones without tipo_id', withoutColumn('revisiones', 'tipo_id')]],
     16: [
-      ['a revision with tipo_id NULL', ["INSERT INTO revisiones VALUES (2, 1, NULL, '2024-04-01', 900)"]],
-      ['a revision with tipo_id 0', ["INSERT INTO revisiones VALUES (2, 2, 0, '2024-04-01', 900)"]],
+      [
+        'a revision with tipo_id NULL',
+        ["INSERT INTO revisiones VALUES (2, 1, NULL, '2024-04-01', 900, NULL)"],
+      ],
+      ['a revision with tipo_id 0', ["INSERT INTO revisiones VALUES (2, 2, 0, '2024-04-01', 900, 1500)"]],
       withoutIndex('kv_repair_revision_type'),
     ],
     17: [['recorrido_medios without tipo_medio', withoutColumn('recorrido_medios', 'tipo_medio')]],
@@ -542,10 +581,14 @@ describe('the probe of the everyday open', () => {
     33: [['no borradores table', ['DROP TABLE borradores']]],
     34: [['no repostajes table', ['DROP TABLE repostajes']]],
     35: [['vehiculos without energia', withoutColumn('vehiculos', 'energia')]],
+    // Their repair indexes name other columns, and stay.
+    36: [['revisiones without importe', ['ALTER TABLE revisiones DROP COLUMN importe']]],
+    37: [['pieza_sustituciones without importe', withoutColumn('pieza_sustituciones', 'importe')]],
+    38: [['no gastos table', ['DROP TABLE gastos']]],
     ...Object.fromEntries(
       CREATE_INDEXES.map((c, i): [number, [string, string[]][]] => {
         const name = /EXISTS (\w+) /.exec(c)![1]!;
-        return [36 + i, [[`no index ${name}`, [`DROP INDEX ${name}`]]]];
+        return [39 + i, [[`no index ${name}`, [`DROP INDEX ${name}`]]]];
       }),
     ),
   };
@@ -569,7 +612,7 @@ describe('the probe of the everyday open', () => {
   }
 
   it('every step has a case that needs it', () => {
-    expect(SCHEMA_STEPS).toHaveLength(45);
+    expect(SCHEMA_STEPS).toHaveLength(49);
     expect(Object.keys(SPOILED).map(Number)).toEqual(SCHEMA_STEPS.map((_, i) => i + 1));
   });
 
@@ -648,6 +691,8 @@ describe('the probe of the everyday open', () => {
     expect(rest.slice(vehiculo1 + 3).filter((sql) => sql.startsWith('ALTER'))).toEqual([
       ...REMINDER_COLUMNS,
       "ALTER TABLE vehiculos ADD COLUMN energia TEXT NOT NULL DEFAULT 'combustible'",
+      'ALTER TABLE revisiones ADD COLUMN importe INTEGER',
+      'ALTER TABLE pieza_sustituciones ADD COLUMN importe INTEGER',
     ]);
     // And last the indexes of the lists.
     expect(rest.slice(-CREATE_INDEXES.length)).toEqual(CREATE_INDEXES);
@@ -685,7 +730,7 @@ describe('the probe of the everyday open', () => {
       };
       await Db.database;
       expect(statements).toEqual(expect.arrayContaining([...CREATE_TABLES]));
-      expect(await userVersion()).toBe(9);
+      expect(await userVersion()).toBe(10);
     },
   );
 });

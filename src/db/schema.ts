@@ -2,7 +2,7 @@ import { toInt } from '../util/numeros';
 import type { SqlValue } from '../platform/sqlite';
 import type { Executor } from './sqliteLayer';
 
-export const SCHEMA_VERSION = 9;
+export const SCHEMA_VERSION = 10;
 
 export const CREATE_BORRADORES =
   'CREATE TABLE IF NOT EXISTS borradores(clave TEXT PRIMARY KEY, datos TEXT NOT NULL, actualizado TEXT NOT NULL)';
@@ -13,6 +13,13 @@ export const CREATE_BORRADORES =
  */
 export const CREATE_REPOSTAJES =
   "CREATE TABLE IF NOT EXISTS repostajes(id INTEGER PRIMARY KEY AUTOINCREMENT, vehiculo_id INTEGER NOT NULL, fecha TEXT NOT NULL, km INTEGER NOT NULL, cantidad INTEGER NOT NULL, importe INTEGER, lleno INTEGER NOT NULL DEFAULT 1, falta_anterior INTEGER NOT NULL DEFAULT 0, nota TEXT NOT NULL DEFAULT '')";
+
+/**
+ * The costs of each vehicle other than its fills and its maintenance: `importe` in cents,
+ * `concepto` one of the names the form offers.
+ */
+export const CREATE_GASTOS =
+  "CREATE TABLE IF NOT EXISTS gastos(id INTEGER PRIMARY KEY AUTOINCREMENT, vehiculo_id INTEGER NOT NULL, fecha TEXT NOT NULL, concepto TEXT NOT NULL, importe INTEGER NOT NULL, nota TEXT NOT NULL DEFAULT '')";
 
 /** The ten tables; IF NOT EXISTS makes every statement harmless on a file that has them. */
 export const CREATE_TABLES: readonly string[] = [
@@ -182,6 +189,7 @@ export const CREATE_INDEXES: readonly string[] = [
   'CREATE INDEX IF NOT EXISTS pieza_sustituciones_km ON pieza_sustituciones(pieza_id, fecha, km)',
   'CREATE INDEX IF NOT EXISTS repostajes_orden ON repostajes(vehiculo_id, fecha, km, id)',
   'CREATE INDEX IF NOT EXISTS repostajes_km ON repostajes(vehiculo_id, km, fecha, id)',
+  'CREATE INDEX IF NOT EXISTS gastos_orden ON gastos(vehiculo_id, fecha, id)',
   'CREATE INDEX IF NOT EXISTS recorrido_medios_lista ON recorrido_medios(recorrido_id, id, tipo_medio, tipo_mime, length(contenido), ruta_local, url, nombre)',
 ];
 
@@ -259,6 +267,11 @@ export const SCHEMA_STEPS: readonly SchemaStep[] = [
   // Version 9: the fills, and whether a vehicle burns fuel or charges ("combustible", "electrica").
   { run: statement(CREATE_REPOSTAJES), current: has('repostajes') },
   column('vehiculos', 'energia', "TEXT NOT NULL DEFAULT 'combustible'"),
+  // Version 10: what a revision or a replacement cost (cents, NULL when not given), and the
+  // vehicle's other costs.
+  column('revisiones', 'importe', 'INTEGER'),
+  column('pieza_sustituciones', 'importe', 'INTEGER'),
+  { run: statement(CREATE_GASTOS), current: has('gastos') },
   ...CREATE_INDEXES.map(index),
 ];
 

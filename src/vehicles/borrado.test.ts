@@ -18,6 +18,8 @@ const pertenencias = {
   revision_tipos: () => Db.insert('revision_tipos', { vehiculo_id: V, nombre: 'Aceite' }),
   piezas: () => Db.insert('piezas', { vehiculo_id: V, nombre: 'Cadena' }),
   repostajes: () => Db.insert('repostajes', { vehiculo_id: V, fecha: '2025-01-01', km: 10, cantidad: 5000 }),
+  gastos: () =>
+    Db.insert('gastos', { vehiculo_id: V, fecha: '2025-01-01', concepto: 'Seguro', importe: 100 }),
 };
 
 describe('deleting a vehicle', () => {
@@ -27,7 +29,8 @@ describe('deleting a vehicle', () => {
     [['revisiones', 'revision_tipos'], ': tiene revisiones.'],
     [['revision_tipos'], ': tiene tipos de revisión.'],
     [['piezas', 'repostajes'], ': tiene piezas.'],
-    [['repostajes'], ': tiene repostajes.'],
+    [['repostajes', 'gastos'], ': tiene repostajes.'],
+    [['gastos'], ': tiene gastos.'],
   ] as const)('with %j it is refused for the first table: "%s"', async (tablas, motivo) => {
     for (const t of tablas) await pertenencias[t]();
     expect(await motivoNoBorrar(V)).toBe(motivo);

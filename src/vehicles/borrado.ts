@@ -11,6 +11,7 @@ const PERTENENCIAS: readonly (readonly [tabla: string, motivo: string])[] = [
   ['revision_tipos', ': tiene tipos de revisión.'],
   ['piezas', ': tiene piezas.'],
   ['repostajes', ': tiene repostajes.'],
+  ['gastos', ': tiene gastos.'],
 ];
 
 /** Why the vehicle may not be deleted (the end of the refusal), or null when nothing belongs to it. */
