@@ -11,6 +11,7 @@ import * as documents from '../documents/queries';
 import * as avisos from '../reminders/queries';
 import * as sesion from '../session/queries';
 import * as fuel from '../fuel/queries';
+import * as costs from '../gastos/queries';
 import { olvidarEspejoBorradores } from '../session/espejo';
 import type { Database, Executor } from './sqliteLayer';
 import { recuperarEspacio, recuperarEspacioLuego } from './espacioLibre';
@@ -64,6 +65,7 @@ export const Db = {
   sustituciones: maintenance.sustituciones,
   repostajes: fuel.repostajes,
   totalesRepostajes: fuel.totalesRepostajes,
+  gastos: costs.gastos,
   informeMensual: report.informeMensual,
   detalleMes: report.detalleMes,
   recorridosCsv: report.recorridosCsv,
