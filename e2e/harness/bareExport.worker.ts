@@ -42,6 +42,8 @@ const TABLAS = [
   'recorrido_medios',
   'piezas',
   'pieza_sustituciones',
+  'repostajes',
+  'gastos',
   'app_config',
 ];
 

@@ -123,7 +123,8 @@ export type AvanceExportacion = (escritos: number, estimado: number) => void;
 
 class Salida {
   private piezas: string[] = [];
-  private buffer: ArrayBuffer | undefined;
+  // The buffers of the pieces of bytes: one being written while the next one is read.
+  private buffers: ArrayBuffer[] = [];
   private largo = 0;
   escritos = 0;
 
@@ -151,15 +152,13 @@ class Salida {
     this.avance(this.escritos);
   }
 
-  /** The buffer of the last piece of bytes written, to lend for the next one; once. */
+  /** A buffer of a piece of bytes already written, to lend for a read; none while both are out. */
   tomarBuffer(): ArrayBuffer | undefined {
-    const b = this.buffer;
-    this.buffer = undefined;
-    return b;
+    return this.buffers.pop();
   }
 
   devolverBuffer(b: ArrayBuffer): void {
-    this.buffer = b;
+    if (this.buffers.length < 2) this.buffers.push(b);
   }
 
   /** Writes bytes of ASCII text (one byte a character) after the text put before them. */
@@ -197,12 +196,14 @@ async function ponerArray(
   clave: string,
   pagina: (despues: number | null) => Promise<Row[]>,
   escribirFila: (row: Row) => Promise<boolean>,
+  alLeerPagina: (filas: Row[]) => void = () => {},
 ): Promise<void> {
   salida.poner(`,\n  ${JSON.stringify(clave)}: [`);
   let alguno = false;
   let despues: number | null = null;
   for (;;) {
     const filas = await pagina(despues);
+    alLeerPagina(filas);
     for (const row of filas) {
       salida.poner(alguno ? `,\n${SANGRIA_REGISTRO}` : `\n${SANGRIA_REGISTRO}`);
       if (await escribirFila(row)) alguno = true;
@@ -214,24 +215,77 @@ async function ponerArray(
   salida.poner(alguno ? `\n  ]` : ']');
 }
 
+/** One piece of one blob, read as the bytes of its Base64 text. */
+interface Pieza {
+  tabla: string;
+  id: SqlValue;
+  desde: number;
+}
+
+/** The pieces of the blobs of one page of rows with bytes: `largo` bytes from `desde` 1. */
+function piezasDe(tabla: string, id: SqlValue, largo: number): Pieza[] {
+  const piezas: Pieza[] = [];
+  for (let desde = 1; desde <= largo; desde += BYTES_POR_LECTURA) piezas.push({ tabla, id, desde });
+  return piezas;
+}
+
 /**
- * Writes the Base64 text of one blob column of one row, read in bounded pieces, and closes it.
- * The engine hands each piece over already as the bytes of its Base64 text (in the browser its
+ * Reads the pieces of a page's blobs in order, each one ahead: while a piece is being written,
+ * the engine's worker reads and encodes the next, so the disk and the engine work at once. The
+ * engine hands each piece over already as the bytes of its Base64 text (in the browser its
  * worker encodes it and the array moves here without a copy), and that array is what is
- * written: an export of hundreds of photos leaves the screen free. One buffer goes back and
- * forth for all the pieces, so the export holds one piece at a time and leaves none behind.
+ * written: an export of hundreds of photos leaves the screen free. Two buffers go back and
+ * forth for all the pieces, so the export holds two pieces at a time and leaves none behind.
  */
-async function ponerBytes(salida: Salida, tx: Executor, tabla: string, id: SqlValue, largo: number) {
-  for (let desde = 1; desde <= largo; desde += BYTES_POR_LECTURA) {
+class Lecturas {
+  private i = 0;
+  private adelantada: Promise<Uint8Array> | null = null;
+
+  constructor(
+    private readonly tx: Executor,
+    private readonly salida: Salida,
+    private readonly piezas: readonly Pieza[],
+  ) {}
+
+  private leer({ tabla, id, desde }: Pieza): Promise<Uint8Array> {
     // A read, through `execute` for the engine's option; the blob's type was read in this
-    // transaction. The buffer of the piece written before is lent for this one.
-    const { rows } = await tx.execute(
-      `SELECT substr(contenido, ?, ?) AS c FROM ${tabla} WHERE id=?`,
-      [desde, BYTES_POR_LECTURA, id],
-      { base64: 'bytes', salida: salida.tomarBuffer() },
-    );
-    const c = rows[0]?.['c'];
-    if (!(c instanceof Uint8Array)) throw new Error(`Contenido ilegible en ${tabla} ${String(id)}`);
+    // transaction.
+    const leida = this.tx
+      .execute(
+        `SELECT substr(contenido, ?, ?) AS c FROM ${tabla} WHERE id=?`,
+        [desde, BYTES_POR_LECTURA, id],
+        {
+          base64: 'bytes',
+          salida: this.salida.tomarBuffer(),
+        },
+      )
+      .then(({ rows }) => {
+        const c = rows[0]?.['c'];
+        if (!(c instanceof Uint8Array)) throw new Error(`Contenido ilegible en ${tabla} ${String(id)}`);
+        return c;
+      });
+    // A read ahead that is never taken (the export failed before it) leaves no unhandled error.
+    leida.catch(() => {});
+    return leida;
+  }
+
+  /** The next piece, with the read of the one after it started. */
+  async tomar(): Promise<Uint8Array> {
+    const pieza = this.piezas[this.i];
+    if (!pieza) throw new Error('No quedan piezas que leer');
+    const actual = this.adelantada ?? this.leer(pieza);
+    this.i += 1;
+    const c = await actual;
+    const despues = this.piezas[this.i];
+    this.adelantada = despues ? this.leer(despues) : null;
+    return c;
+  }
+}
+
+/** Writes the Base64 text of one blob of `largo` bytes, its pieces taken from `lecturas`, and closes it. */
+async function ponerBytes(salida: Salida, lecturas: Lecturas, largo: number) {
+  for (let desde = 1; desde <= largo; desde += BYTES_POR_LECTURA) {
+    const c = await lecturas.tomar();
     await salida.escribirBytes(c);
     salida.devolverBuffer(c.buffer as ArrayBuffer);
   }
@@ -318,6 +372,7 @@ export async function exportarCopia(
     await simple('revisiones', 'revisiones');
 
     const columnasDocs = await columnasSinContenido(tx, 'documentacion');
+    let lecturasDocs = new Lecturas(tx, salida, []);
     await ponerArray(
       salida,
       'documentacion',
@@ -333,8 +388,17 @@ export async function exportarCopia(
           return true;
         }
         ponerRegistro(salida, campos, 'contenido_base64');
-        await ponerBytes(salida, tx, 'documentacion', row['id']!, toInt(largo));
+        await ponerBytes(salida, lecturasDocs, toInt(largo));
         return true;
+      },
+      (filas) => {
+        lecturasDocs = new Lecturas(
+          tx,
+          salida,
+          filas.flatMap((r) =>
+            r['kv_tipo'] === 'blob' ? piezasDe('documentacion', r['id']!, toInt(r['kv_largo'])) : [],
+          ),
+        );
       },
     );
 
@@ -369,19 +433,30 @@ async function ponerMedios(salida: Salida, tx: Executor): Promise<void> {
         ? [MAX_FOTO_BYTES, FILAS_CON_BYTES_POR_PAGINA]
         : [MAX_FOTO_BYTES, despues, FILAS_CON_BYTES_POR_PAGINA],
     );
-    for (const row of filas) {
-      const { kv_tipo: tipo, kv_largo: largoValor, ...campos } = row;
-      const largo = toInt(largoValor);
+    const escritas = filas.map((row) => {
+      const largo = toInt(row['kv_largo']);
       const foto = esFoto(row['tipo_medio']!, row['tipo_mime']!);
+      const fuera = foto && (row['kv_tipo'] !== 'blob' || largo === 0 || largo > MAX_FOTO_BYTES);
+      return { row, largo, foto, fuera };
+    });
+    const lecturas = new Lecturas(
+      tx,
+      salida,
+      escritas.flatMap((e) =>
+        e.foto && !e.fuera ? piezasDe('recorrido_medios', e.row['id']!, e.largo) : [],
+      ),
+    );
+    for (const { row, largo, foto, fuera } of escritas) {
+      const { kv_tipo: _tipo, kv_largo: _largo, ...campos } = row;
       const video = esVideo(row['tipo_medio']!, row['tipo_mime']!);
-      if (foto && (tipo !== 'blob' || largo === 0 || largo > MAX_FOTO_BYTES)) continue;
+      if (fuera) continue;
       salida.poner(alguno ? `,\n${SANGRIA_REGISTRO}` : `\n${SANGRIA_REGISTRO}`);
       alguno = true;
       if (video) {
         ponerRegistro(salida, { ...campos, contenido_base64: '' });
       } else if (foto) {
         ponerRegistro(salida, campos, 'contenido_base64');
-        await ponerBytes(salida, tx, 'recorrido_medios', row['id']!, largo);
+        await ponerBytes(salida, lecturas, largo);
       } else {
         ponerRegistro(salida, campos);
       }

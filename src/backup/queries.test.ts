@@ -168,12 +168,13 @@ describe('export', () => {
     expect(docs[0]!['contenido_base64']).toBe(aBase64Propio(bytes));
     expect(texto).toBe(entero);
     // The thread that writes the file never held the bytes, so it had nothing to encode: the
-    // engine gave back the Base64 text itself, as the bytes to write, all three pieces in the
-    // one buffer lent back and forth.
+    // engine gave back the Base64 text itself, as the bytes to write, the three pieces in two
+    // buffers lent back and forth (one written while the next is read).
     const piezas = vistos;
     expect(piezas.map((p) => p.texto.length)).toEqual([4 * 1024 * 1024, 4 * 1024 * 1024, 4]);
     expect(piezas.map((p) => p.texto).join('')).toBe(aBase64Propio(bytes));
-    expect(new Set(piezas.map((p) => p.buffer)).size).toBe(1);
+    expect(new Set(piezas.map((p) => p.buffer)).size).toBe(2);
+    expect(piezas[2]!.buffer).toBe(piezas[0]!.buffer);
   });
 });
 
