@@ -127,7 +127,7 @@ const casos: [string, Caso][] = [
       pagina: () => ({ clave: L.revisiones, args: { vehiculo: ids.V } }),
       form: () => ({ clave: L.formRevision, args: { tipo: ids.R } }),
       campos: { fecha, km: '300' },
-      visto: ['ITV', ['02-03-25', '300']],
+      visto: ['ITV', ['02-03-25', '300', '']],
     },
   ],
   [
@@ -162,8 +162,8 @@ const casos: [string, Caso][] = [
     {
       pagina: () => ({ clave: L.historialRevision, args: { vehiculo: ids.V, tipo: ids.R, nombre: 'ITV' } }),
       form: () => ({ clave: L.formRevision, args: { tipo: ids.R, id: ids.RV } }),
-      campos: { fecha, km: '155' },
-      visto: ['03-05-24 · 150\u00a0km', ['02-03-25', '155']],
+      campos: { fecha, km: '155', importe: '45,5' },
+      visto: ['03-05-24 · 150\u00a0km', ['02-03-25', '155', '45,5']],
     },
   ],
   [
@@ -172,7 +172,7 @@ const casos: [string, Caso][] = [
       pagina: () => ({ clave: L.historialPieza, args: { vehiculo: ids.V, pieza: ids.P, nombre: 'Cadena' } }),
       form: () => ({ clave: L.formSustitucion, args: { pieza: ids.P } }),
       campos: { fecha, km: '300' },
-      visto: ['Cadena', ['02-03-25', '300']],
+      visto: ['Cadena', ['02-03-25', '300', '']],
     },
   ],
 ];

@@ -155,7 +155,7 @@ const formularios: [string, Formulario][] = [
     },
   ],
   [
-    'a revision: date and km',
+    'a revision: date, km and price',
     {
       lugar: () => ({ clave: L.formRevision, args: { tipo: ids.R } }),
       abrir: () =>
@@ -171,10 +171,11 @@ const formularios: [string, Formulario][] = [
       escribir: async (user, f) => {
         fireEvent.input(picker(f), { target: { value: '2024-05-03' } });
         await reescribir(user, f, 'Km', '150');
+        await user.type(textbox(f, 'Importe (€)'), '45,5');
       },
-      campos: () => ({ fecha: { texto: '03-05-24', iso: '2024-05-03' }, km: '150' }),
+      campos: () => ({ fecha: { texto: '03-05-24', iso: '2024-05-03' }, km: '150', importe: '45,5' }),
       muestra: (f) => [...valores(f), picker(f).value],
-      visto: ['03-05-24', '150', ''],
+      visto: ['03-05-24', '150', '45,5', ''],
       cierre: 'fuera',
     },
   ],
