@@ -10,7 +10,7 @@ import { lugaresAbiertos } from '../ui/navigation';
 import { construir } from './construirLugar';
 
 /** The rows the forms edit, one of each. */
-const ids = { V: 0, T: 0, M: 0, RU: 0, R: 0, RV: 0, P: 0, S: 0, D: 0 };
+const ids = { V: 0, T: 0, M: 0, RU: 0, R: 0, RV: 0, P: 0, S: 0, D: 0, G: 0 };
 
 beforeEach(async () => {
   await freshDatabase();
@@ -43,6 +43,12 @@ beforeEach(async () => {
     nombre: 'Seguro',
     tipo_mime: 'application/octet-stream',
     contenido: new Uint8Array([1, 2, 3]),
+  });
+  ids.G = await Db.insert('gastos', {
+    vehiculo_id: ids.V,
+    fecha: '2025-03-01',
+    concepto: 'ITV',
+    importe: 4550,
   });
   render(<NavigationHost root={<p>Inicio</p>} />);
 });
@@ -149,6 +155,15 @@ const casos: [string, Caso][] = [
     },
   ],
   [
+    'the costs open a cost being changed',
+    {
+      pagina: () => ({ clave: L.gastos, args: { vehiculo: ids.V } }),
+      form: () => ({ clave: L.formGasto, args: { vehiculo: ids.V, id: ids.G } }),
+      campos: { fecha, importe: '50', nota: 'Con recargo' },
+      visto: ['Gasto: 01-03-25 · ITV', ['02-03-25', '50', 'Con recargo']],
+    },
+  ],
+  [
     'the parts open a new part',
     {
       pagina: () => ({ clave: L.piezas, args: { vehiculo: ids.V } }),
@@ -222,6 +237,14 @@ describe('a page built again with its form above it', () => {
         pagina: { clave: L.piezas, args: { vehiculo: await Db.insert('vehiculos', { nombre: 'Otra' }) } },
         form: { clave: L.formPieza, args: { id: ids.P } },
         titulo: 'Piezas: Otra',
+      }),
+    ],
+    [
+      "another vehicle's cost",
+      async () => ({
+        pagina: { clave: L.gastos, args: { vehiculo: await Db.insert('vehiculos', { nombre: 'Otra' }) } },
+        form: { clave: L.formGasto, args: { vehiculo: ids.V, id: ids.G } },
+        titulo: 'Gastos: Otra',
       }),
     ],
   ])('opens nothing over it when the row is %s', async (_caso, preparar) => {

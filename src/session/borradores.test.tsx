@@ -6,6 +6,7 @@ import { construir } from '../app/construirLugar';
 import { Db, type Row } from '../db';
 import { formFechaKm } from '../maintenance/formFechaKm';
 import { formRepostaje } from '../fuel/formRepostaje';
+import { formGasto } from '../gastos/formGasto';
 import { valorFecha } from '../ui/fechaCampo';
 import { hoyIso } from '../util/fechas';
 import { dialogoNombre } from '../maintenance/dialogoNombre';
@@ -208,6 +209,31 @@ const formularios: [string, Formulario][] = [
         (within(f).getByRole('checkbox', { name: 'Depósito lleno' }) as HTMLInputElement).checked,
       ],
       visto: [valorFecha(hoyIso()).texto, '200', '10', '1,5', '15,00', '', false],
+      cierre: 'Guardar',
+    },
+  ],
+  [
+    'a new cost, its concept chosen',
+    {
+      lugar: () => ({ clave: L.formGasto, args: { vehiculo: ids.V } }),
+      abrir: () =>
+        formGasto({
+          vehiculoId: ids.V,
+          gasto: null,
+          borrador: { lugar: { clave: L.formGasto, args: { vehiculo: ids.V } }, isShown: shown },
+        }),
+      buscar: dialogo('Nuevo gasto'),
+      escribir: async (user, f) => {
+        await user.selectOptions(within(f).getByRole('combobox', { name: 'Concepto' }), 'Peaje');
+        await user.type(textbox(f, 'Importe (€)'), '3,40');
+        await user.type(textbox(f, 'Nota'), 'AP-7');
+      },
+      campos: () => ({ concepto: 'Peaje', importe: '3,40', nota: 'AP-7' }),
+      muestra: (f) => [
+        (within(f).getByRole('combobox', { name: 'Concepto' }) as HTMLSelectElement).value,
+        ...valores(f),
+      ],
+      visto: ['Peaje', valorFecha(hoyIso()).texto, '3,40', 'AP-7'],
       cierre: 'Guardar',
     },
   ],
