@@ -10,7 +10,7 @@ import { lugaresAbiertos } from '../ui/navigation';
 import { construir } from './construirLugar';
 
 /** The rows the forms edit, one of each. */
-const ids = { V: 0, T: 0, M: 0, RU: 0, R: 0, RV: 0, P: 0, S: 0, D: 0 };
+const ids = { V: 0, T: 0, M: 0, RU: 0, R: 0, RV: 0, P: 0, S: 0, D: 0, G: 0 };
 
 beforeEach(async () => {
   await freshDatabase();
@@ -43,6 +43,12 @@ beforeEach(async () => {
     nombre: 'Seguro',
     tipo_mime: 'application/octet-stream',
     contenido: new Uint8Array([1, 2, 3]),
+  });
+  ids.G = await Db.insert('gastos', {
+    vehiculo_id: ids.V,
+    fecha: '2025-03-01',
+    concepto: 'ITV',
+    importe: 4550,
   });
   render(<NavigationHost root={<p>Inicio</p>} />);
 });
@@ -127,7 +133,7 @@ const casos: [string, Caso][] = [
       pagina: () => ({ clave: L.revisiones, args: { vehiculo: ids.V } }),
       form: () => ({ clave: L.formRevision, args: { tipo: ids.R } }),
       campos: { fecha, km: '300' },
-      visto: ['ITV', ['02-03-25', '300']],
+      visto: ['ITV', ['02-03-25', '300', '']],
     },
   ],
   [
@@ -149,6 +155,15 @@ const casos: [string, Caso][] = [
     },
   ],
   [
+    'the costs open a cost being changed',
+    {
+      pagina: () => ({ clave: L.gastos, args: { vehiculo: ids.V } }),
+      form: () => ({ clave: L.formGasto, args: { vehiculo: ids.V, id: ids.G } }),
+      campos: { fecha, importe: '50', nota: 'Con recargo' },
+      visto: ['Gasto: 01-03-25 · ITV', ['02-03-25', '50', 'Con recargo']],
+    },
+  ],
+  [
     'the parts open a new part',
     {
       pagina: () => ({ clave: L.piezas, args: { vehiculo: ids.V } }),
@@ -162,8 +177,8 @@ const casos: [string, Caso][] = [
     {
       pagina: () => ({ clave: L.historialRevision, args: { vehiculo: ids.V, tipo: ids.R, nombre: 'ITV' } }),
       form: () => ({ clave: L.formRevision, args: { tipo: ids.R, id: ids.RV } }),
-      campos: { fecha, km: '155' },
-      visto: ['03-05-24 · 150\u00a0km', ['02-03-25', '155']],
+      campos: { fecha, km: '155', importe: '45,5' },
+      visto: ['03-05-24 · 150\u00a0km', ['02-03-25', '155', '45,5']],
     },
   ],
   [
@@ -172,7 +187,7 @@ const casos: [string, Caso][] = [
       pagina: () => ({ clave: L.historialPieza, args: { vehiculo: ids.V, pieza: ids.P, nombre: 'Cadena' } }),
       form: () => ({ clave: L.formSustitucion, args: { pieza: ids.P } }),
       campos: { fecha, km: '300' },
-      visto: ['Cadena', ['02-03-25', '300']],
+      visto: ['Cadena', ['02-03-25', '300', '']],
     },
   ],
 ];
@@ -222,6 +237,14 @@ describe('a page built again with its form above it', () => {
         pagina: { clave: L.piezas, args: { vehiculo: await Db.insert('vehiculos', { nombre: 'Otra' }) } },
         form: { clave: L.formPieza, args: { id: ids.P } },
         titulo: 'Piezas: Otra',
+      }),
+    ],
+    [
+      "another vehicle's cost",
+      async () => ({
+        pagina: { clave: L.gastos, args: { vehiculo: await Db.insert('vehiculos', { nombre: 'Otra' }) } },
+        form: { clave: L.formGasto, args: { vehiculo: ids.V, id: ids.G } },
+        titulo: 'Gastos: Otra',
       }),
     ],
   ])('opens nothing over it when the row is %s', async (_caso, preparar) => {

@@ -131,6 +131,16 @@ export async function construir(l: Lugar, siguiente: Lugar | undefined): Promise
         form !== undefined,
       );
     }
+    case L.gastos: {
+      const v = await vehiculo(l);
+      if (!v) return null;
+      const { GastosPage } = await import('../gastos/GastosPage');
+      const form = formDe(siguiente, L.formGasto);
+      return pagina(
+        <GastosPage vehiculoId={toInt(v['id'])} nombreVehiculo={nombreDe(v)} siguiente={form} />,
+        form !== undefined,
+      );
+    }
     case L.historialRevision: {
       const v = await vehiculo(l);
       if (!v) return null;

@@ -206,6 +206,7 @@ describe('the fills screen', () => {
     expect(opciones.slice(opciones.indexOf('Revisiones'))).toEqual([
       'Revisiones',
       'Repostajes',
+      'Gastos',
       'Borrar',
       'Cerrar',
     ]);

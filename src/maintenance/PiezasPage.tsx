@@ -81,8 +81,13 @@ export function PiezasPage({ vehiculoId, nombreVehiculo, siguiente }: PiezasPage
     await formFechaKm(
       texto(pieza['nombre']),
       null,
-      (fecha, kmSustitucion) =>
-        Db.insert('pieza_sustituciones', { pieza_id: toInt(pieza['id']), fecha, km: kmSustitucion }),
+      (fecha, kmSustitucion, importe) =>
+        Db.insert('pieza_sustituciones', {
+          pieza_id: toInt(pieza['id']),
+          fecha,
+          km: kmSustitucion,
+          importe,
+        }),
       km,
       { vehiculoId, fuente: 'sustitucion' },
       { lugar: { clave: L.formSustitucion, args: { pieza: toInt(pieza['id']) } }, isShown },

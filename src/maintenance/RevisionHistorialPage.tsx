@@ -17,7 +17,7 @@ import { ListaVirtual, type PaginaAdelantada } from '../ui/listaPaginada';
 import { toInt } from '../util/numeros';
 import { formFechaKm } from './formFechaKm';
 import { TarjetaEntrada, useHistorial } from './lista';
-import { fechaKmTitulo, resumenDesde } from './resumen';
+import { fechaKmTitulo, resumenDesde, tituloEntrada } from './resumen';
 
 export interface RevisionHistorialPageProps {
   tipoId: number;
@@ -63,8 +63,8 @@ export function RevisionHistorialPage({
     await formFechaKm(
       revision ? fechaKmTitulo(revision) : nombreTipo,
       revision,
-      (fecha, kmRevision) => {
-        const valores = { vehiculo_id: vehiculoId, tipo_id: tipoId, fecha, km: kmRevision };
+      (fecha, kmRevision, importe) => {
+        const valores = { vehiculo_id: vehiculoId, tipo_id: tipoId, fecha, km: kmRevision, importe };
         return revision
           ? Db.update('revisiones', toInt(revision['id']), valores)
           : Db.insert('revisiones', valores);
@@ -104,7 +104,7 @@ export function RevisionHistorialPage({
         alto={150}
         tarjeta={(r) => (
           <TarjetaEntrada
-            titulo={fechaKmTitulo(r)}
+            titulo={tituloEntrada(r)}
             resumen={resumenDesde('revision', nombreTipo, r, referencia)}
             onTap={() => una(() => menuRevision(r))}
           />

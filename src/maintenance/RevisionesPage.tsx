@@ -89,12 +89,13 @@ export function RevisionesPage({ vehiculoId, nombreVehiculo, siguiente }: Revisi
     await formFechaKm(
       nombreTipo(tipo),
       null,
-      (fecha, kmRevision) =>
+      (fecha, kmRevision, importe) =>
         Db.insert('revisiones', {
           vehiculo_id: vehiculoId,
           tipo_id: toInt(tipo['id']),
           fecha,
           km: kmRevision,
+          importe,
         }),
       km,
       { vehiculoId, fuente: 'revision' },

@@ -17,7 +17,7 @@ import { ListaVirtual, type PaginaAdelantada } from '../ui/listaPaginada';
 import { toInt } from '../util/numeros';
 import { formFechaKm } from './formFechaKm';
 import { TarjetaEntrada, useHistorial } from './lista';
-import { fechaKmTitulo, resumenDesde } from './resumen';
+import { fechaKmTitulo, resumenDesde, tituloEntrada } from './resumen';
 
 export interface SustitucionesPageProps {
   piezaId: number;
@@ -64,8 +64,8 @@ export function SustitucionesPage({
     await formFechaKm(
       sustitucion ? fechaKmTitulo(sustitucion) : nombrePieza,
       sustitucion,
-      (fecha, kmSustitucion) => {
-        const valores = { pieza_id: piezaId, fecha, km: kmSustitucion };
+      (fecha, kmSustitucion, importe) => {
+        const valores = { pieza_id: piezaId, fecha, km: kmSustitucion, importe };
         return sustitucion
           ? Db.update('pieza_sustituciones', toInt(sustitucion['id']), valores)
           : Db.insert('pieza_sustituciones', valores);
@@ -105,7 +105,7 @@ export function SustitucionesPage({
         alto={150}
         tarjeta={(s) => (
           <TarjetaEntrada
-            titulo={fechaKmTitulo(s)}
+            titulo={tituloEntrada(s)}
             resumen={resumenDesde('sustitucion', nombreResumen, s, referencia)}
             onTap={() => una(() => menuSustitucion(s))}
           />

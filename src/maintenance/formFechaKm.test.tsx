@@ -36,6 +36,7 @@ async function campos() {
     dialog,
     fecha: campo('Fecha'),
     km: campo('Km'),
+    importe: campo('Importe (€)'),
     picker: dialog.querySelector('input[type="date"]') as HTMLInputElement,
     guardar: within(dialog).getByRole('button', { name: 'Guardar' }),
   };
@@ -67,7 +68,7 @@ describe('the date-and-km form', () => {
     if (typed !== '') await user.type(km, typed);
     await user.click(boton);
     await cerrado;
-    expect(guardar.mock.calls).toEqual([[hoyIso(), saved]]);
+    expect(guardar.mock.calls).toEqual([[hoyIso(), saved, null]]);
   });
 
   it.each([
@@ -85,7 +86,7 @@ describe('the date-and-km form', () => {
     expect(fecha.value).toBe('');
     await user.click(boton);
     await cerrado;
-    expect(guardar.mock.calls).toEqual([[hoyIso(), 700]]);
+    expect(guardar.mock.calls).toEqual([[hoyIso(), 700, null]]);
   });
 
   it.each(['1995-06-01', '2100-12-31', '2024-05-03'])(
@@ -96,7 +97,7 @@ describe('the date-and-km form', () => {
       await user.click((await campos()).guardar);
       if (fecha > hoyIso()) await confirmar(user, [FUTURA]);
       await cerrado;
-      expect(guardar.mock.calls).toEqual([[fecha, 8000]]);
+      expect(guardar.mock.calls).toEqual([[fecha, 8000, null]]);
     },
   );
 
@@ -114,7 +115,49 @@ describe('the date-and-km form', () => {
     await user.click(boton);
     await confirmar(user, [FUTURA]);
     await cerrado;
-    expect(guardar.mock.calls).toEqual([['2100-02-01', 1]]);
+    expect(guardar.mock.calls).toEqual([['2100-02-01', 1, null]]);
+  });
+
+  it.each([
+    ['a new entry has none', null, '', '', null],
+    ['a stored price is shown for typing and saved again', 4550, '', '45,50', 4550],
+    ['a price emptied is none', 4550, '{clear}', '', null],
+    ['a comma and thousands dots', null, '1.234,5', '1.234,5', 123450],
+    ['a decimal dot', null, '45.5', '45.5', 4550],
+    ['zero is a price', null, '0', '0', 0],
+  ])('the price: %s', async (_caso, guardado, typed, visto, saved) => {
+    const guardar = vi.fn(async () => {});
+    const entrada = guardado === null ? null : { fecha: '2024-05-03', km: 8000, importe: guardado };
+    const { cerrado, user } = abrir(entrada, 8000, guardar);
+    const { importe, guardar: boton } = await campos();
+    expect(importe.inputMode).toBe('numeric');
+    if (typed === '{clear}') await user.clear(importe);
+    else if (typed !== '') await user.type(importe, typed);
+    expect(importe.value).toBe(visto);
+    await user.click(boton);
+    await cerrado;
+    expect(guardar.mock.calls).toEqual([[entrada ? '2024-05-03' : hoyIso(), 8000, saved]]);
+  });
+
+  it.each([
+    ['-45', 'El importe no puede ser negativo'],
+    ['cuarenta', 'Escribe el importe'],
+    ['4,5,0', 'Escribe el importe'],
+  ])('a price "%s" keeps the form open with "%s" under it', async (typed, aviso) => {
+    const guardar = vi.fn(async () => {});
+    const { cerrado, user } = abrir(null, 8000, guardar);
+    const { dialog, importe, guardar: boton } = await campos();
+    await user.type(importe, typed);
+    await user.click(boton);
+    expect(importe.closest('.kv-campo')!.textContent).toBe(`Importe (€)${aviso}`);
+    expect(importe.getAttribute('aria-invalid')).toBe('true');
+    expect(screen.getByRole('dialog', { name: 'ITV' })).toBe(dialog);
+    // Put right, it saves.
+    await user.clear(importe);
+    await user.type(importe, '45,50');
+    await user.click(boton);
+    await cerrado;
+    expect(guardar.mock.calls).toEqual([[hoyIso(), 8000, 4550]]);
   });
 
   it('a quick second tap saves once; a failed save keeps the dialog open with no message', async () => {

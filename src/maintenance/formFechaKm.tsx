@@ -15,6 +15,7 @@ import { comprobarLectura } from '../odometer/comprobar';
 import { avisoKm } from '../odometer/preguntas';
 import { fechaParaGuardar, valorFecha, type ValorFecha } from '../ui/fechaCampo';
 import { hoyIso, type IsoDate } from '../util/fechas';
+import { leerDinero, textoParaCampo } from '../util/dinero';
 import { leerKm, toInt } from '../util/numeros';
 import { texto } from '../util/textos';
 import { camposAlAbrir, useBorrador, type ConBorrador } from '../session/borradores';
@@ -25,7 +26,8 @@ import { kmComoCampo } from './resumen';
 export const PRIMERA_FECHA_ENTRADA = '2000-01-01';
 export const ULTIMA_FECHA_ENTRADA = '2100-12-31';
 
-export type GuardarFechaKm = (fecha: IsoDate, km: number) => Promise<unknown>;
+/** Stores an entry: its date, its km and what it cost in cents (null when no price was typed). */
+export type GuardarFechaKm = (fecha: IsoDate, km: number, importe: number | null) => Promise<unknown>;
 
 /** Whose reading an entry is: the vehicle, and whether the entry is a revision or a replacement. */
 export interface LecturaEntrada {
@@ -33,7 +35,20 @@ export interface LecturaEntrada {
   fuente: 'revision' | 'sustitucion';
 }
 
-type Campos = { fecha: ValorFecha; km: string };
+type Campos = { fecha: ValorFecha; km: string; importe: string };
+
+/** What is wrong with the typed price: nothing when empty; unreadable, or below zero. */
+function avisoImporte(t: string, leido: number | null): string | undefined {
+  if (t.trim() === '') return undefined;
+  if (leido === null) return 'Escribe el importe';
+  return leido < 0 ? 'El importe no puede ser negativo' : undefined;
+}
+
+/** The stored price as the field shows it for typing ("45,50"), or empty when there is none. */
+function importeComoCampo(entrada: Row | null): string {
+  const v = entrada?.['importe'];
+  return v === null || v === undefined ? '' : textoParaCampo(toInt(v), 2);
+}
 
 interface Props {
   titulo: string;
@@ -48,20 +63,26 @@ interface Props {
 function FormFechaKm({ titulo, entrada, guardar, campos, lectura, lugar, close }: Props) {
   const [fecha, setFecha] = useState<ValorFecha>(campos.fecha);
   const [km, setKm] = useState(campos.km);
-  useBorrador(lugar, titulo, { fecha, km });
+  const [importe, setImporte] = useState(campos.importe);
+  useBorrador(lugar, titulo, { fecha, km, importe });
   const isShown = useIsShown();
   const guardarCon = useGuardar(close);
   // An empty field is 0, as it shows a reading of 0; one without a number is refused.
   const kilometros = km.trim() === '' ? 0 : leerKm(km);
-  const avisos = useAvisos<'km'>({ km: avisoKm(kilometros) });
+  const vacio = importe.trim() === '';
+  const centimos = vacio ? null : leerDinero(importe);
+  const avisos = useAvisos<'km' | 'importe'>({
+    km: avisoKm(kilometros),
+    importe: avisoImporte(importe, centimos),
+  });
 
   const onGuardar = () => {
-    if (!avisos.validos() || kilometros === null) return;
+    if (!avisos.validos() || kilometros === null || (!vacio && centimos === null)) return;
     const dia = fechaParaGuardar(fecha);
     // An edited entry is not measured against what it says now.
     const sin = entrada ? { fuente: lectura.fuente, id: toInt(entrada['id']) } : null;
     void guardarCon(
-      () => guardar(dia, kilometros),
+      () => guardar(dia, kilometros, centimos),
       () => comprobarLectura(isShown, { vehiculoId: lectura.vehiculoId, fecha: dia, km: kilometros, sin }),
     );
   };
@@ -86,6 +107,13 @@ function FormFechaKm({ titulo, entrada, guardar, campos, lectura, lugar, close }
           ultima={ULTIMA_FECHA_ENTRADA}
         />
         <CampoTexto etiqueta="Km" valor={km} onChange={setKm} teclado="numeric" error={avisos.aviso('km')} />
+        <CampoTexto
+          etiqueta="Importe (€)"
+          valor={importe}
+          onChange={setImporte}
+          teclado="numeric"
+          error={avisos.aviso('importe')}
+        />
       </div>
     </DialogFrame>
   );
@@ -93,9 +121,10 @@ function FormFechaKm({ titulo, entrada, guardar, campos, lectura, lugar, close }
 
 /**
  * The date-and-km dialog of a revision or a replacement: `entrada` to change, or null for a new
- * one that starts at today and `kmPorDefecto`. "Guardar" runs `guardar` once with the date and
- * the km (an empty field is 0) and closes when it has succeeded; a failure leaves it open. A
- * negative km and a field without a number ("abc") are refused, and a reading that looks wrong
+ * one that starts at today and `kmPorDefecto`, with no price. "Guardar" runs `guardar` once with
+ * the date, the km (an empty field is 0) and the price in cents (an empty field is none) and
+ * closes when it has succeeded; a failure leaves it open. A negative km or price and a field
+ * without a number ("abc") are refused, and a reading that looks wrong
  * against the vehicle's others (`lectura`) is asked about first. Given its place (`borrador`),
  * the form keeps what is typed as a draft and opens with it. Yields when the dialog has closed.
  */
@@ -112,6 +141,7 @@ export async function formFechaKm(
   const campos = await camposAlAbrir<Campos>(borrador, {
     fecha: valorFecha(entrada ? texto(entrada['fecha']).trim() : hoyIso()),
     km: kmComoCampo(entrada ? toInt(entrada['km']) : kmPorDefecto),
+    importe: importeComoCampo(entrada),
   });
   if (!campos) return;
   await showDialog<void>(

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, test, vi } from 'vitest';
 import { Db } from '../db';
@@ -40,12 +40,17 @@ async function elegir(user: User, titulo: string, opcion: string) {
   await user.click(within(await dialog(titulo)).getByRole('button', { name: opcion }));
 }
 
-async function fechaKm(user: User, titulo: string, fecha: string | null, km: string) {
+async function fechaKm(user: User, titulo: string, fecha: string | null, km: string, importe?: string) {
   const d = await dialog(titulo);
   if (fecha !== null) fireEvent.input(d.querySelector('input[type="date"]')!, { target: { value: fecha } });
   const campo = within(d).getByRole('textbox', { name: 'Km' });
   await user.clear(campo);
   await user.type(campo, km);
+  if (importe !== undefined) {
+    const precio = within(d).getByRole('textbox', { name: 'Importe (€)' });
+    await user.clear(precio);
+    if (importe !== '') await user.type(precio, importe);
+  }
   await user.click(within(d).getByRole('button', { name: 'Guardar' }));
   await sinDialogos();
 }
@@ -372,6 +377,52 @@ describe('parts', () => {
     );
     await user.click(screen.getAllByRole('button').at(-1)!);
     expect(await dialog('Pieza')).toBeTruthy();
+  });
+});
+
+describe('prices', () => {
+  const historial = async (user: User, lista: string, nombre: string, opcion: string) => {
+    await user.click(await screen.findByRole('button', { name: new RegExp(`^${nombre}`) }));
+    await elegir(user, nombre, opcion);
+    await screen.findByRole('heading', { name: nombre });
+    return () => tarjetas(lista).map((t) => t[0]);
+  };
+
+  test('a revision and a replacement keep their price, their cards end with it, an emptied one is none', async () => {
+    const tipo = await Db.insert('revision_tipos', { vehiculo_id: 1, nombre: 'ITV' });
+    const pieza = await Db.insert('piezas', { vehiculo_id: 1, nombre: 'Cadena' });
+    await Db.insert('pieza_sustituciones', { pieza_id: pieza, fecha: '2024-01-05', km: 8000 });
+    render(<NavigationHost root={<RevisionesPage vehiculoId={1} nombreVehiculo="Vespa" />} />);
+    const user = userEvent.setup();
+    await user.click(await screen.findByRole('button', { name: /^ITV/ }));
+    await elegir(user, 'ITV', 'Registrar revisión');
+    await fechaKm(user, 'ITV', '2024-02-01', '9000', '45,50');
+    expect(await Db.revisionesTipo(tipo)).toMatchObject([{ km: 9000, importe: 4550 }]);
+
+    const revisiones = await historial(user, 'Revisiones', 'ITV', 'Historial');
+    await waitFor(() => expect(revisiones()).toEqual(['01-02-24 · 9000\u00a0km · 45,50\u00a0€']));
+    // The menu and the form keep naming the entry by its date and km; the form shows the price.
+    await user.click(screen.getByRole('button', { name: /^01-02-24/ }));
+    await elegir(user, '01-02-24 · 9000\u00a0km', 'Modificar');
+    const d = await dialog('01-02-24 · 9000\u00a0km');
+    expect(within(d).getByRole('textbox', { name: 'Importe (€)' })).toHaveProperty('value', '45,50');
+    await fechaKm(user, '01-02-24 · 9000\u00a0km', null, '9000', '');
+    await waitFor(() => expect(revisiones()).toEqual(['01-02-24 · 9000\u00a0km']));
+    expect(await Db.revisionesTipo(tipo)).toMatchObject([{ km: 9000, importe: null }]);
+
+    cleanup();
+    render(<NavigationHost root={<PiezasPage vehiculoId={1} nombreVehiculo="Vespa" />} />);
+    await user.click(await screen.findByRole('button', { name: /^Cadena/ }));
+    await elegir(user, 'Cadena', 'Sustituir');
+    await fechaKm(user, 'Cadena', '2024-03-01', '9500', '1.234,5');
+    const sustituciones = await historial(user, 'Sustituciones', 'Cadena', 'Historial');
+    await waitFor(() =>
+      expect(sustituciones()).toEqual([
+        '01-03-24 · 9500\u00a0km · 1234,50\u00a0€',
+        '05-01-24 · 8000\u00a0km',
+      ]),
+    );
+    expect((await Db.sustituciones(pieza)).map((s) => s['importe'])).toEqual([123450, null]);
   });
 });
 

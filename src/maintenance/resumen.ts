@@ -1,5 +1,6 @@
 import type { Row } from '../db';
 import { fechaEs, hoyIso, intervaloMesDias, type IsoDate } from '../util/fechas';
+import { formatoDinero } from '../util/dinero';
 import { toInt } from '../util/numeros';
 import { texto } from '../util/textos';
 
@@ -20,6 +21,13 @@ const unido = (texto: string) => texto.replace(/([0-9]) /g, `$1${NB}`);
 /** One entry in a line: its date shown dd-MM-yy and its km, as 05-03-24 · 12000 km. */
 export function fechaKmTitulo(entrada: Row): string {
   return `${fechaEs(texto(entrada['fecha']))} · ${toInt(entrada['km'])}${NB}km`;
+}
+
+/** An entry's card in its history: its date and km, then " · " and its price when it has one. */
+export function tituloEntrada(entrada: Row): string {
+  const importe = entrada['importe'];
+  const precio = importe === null || importe === undefined ? '' : ` · ${formatoDinero(toInt(importe))}`;
+  return fechaKmTitulo(entrada) + precio;
 }
 
 /** The km field's text: the number when above 0, empty otherwise. */

@@ -6,6 +6,7 @@ import { construir } from '../app/construirLugar';
 import { Db, type Row } from '../db';
 import { formFechaKm } from '../maintenance/formFechaKm';
 import { formRepostaje } from '../fuel/formRepostaje';
+import { formGasto } from '../gastos/formGasto';
 import { valorFecha } from '../ui/fechaCampo';
 import { hoyIso } from '../util/fechas';
 import { dialogoNombre } from '../maintenance/dialogoNombre';
@@ -155,7 +156,7 @@ const formularios: [string, Formulario][] = [
     },
   ],
   [
-    'a revision: date and km',
+    'a revision: date, km and price',
     {
       lugar: () => ({ clave: L.formRevision, args: { tipo: ids.R } }),
       abrir: () =>
@@ -171,10 +172,11 @@ const formularios: [string, Formulario][] = [
       escribir: async (user, f) => {
         fireEvent.input(picker(f), { target: { value: '2024-05-03' } });
         await reescribir(user, f, 'Km', '150');
+        await user.type(textbox(f, 'Importe (€)'), '45,5');
       },
-      campos: () => ({ fecha: { texto: '03-05-24', iso: '2024-05-03' }, km: '150' }),
+      campos: () => ({ fecha: { texto: '03-05-24', iso: '2024-05-03' }, km: '150', importe: '45,5' }),
       muestra: (f) => [...valores(f), picker(f).value],
-      visto: ['03-05-24', '150', ''],
+      visto: ['03-05-24', '150', '45,5', ''],
       cierre: 'fuera',
     },
   ],
@@ -207,6 +209,31 @@ const formularios: [string, Formulario][] = [
         (within(f).getByRole('checkbox', { name: 'Depósito lleno' }) as HTMLInputElement).checked,
       ],
       visto: [valorFecha(hoyIso()).texto, '200', '10', '1,5', '15,00', '', false],
+      cierre: 'Guardar',
+    },
+  ],
+  [
+    'a new cost, its concept chosen',
+    {
+      lugar: () => ({ clave: L.formGasto, args: { vehiculo: ids.V } }),
+      abrir: () =>
+        formGasto({
+          vehiculoId: ids.V,
+          gasto: null,
+          borrador: { lugar: { clave: L.formGasto, args: { vehiculo: ids.V } }, isShown: shown },
+        }),
+      buscar: dialogo('Nuevo gasto'),
+      escribir: async (user, f) => {
+        await user.selectOptions(within(f).getByRole('combobox', { name: 'Concepto' }), 'Peaje');
+        await user.type(textbox(f, 'Importe (€)'), '3,40');
+        await user.type(textbox(f, 'Nota'), 'AP-7');
+      },
+      campos: () => ({ concepto: 'Peaje', importe: '3,40', nota: 'AP-7' }),
+      muestra: (f) => [
+        (within(f).getByRole('combobox', { name: 'Concepto' }) as HTMLSelectElement).value,
+        ...valores(f),
+      ],
+      visto: ['Peaje', valorFecha(hoyIso()).texto, '3,40', 'AP-7'],
       cierre: 'Guardar',
     },
   ],

@@ -21,6 +21,7 @@ describe('addresses', () => {
     ['/vehiculos/3/revisiones', [L.vehiculos, L.revisiones]],
     ['/vehiculos/3/piezas', [L.vehiculos, L.piezas]],
     ['/vehiculos/3/repostajes', [L.vehiculos, L.repostajes]],
+    ['/vehiculos/3/gastos', [L.vehiculos, L.gastos]],
     ['/vehiculos/3/revisiones/ITV', [L.vehiculos, L.revisiones, L.historialRevision]],
     ['/vehiculos/3/piezas/Aceite%205W-30%2F1.5', [L.vehiculos, L.piezas, L.historialPieza]],
     ['/informe?vehiculo=3&desde=2025-01&hasta=2025-06', [L.informe]],
@@ -35,6 +36,7 @@ describe('addresses', () => {
     ['/recorridos/abc/medios', []],
     ['/vehiculos/0/revisiones', [L.vehiculos]],
     ['/vehiculos/3/nada', [L.vehiculos]],
+    ['/vehiculos/3/gastos/7', [L.vehiculos]],
     ['/vehiculos/3/revisiones/%E0%A4%A', [L.vehiculos, L.revisiones]],
     ['/informe/3/2025-13', [L.informe]],
     ['/informe?vehiculo=3&desde=2025-06&hasta=2025-01&resumen=1', [L.informe]],
@@ -57,6 +59,7 @@ describe('addresses', () => {
     '/vehiculos/3/revisiones/Cambio%20de%20aceite%2FFiltro',
     '/vehiculos/3/piezas/Cadena',
     '/vehiculos/3/repostajes',
+    '/vehiculos/3/gastos',
     '/informe?vehiculo=3&desde=2025-01&hasta=2025-06',
     '/informe?vehiculo=3&desde=2025-01&hasta=2025-06&resumen=1',
     '/informe/3/2025-04',
@@ -73,6 +76,12 @@ describe('addresses', () => {
       { clave: L.formRecorrido, args: { id: 5 }, dialogo: true },
     ];
     expect(direccion(pila)).toBe('recorridos');
+    const gasto: Lugar[] = [
+      { clave: L.vehiculos },
+      { clave: L.gastos, args: { vehiculo: 3 } },
+      { clave: L.formGasto, args: { vehiculo: 3, id: 5 }, dialogo: true },
+    ];
+    expect(direccion(gasto)).toBe('vehiculos/3/gastos');
     expect(direccion([{ clave: L.guardar, args: { llegada: 'x' } }])).toBe('');
   });
 });

@@ -21,6 +21,7 @@ export const L = {
   revisiones: 'revisiones',
   piezas: 'piezas',
   repostajes: 'repostajes',
+  gastos: 'gastos',
   historialRevision: 'historialRevision',
   historialPieza: 'historialPieza',
   informe: 'informe',
@@ -41,6 +42,7 @@ export const L = {
   formSustitucion: 'sustitucion',
   formAviso: 'aviso',
   formRepostaje: 'repostaje',
+  formGasto: 'gasto',
 } as const;
 
 const MES = /^[0-9]{4}-(0[1-9]|1[0-2])$/;
@@ -104,6 +106,8 @@ function direccionDe(l: Lugar): string | undefined {
       return `vehiculos/${v}/piezas`;
     case L.repostajes:
       return `vehiculos/${v}/repostajes`;
+    case L.gastos:
+      return `vehiculos/${v}/gastos`;
     case L.historialRevision:
       return `vehiculos/${v}/revisiones/${encodeURIComponent(txt(l, 'nombre') ?? '')}`;
     case L.historialPieza:
@@ -165,6 +169,7 @@ export function desdeDireccion(ruta: string, busqueda: URLSearchParams): Lugar[]
       revisiones: L.revisiones,
       piezas: L.piezas,
       repostajes: L.repostajes,
+      gastos: L.gastos,
     }[c ?? ''];
     if (n === 3 && seccion) return [base, { clave: seccion, args: { vehiculo: v } }];
     if (n === 4 && (c === 'revisiones' || c === 'piezas')) {

@@ -80,6 +80,7 @@ describe('the vehicles screen', () => {
       'Piezas',
       'Revisiones',
       'Repostajes',
+      'Gastos',
       'Borrar',
       'Cerrar',
     ]);

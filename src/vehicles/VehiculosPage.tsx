@@ -29,18 +29,26 @@ import { NotaVehiculoPage } from './NotaVehiculoPage';
 import { nombreVehiculo, resumenReferencia, SIN_ANOTACIONES } from './resumen';
 import './vehicles.css';
 
-const OPCIONES = ['Modificar', 'Documentación', 'Piezas', 'Revisiones', 'Repostajes', 'Borrar'] as const;
+const OPCIONES = [
+  'Modificar',
+  'Documentación',
+  'Piezas',
+  'Revisiones',
+  'Repostajes',
+  'Gastos',
+  'Borrar',
+] as const;
 
 import { texto } from '../util/textos';
 import { adelantarPagina } from '../ui/listaPaginada';
 
 /**
- * The documents, parts, revisions and fills of one vehicle, each a screen of its own, loaded
- * when it is opened.
+ * The documents, parts, revisions, fills and costs of one vehicle, each a screen of its own,
+ * loaded when it is opened.
  */
 async function abrirSeccion(
   isShown: () => boolean,
-  seccion: 'Documentación' | 'Piezas' | 'Revisiones' | 'Repostajes',
+  seccion: 'Documentación' | 'Piezas' | 'Revisiones' | 'Repostajes' | 'Gastos',
   vehiculo: Row,
   nombre: string,
 ): Promise<void> {
@@ -51,6 +59,9 @@ async function abrirSeccion(
       ? adelantarPagina((_desde, limite) => Db.repostajes(vehiculoId, limite))
       : undefined;
   const totales = adelantada ? Db.totalesRepostajes(vehiculoId) : undefined;
+  // So is the costs' first page.
+  const gastos =
+    seccion === 'Gastos' ? adelantarPagina((_desde, limite) => Db.gastos(vehiculoId, limite)) : undefined;
   // Seen by the screen once it takes it; until then nobody waits for it.
   totales?.catch(() => {});
   await pushAlCargar(isShown, async () => {
@@ -65,6 +76,10 @@ async function abrirSeccion(
           totales={totales}
         />
       );
+    }
+    if (gastos) {
+      const { GastosPage } = await import('../gastos/GastosPage');
+      return <GastosPage vehiculoId={vehiculoId} nombreVehiculo={nombre} adelantada={gastos} />;
     }
     if (seccion === 'Documentación') {
       const { DocumentacionPage } = await import('../documents/DocumentacionPage');
@@ -240,6 +255,7 @@ export function VehiculosPage({ siguiente }: VehiculosPageProps = {}) {
           await editar(actual);
           break;
         case 'Documentación':
+        case 'Gastos':
           await abrirSeccion(isShown, opcion, actual, nombre);
           break;
         case 'Piezas':
