@@ -153,21 +153,21 @@ function FormRepostaje({ vehiculoId, energia, repostaje, titulo, campos, lugar, 
           etiqueta={u === 'l' ? 'Litros' : 'kWh'}
           valor={c.litros}
           onChange={teclear('litros')}
-          teclado="numeric"
+          teclado="decimal"
           error={avisos.aviso('litros')}
         />
         <CampoTexto
           etiqueta={`Precio (€/${u})`}
           valor={c.precio}
           onChange={teclear('precio')}
-          teclado="numeric"
+          teclado="decimal"
           error={avisos.aviso('precio')}
         />
         <CampoTexto
           etiqueta="Importe (€)"
           valor={c.importe}
           onChange={teclear('importe')}
-          teclado="numeric"
+          teclado="decimal"
           error={avisos.aviso('importe')}
         />
         <Casilla

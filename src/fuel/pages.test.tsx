@@ -68,6 +68,13 @@ describe('the fills screen', () => {
     expect((within(d).getByRole('checkbox', { name: 'Falta el anterior' }) as HTMLInputElement).checked).toBe(
       false,
     );
+    // Figures with decimals: the phone's keypad has the decimal separator.
+    expect(['Km', 'Litros', 'Precio (€/l)', 'Importe (€)'].map((n) => campo(d, n).inputMode)).toEqual([
+      'numeric',
+      'decimal',
+      'decimal',
+      'decimal',
+    ]);
     await user.type(campo(d, 'Litros'), '10,52');
     await user.type(campo(d, 'Precio (€/l)'), '1.629');
     expect(campo(d, 'Importe (€)').value).toBe('17,14');

@@ -112,7 +112,7 @@ function FormGasto({ vehiculoId, gasto, titulo, campos, lugar, close }: Props) {
           etiqueta="Importe (€)"
           valor={importe}
           onChange={setImporte}
-          teclado="numeric"
+          teclado="decimal"
           error={avisos.aviso('importe')}
         />
         <CampoTexto etiqueta="Nota" valor={nota} onChange={setNota} />

@@ -73,7 +73,7 @@ describe('the costs screen', () => {
       'Otros',
     ]);
     expect(concepto(d).value).toBe('Seguro');
-    expect(campo(d, 'Importe (€)').inputMode).toBe('numeric');
+    expect(campo(d, 'Importe (€)').inputMode).toBe('decimal');
     await user.type(campo(d, 'Importe (€)'), '1.320,5');
     await user.type(campo(d, 'Nota'), '  Póliza anual ');
     await user.click(within(d).getByRole('button', { name: 'Guardar' }));

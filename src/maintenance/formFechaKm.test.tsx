@@ -130,7 +130,7 @@ describe('the date-and-km form', () => {
     const entrada = guardado === null ? null : { fecha: '2024-05-03', km: 8000, importe: guardado };
     const { cerrado, user } = abrir(entrada, 8000, guardar);
     const { importe, guardar: boton } = await campos();
-    expect(importe.inputMode).toBe('numeric');
+    expect(importe.inputMode).toBe('decimal');
     if (typed === '{clear}') await user.clear(importe);
     else if (typed !== '') await user.type(importe, typed);
     expect(importe.value).toBe(visto);

@@ -111,7 +111,7 @@ function FormFechaKm({ titulo, entrada, guardar, campos, lectura, lugar, close }
           etiqueta="Importe (€)"
           valor={importe}
           onChange={setImporte}
-          teclado="numeric"
+          teclado="decimal"
           error={avisos.aviso('importe')}
         />
       </div>

@@ -9,7 +9,7 @@ export interface CampoTextoProps {
   valor: string;
   onChange: (valor: string) => void;
   /** "numeric" brings up the phone's number keyboard, "email" its e-mail keyboard, "url" the one for web addresses. */
-  teclado?: 'text' | 'numeric' | 'email' | 'url';
+  teclado?: 'text' | 'numeric' | 'decimal' | 'email' | 'url';
   /** "words": the phone's keyboard starts each word with a capital. */
   mayusculas?: 'words';
   autoFocus?: boolean;
