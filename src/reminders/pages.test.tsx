@@ -281,16 +281,27 @@ describe('the "Avisos" screen', () => {
       'Vespa · Frenos | Aviso: cada 6\u00a0meses o 3000\u00a0km | Revisión',
     ]);
 
+    // A card with a day due (stored, or estimated at the vehicle's pace) asks first; "Abrir"
+    // opens its screen. One without a day goes straight there.
     const user = userEvent.setup();
-    await user.click(screen.getByRole('button', { name: /^Moto · Aceite/ }));
+    const abrirDesdeMenu = async (tarjeta: RegExp, titulo: string) => {
+      const m = await menu(user, tarjeta, titulo);
+      expect(opciones(m)).toEqual(['Abrir', 'Añadir al calendario', 'Cerrar']);
+      await user.click(within(m).getByRole('button', { name: 'Abrir' }));
+    };
+    await abrirDesdeMenu(/^Moto · Aceite/, 'Moto · Aceite');
     expect(await screen.findByRole('heading', { name: 'Revisiones: Moto' })).toBeTruthy();
     act(() => closeTop());
     await waitFor(() => expect(screen.queryByRole('heading', { name: 'Revisiones: Moto' })).toBeNull());
-    await user.click(screen.getByRole('button', { name: /^Vehículo · Cadena/ }));
+    await abrirDesdeMenu(/^Vehículo · Cadena/, 'Vehículo · Cadena');
     expect(await screen.findByRole('heading', { name: 'Piezas: Vehículo' })).toBeTruthy();
     act(() => closeTop());
-    await user.click(await screen.findByRole('button', { name: /^Moto · Seguro/ }));
+    await abrirDesdeMenu(/^Moto · Seguro/, 'Moto · Seguro');
     expect(await screen.findByRole('heading', { name: 'Doc: Moto' })).toBeTruthy();
+    act(() => closeTop());
+    await user.click(await screen.findByRole('button', { name: /^Vespa · Frenos/ }));
+    expect(await screen.findByRole('heading', { name: 'Revisiones: Vespa' })).toBeTruthy();
+    expect(screen.queryByRole('dialog')).toBeNull();
   });
 
   test('a card tapped as the list closes opens nothing over the screen below', async () => {
@@ -298,10 +309,11 @@ describe('the "Avisos" screen', () => {
     await Db.insert('revisiones', { vehiculo_id: 1, tipo_id: itv, fecha: sumarMeses(hoy, -14), km: 100 });
     render(<NavigationHost root={<p>Inicio</p>} />);
     act(() => void push(<AvisosPage />));
-    const tarjeta = await screen.findByRole('button', { name: /^Vespa · ITV/ });
-    // Back comes while the screen the card opens is still loading.
+    const user = userEvent.setup();
+    const m = await menu(user, /^Vespa · ITV/, 'Vespa · ITV');
+    // Back comes while the screen "Abrir" opens is still loading.
     act(() => {
-      fireEvent.click(tarjeta);
+      fireEvent.click(within(m).getByRole('button', { name: 'Abrir' }));
       closeTop();
     });
     await waitFor(() => expect(screen.queryByRole('heading', { name: 'Avisos' })).toBeNull());
