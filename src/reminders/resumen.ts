@@ -1,6 +1,6 @@
 import { direccion, L } from '../session/direcciones';
 import type { IsoDate } from '../util/fechas';
-import type { Aviso, Situacion } from './avisos';
+import { ordenarAvisos, type Aviso, type Situacion } from './avisos';
 import { DIAS_PRONTO, numeroDeDia } from './vencimiento';
 
 /*
@@ -25,10 +25,13 @@ export interface AvisoResumido {
 /** What was last notified of each reminder: its id and the state it was notified in. */
 export type Notificados = Readonly<Record<string, Situacion>>;
 
-/** The summary of the cards: every reminder of a vehicle that has a state, with its day due. */
+/**
+ * The summary of the cards: every reminder of a vehicle that has a state, with its day due, in
+ * the list's order (overdue first), which the notification keeps.
+ */
 export function resumirAvisos(avisos: readonly Aviso[]): AvisoResumido[] {
   const resumen: AvisoResumido[] = [];
-  for (const a of avisos) {
+  for (const a of ordenarAvisos([...avisos])) {
     if (a.situacion === null) continue;
     resumen.push({
       id: a.clave,
