@@ -100,7 +100,9 @@ test('an interval on a type with an old revision: "Vencido" on its card, "Avisos
   const card = arriba(page).locator('.kv-aviso');
   await expect.poll(() => card.allTextContents()).toEqual([`Vehículo · ITVVencido: ${vence}Revisión`]);
   await page.screenshot({ path: 'test-results/avisos-lista.png' });
+  // A card with a day due asks first: "Abrir" is the type's screen.
   await card.click();
+  await dialog(page, 'Vehículo · ITV').getByRole('button', { name: 'Abrir' }).click();
   await expect.poll(() => titulo(page)).toBe('Revisiones: Vehículo');
   await settled(page);
   await page.goBack();

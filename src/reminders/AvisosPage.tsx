@@ -1,11 +1,23 @@
-import { useCallback, useEffect, useState, type ReactNode } from 'react';
-import { ListPage, pushAlCargar, SecondaryButton, useClose, useIsShown, useUnaAccion, useLugar } from '../ui';
+import { useCallback, useEffect, useId, useState, type ReactNode } from 'react';
+import {
+  ListPage,
+  menuDialog,
+  pushAlCargar,
+  SecondaryButton,
+  showNotice,
+  useClose,
+  useIsShown,
+  useUnaAccion,
+  useLugar,
+} from '../ui';
 import { L } from '../session/direcciones';
 import { ListaVirtual } from '../ui/listaPaginada';
 import { hoyIso } from '../util/fechas';
 import type { Row } from '../platform/sqlite';
 import { ordenarAvisos, primerosAvisos, type Aviso, type Destino } from './avisos';
 import { reunirAvisos } from './fuentes';
+import { exportarCalendario, nombreIcsAviso, NOMBRE_ICS_AVISOS } from './exportarIcs';
+import { activarNotificaciones, desactivarNotificaciones, notificacionesActivas } from './notificar';
 import './avisos.css';
 
 // The screens a card opens load only when first opened.
@@ -59,7 +71,9 @@ export function leerAvisosAhora(): Promise<Aviso[]> {
 
 /**
  * Every reminder and expiry of every vehicle, overdue first. A card opens the vehicle's screen
- * where it lives; back there comes here again, read afresh.
+ * where it lives; back there comes here again, read afresh. A card with a day due opens a menu
+ * first: that screen ("Abrir") or its calendar file. Above the list, the switch of the
+ * notifications; below it, the calendar of every reminder with a day due.
  */
 export function AvisosPage({ lectura: primera }: { lectura?: Promise<Aviso[]> } = {}) {
   const close = useClose();
@@ -76,13 +90,106 @@ export function AvisosPage({ lectura: primera }: { lectura?: Promise<Aviso[]> } 
     if (isShown()) recargar();
   }
 
+  async function tocar(aviso: Aviso) {
+    if (aviso.fecha === null) return abrir(aviso);
+    const eleccion = await menuDialog(aviso.titulo, ['Abrir', 'Añadir al calendario']);
+    if (!isShown()) return;
+    if (eleccion === 'Abrir') await abrir(aviso);
+    else if (eleccion === 'Añadir al calendario')
+      await exportarCalendario(isShown, [aviso], nombreIcsAviso(aviso));
+  }
+
+  async function exportarTodo() {
+    let avisos: Aviso[];
+    try {
+      avisos = ordenarAvisos(await lectura);
+    } catch {
+      showNotice('No se han podido leer los avisos.');
+      return;
+    }
+    await exportarCalendario(isShown, avisos, NOMBRE_ICS_AVISOS);
+  }
+
   return (
     <ListPage
       title="Avisos"
       buttons={[<SecondaryButton key="volver" label="Volver" onClick={() => close()} />]}
     >
-      <ListaAvisos lectura={lectura} onTap={(aviso) => una(() => abrir(aviso))} />
+      <div className="kv-avisos">
+        <InterruptorNotificaciones lectura={lectura} />
+        <div className="kv-avisos__lista">
+          <ListaAvisos lectura={lectura} onTap={(aviso) => una(() => tocar(aviso))} />
+        </div>
+        <SecondaryButton label="Exportar calendario" onClick={() => una(exportarTodo)} />
+      </div>
     </ListPage>
+  );
+}
+
+/**
+ * "Avisarme cuando venza algo": on, the app notifies what falls due (asking the browser's
+ * permission on that tap); off, it no longer does. Shown on only while the browser still lets
+ * the app notify.
+ */
+function InterruptorNotificaciones({ lectura }: { lectura: Promise<Aviso[]> }) {
+  const id = useId();
+  const isShown = useIsShown();
+  const [activas, setActivas] = useState(false);
+  const [ocupado, setOcupado] = useState(true);
+  useEffect(() => {
+    let vigente = true;
+    notificacionesActivas().then(
+      (a) => {
+        if (!vigente) return;
+        setActivas(a);
+        setOcupado(false);
+      },
+      () => vigente && setOcupado(false),
+    );
+    return () => {
+      vigente = false;
+    };
+  }, []);
+
+  async function cambiar(encender: boolean) {
+    setOcupado(true);
+    try {
+      if (encender) {
+        const r = await activarNotificaciones(lectura);
+        if (!isShown()) return;
+        if (r === 'activadas') setActivas(true);
+        else if (r === 'bloqueadas')
+          showNotice('Las notificaciones están bloqueadas para Kilovia en el navegador.');
+        else if (r === 'sin-notificaciones') showNotice('Este navegador no puede mostrar notificaciones.');
+      } else {
+        await desactivarNotificaciones();
+        if (isShown()) setActivas(false);
+      }
+    } catch {
+      if (isShown()) showNotice('No se ha podido guardar el cambio.');
+    } finally {
+      if (isShown()) setOcupado(false);
+    }
+  }
+
+  return (
+    <div className="kv-avisos__notificar">
+      <div className="kv-avisos__casilla">
+        <input
+          id={id}
+          type="checkbox"
+          checked={activas}
+          disabled={ocupado}
+          aria-describedby={`${id}-nota`}
+          onChange={(e) => void cambiar(e.currentTarget.checked)}
+        />
+        <label htmlFor={id}>Avisarme cuando venza algo</label>
+      </div>
+      <p id={`${id}-nota`} className="kv-avisos__nota">
+        Las notificaciones llegan cuando el teléfono lo permite; instala la aplicación para recibirlas con
+        ella cerrada.
+      </p>
+    </div>
   );
 }
 

@@ -13,6 +13,8 @@ import {
   MAX_MESES,
   numeroDeDia,
   vencimientoEnDias,
+  type EstadoAviso,
+  type EstadoCaducidad,
   type Intervalo,
   type VencimientoEnDias,
 } from './vencimiento';
@@ -26,6 +28,8 @@ import {
 /** What a card opens: the screen of that vehicle where the reminder lives. */
 export type Destino = 'revisiones' | 'piezas' | 'documentos' | 'copias';
 
+export type Situacion = EstadoAviso | EstadoCaducidad;
+
 export interface Aviso {
   /** Unique across every source. */
   clave: string;
@@ -37,6 +41,19 @@ export interface Aviso {
   detalle: string | null;
   /** What kind of reminder it is: "Revisión", "Pieza", "Documento", "Copia". */
   clase: string;
+  /**
+   * Where it stands, in the word its state line starts with ("Vencido", "Pronto", "Próximo
+   * aviso"; a document's "Caducado", "Caduca pronto", "Caduca"); null while nothing is due yet
+   * (an interval without an entry) and for the backup's card.
+   */
+  situacion: Situacion | null;
+  /**
+   * The day it is due: the stored one (a date due, an expiry date), or, where the km decide, the
+   * day they will likely be reached at the vehicle's pace (`fechaEstimada`); null when no day can
+   * be told.
+   */
+  fecha: IsoDate | null;
+  fechaEstimada: boolean;
   /** Counts in the home screen's "Avisos (N)": overdue, soon, expiring soon, expired. */
   cuenta: boolean;
   /** Overdue or expired: listed first. */
@@ -155,6 +172,11 @@ export function completarAviso({ aviso, v, hoy }: AvisoPreparado, ritmo: number 
     let detalle: string | null = null;
     if (faltan !== null && faltan > 0 && decidenKm(v, probable)) {
       detalle = `faltan ${faltan}${NB}km${probable ? ` · hacia el ${fechaEs(probable)}` : ''}`;
+      // The day the km are likely reached is the day due, as the card says.
+      if (probable) {
+        aviso.fecha = probable;
+        aviso.fechaEstimada = true;
+      }
     }
     // Days until due: by date, and by km at the vehicle's pace (km already passed count back
     // at that pace; without a pace, passed km count as due today).
@@ -184,6 +206,8 @@ function tarjeta(
   estado: string,
   detalle: string | null,
   clase: string,
+  situacion: Situacion | null,
+  fecha: IsoDate | null,
   cuenta: boolean,
   vencido: boolean,
   dias: number,
@@ -198,6 +222,9 @@ function tarjeta(
     estado,
     detalle,
     clase,
+    situacion,
+    fecha,
+    fechaEstimada: false,
     cuenta,
     vencido,
     dias,
@@ -225,6 +252,8 @@ function preparar(row: Row, hoy: number | null): AvisoPreparado | null {
       `${estado}: ${fechaEs(caduca)}`,
       null,
       'Documento',
+      estado,
+      caduca,
       estado !== 'Caduca',
       estado === 'Caducado',
       dias,
@@ -254,6 +283,8 @@ function preparar(row: Row, hoy: number | null): AvisoPreparado | null {
       estado,
       null,
       tipo,
+      null,
+      null,
       false,
       false,
       Infinity,
@@ -272,6 +303,8 @@ function preparar(row: Row, hoy: number | null): AvisoPreparado | null {
     lineaVencimiento(v),
     null,
     tipo,
+    v.estado,
+    v.fecha,
     v.estado !== 'Próximo aviso',
     v.estado === 'Vencido',
     Infinity,

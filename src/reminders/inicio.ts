@@ -8,6 +8,9 @@ let siguiente: Promise<number> | null = null;
 async function contar(): Promise<number> {
   const n = await contarAvisos(hoyIso());
   void ponerInsignia(n);
+  // The notifications' part (the worker's summary, what the page notifies itself) follows the
+  // count, its code loaded only then; it never holds the count back or fails it.
+  void import('./notificar').then((m) => m.alContarAvisos()).catch(() => {});
   return n;
 }
 

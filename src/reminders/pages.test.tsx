@@ -1,8 +1,15 @@
 // @vitest-environment jsdom
-import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import ICAL from 'ical.js';
 import { beforeEach, describe, expect, test, vi } from 'vitest';
 import { Db } from '../db';
+import { setGuardadoArchivos } from '../platform/guardado';
+import { GuardadoNode } from '../platform/guardadoNode';
+import { setPermisoNotificaciones, type Permiso } from '../platform/notificaciones';
 import { DocumentacionPage } from '../documents/DocumentacionPage';
 import { PiezasPage } from '../maintenance/PiezasPage';
 import { RevisionesPage } from '../maintenance/RevisionesPage';
@@ -15,6 +22,7 @@ import { pantallaAvisos } from './pantalla';
 import { contarAvisos } from './fuentes';
 import { contarAvisosInicio } from './inicio';
 import { PISTA_INTERVALO } from './dialogoAviso';
+import { CLAVE_NOTIFICACIONES } from './notificar';
 import { sumarDias, sumarMeses } from './vencimiento';
 
 listasDeTelefono();
@@ -281,16 +289,27 @@ describe('the "Avisos" screen', () => {
       'Vespa · Frenos | Aviso: cada 6\u00a0meses o 3000\u00a0km | Revisión',
     ]);
 
+    // A card with a day due (stored, or estimated at the vehicle's pace) asks first; "Abrir"
+    // opens its screen. One without a day goes straight there.
     const user = userEvent.setup();
-    await user.click(screen.getByRole('button', { name: /^Moto · Aceite/ }));
+    const abrirDesdeMenu = async (tarjeta: RegExp, titulo: string) => {
+      const m = await menu(user, tarjeta, titulo);
+      expect(opciones(m)).toEqual(['Abrir', 'Añadir al calendario', 'Cerrar']);
+      await user.click(within(m).getByRole('button', { name: 'Abrir' }));
+    };
+    await abrirDesdeMenu(/^Moto · Aceite/, 'Moto · Aceite');
     expect(await screen.findByRole('heading', { name: 'Revisiones: Moto' })).toBeTruthy();
     act(() => closeTop());
     await waitFor(() => expect(screen.queryByRole('heading', { name: 'Revisiones: Moto' })).toBeNull());
-    await user.click(screen.getByRole('button', { name: /^Vehículo · Cadena/ }));
+    await abrirDesdeMenu(/^Vehículo · Cadena/, 'Vehículo · Cadena');
     expect(await screen.findByRole('heading', { name: 'Piezas: Vehículo' })).toBeTruthy();
     act(() => closeTop());
-    await user.click(await screen.findByRole('button', { name: /^Moto · Seguro/ }));
+    await abrirDesdeMenu(/^Moto · Seguro/, 'Moto · Seguro');
     expect(await screen.findByRole('heading', { name: 'Doc: Moto' })).toBeTruthy();
+    act(() => closeTop());
+    await user.click(await screen.findByRole('button', { name: /^Vespa · Frenos/ }));
+    expect(await screen.findByRole('heading', { name: 'Revisiones: Vespa' })).toBeTruthy();
+    expect(screen.queryByRole('dialog')).toBeNull();
   });
 
   test('a card tapped as the list closes opens nothing over the screen below', async () => {
@@ -298,10 +317,11 @@ describe('the "Avisos" screen', () => {
     await Db.insert('revisiones', { vehiculo_id: 1, tipo_id: itv, fecha: sumarMeses(hoy, -14), km: 100 });
     render(<NavigationHost root={<p>Inicio</p>} />);
     act(() => void push(<AvisosPage />));
-    const tarjeta = await screen.findByRole('button', { name: /^Vespa · ITV/ });
-    // Back comes while the screen the card opens is still loading.
+    const user = userEvent.setup();
+    const m = await menu(user, /^Vespa · ITV/, 'Vespa · ITV');
+    // Back comes while the screen "Abrir" opens is still loading.
     act(() => {
-      fireEvent.click(tarjeta);
+      fireEvent.click(within(m).getByRole('button', { name: 'Abrir' }));
       closeTop();
     });
     await waitFor(() => expect(screen.queryByRole('heading', { name: 'Avisos' })).toBeNull());
@@ -413,5 +433,128 @@ describe('the "Avisos" screen', () => {
     await Db.insert('revision_tipos', { vehiculo_id: 1, nombre: 'Sin aviso' });
     render(<NavigationHost root={<AvisosPage />} />);
     expect(await screen.findByText('No hay avisos')).toBeTruthy();
+  });
+});
+
+describe('"Avisarme cuando venza algo"', () => {
+  /** The browser's prompt, answering `respuesta`; `pedidos` counts the times it was shown. */
+  function prompt(respuesta: Permiso, inicial: Permiso = 'default') {
+    const p = { estado: inicial, pedidos: 0 };
+    setPermisoNotificaciones({
+      actual: () => p.estado,
+      async pedir() {
+        p.pedidos++;
+        if (p.estado === 'default') p.estado = respuesta;
+        return p.estado;
+      },
+    });
+    return p;
+  }
+  beforeEach(() => () => setPermisoNotificaciones(undefined));
+
+  const casilla = () =>
+    screen.getByRole<HTMLInputElement>('checkbox', { name: 'Avisarme cuando venza algo' });
+  const abrir = async () => {
+    render(<NavigationHost root={<AvisosPage />} />);
+    await waitFor(() => expect(casilla()).toHaveProperty('disabled', false));
+    return userEvent.setup();
+  };
+
+  test('on: the permission is asked only on that tap, granted keeps it on; off keeps it off', async () => {
+    const p = prompt('granted');
+    const user = await abrir();
+    expect(casilla()).toHaveProperty('checked', false);
+    expect(
+      screen.getByText(
+        'Las notificaciones llegan cuando el teléfono lo permite; instala la aplicación para recibirlas con ella cerrada.',
+      ),
+    ).toBeTruthy();
+    expect(p.pedidos).toBe(0);
+    await user.click(casilla());
+    await waitFor(() => expect(casilla()).toHaveProperty('checked', true));
+    expect([p.pedidos, await Db.config(CLAVE_NOTIFICACIONES)]).toEqual([1, '1']);
+    // Opened again, it shows what was chosen, asking nothing.
+    cleanup();
+    await abrir();
+    expect(casilla()).toHaveProperty('checked', true);
+    const user2 = userEvent.setup();
+    await user2.click(casilla());
+    await waitFor(() => expect(casilla()).toHaveProperty('checked', false));
+    expect([p.pedidos, await Db.config(CLAVE_NOTIFICACIONES)]).toEqual([1, '0']);
+  });
+
+  test('a permission denied says so and leaves it off; one withdrawn since shows it off', async () => {
+    const p = prompt('denied');
+    const user = await abrir();
+    await user.click(casilla());
+    expect(
+      await screen.findByText('Las notificaciones están bloqueadas para Kilovia en el navegador.'),
+    ).toBeTruthy();
+    expect([casilla().checked, p.pedidos, await Db.config(CLAVE_NOTIFICACIONES)]).toEqual([false, 1, '']);
+    cleanup();
+    // Turned on earlier, the permission withdrawn in the browser since.
+    await Db.setConfig(CLAVE_NOTIFICACIONES, '1');
+    prompt('denied', 'denied');
+    await abrir();
+    expect(casilla()).toHaveProperty('checked', false);
+  });
+});
+
+describe('the reminders in the calendar', () => {
+  let guardado: GuardadoNode;
+  beforeEach(() => {
+    guardado = new GuardadoNode(fs.mkdtempSync(path.join(os.tmpdir(), 'kilovia-ics-')));
+    setGuardadoArchivos(guardado);
+    return () => setGuardadoArchivos(undefined);
+  });
+  const leido = (nombre: string) =>
+    new ICAL.Component(ICAL.parse(fs.readFileSync(path.join(guardado.carpeta, nombre), 'utf8')))
+      .getAllSubcomponents('vevent')
+      .map((v) => new ICAL.Event(v))
+      .map((e) => [e.uid, e.summary, e.startDate.toString()]);
+
+  test('"Añadir al calendario" hands over the card\'s file, shared first; "Exportar calendario" all with a day', async () => {
+    const itv = await Db.insert('revision_tipos', { vehiculo_id: 1, nombre: 'ITV: "anual"', cada_meses: 12 });
+    await Db.insert('revisiones', { vehiculo_id: 1, tipo_id: itv, fecha: sumarMeses(hoy, -14), km: 100 });
+    const seguro = await Db.insert('documentacion', {
+      vehiculo_id: 1,
+      nombre: 'Seguro',
+      contenido: new Uint8Array([65]),
+      caduca: sumarDias(hoy, 20),
+    });
+    // No day due: no event.
+    await Db.insert('revision_tipos', { vehiculo_id: 1, nombre: 'Frenos', cada_km: 3000 });
+    render(<NavigationHost root={<AvisosPage />} />);
+    const user = userEvent.setup();
+    const m = await menu(user, /^Vespa · ITV/, 'Vespa · ITV: "anual"');
+    await user.click(within(m).getByRole('button', { name: 'Añadir al calendario' }));
+    const nombre = 'kilovia_aviso_Vespa · ITV_ _anual_.ics';
+    expect(await screen.findByText(`Calendario guardado: ${nombre}`)).toBeTruthy();
+    expect(guardado.pedidos).toMatchObject([
+      {
+        nombre,
+        tipo: { mime: 'text/calendar', extension: '.ics' },
+        opciones: { compartir: true },
+        estado: 'entregado',
+      },
+    ]);
+    const itvDue = sumarMeses(sumarMeses(hoy, -14), 12);
+    expect(leido(nombre)).toEqual([[`revision-${itv}@kilovia`, 'Vespa · ITV: "anual"', itvDue]]);
+
+    await user.click(screen.getByRole('button', { name: 'Exportar calendario' }));
+    expect(await screen.findByText('Calendario guardado: kilovia_avisos.ics')).toBeTruthy();
+    expect(leido('kilovia_avisos.ics')).toEqual([
+      [`revision-${itv}@kilovia`, 'Vespa · ITV: "anual"', itvDue],
+      [`documento-${seguro}@kilovia`, 'Vespa · Seguro', sumarDias(hoy, 20)],
+    ]);
+  });
+
+  test('with no reminder that has a day, "Exportar calendario" says so and saves nothing', async () => {
+    await Db.insert('revision_tipos', { vehiculo_id: 1, nombre: 'Frenos', cada_km: 3000 });
+    render(<NavigationHost root={<AvisosPage />} />);
+    await screen.findByRole('button', { name: /^Vespa · Frenos/ });
+    await userEvent.setup().click(screen.getByRole('button', { name: 'Exportar calendario' }));
+    expect(await screen.findByText('No hay avisos con fecha para el calendario.')).toBeTruthy();
+    expect(guardado.pedidos).toEqual([]);
   });
 });
