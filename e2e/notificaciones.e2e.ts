@@ -81,6 +81,24 @@ const notificaciones = (page: Page) =>
     }));
   });
 
+/** Puts back the record of what was notified, as it was before a sync. */
+const ponerNotificados = (page: Page, notificados: Record<string, string>) =>
+  page.evaluate(
+    (notificados) =>
+      new Promise<void>((resolve, reject) => {
+        const pedido = indexedDB.open('kilovia-avisos');
+        pedido.onerror = () => reject(pedido.error ?? new Error('IndexedDB'));
+        pedido.onsuccess = () => {
+          const db = pedido.result;
+          const tx = db.transaction('avisos', 'readwrite');
+          tx.objectStore('avisos').put(notificados, 'notificados');
+          tx.oncomplete = () => (db.close(), resolve());
+          tx.onerror = () => reject(tx.error ?? new Error('IndexedDB'));
+        };
+      }),
+    notificados,
+  );
+
 const cerrarNotificaciones = (page: Page) =>
   page.evaluate(async () => {
     const r = await navigator.serviceWorker.getRegistration();
@@ -94,6 +112,28 @@ async function sincronizar(cdp: CDPSession, registrationId: string) {
     registrationId,
     tag: 'avisos',
   });
+}
+
+type Vista = { titulo: string; cuerpo: string; etiqueta: string; url: string };
+
+/**
+ * A sync that must show `esperada`. Headless Chromium now and then loses a notification the
+ * worker showed: `showNotification` resolves, the worker records it, and the registration's
+ * list stays empty (about one run in four here). The record is then put back as it was and the
+ * sync fired again, three times at most, so each try is the same sync of the same summary.
+ */
+async function sincronizarYVer(cdp: CDPSession, registrationId: string, page: Page, esperada: Vista) {
+  const antes = (await datosAvisos(page))?.notificados ?? {};
+  for (let vez = 1; ; vez++) {
+    await sincronizar(cdp, registrationId);
+    try {
+      await expect.poll(() => notificaciones(page), { timeout: 5_000 }).toEqual([esperada]);
+      return;
+    } catch (e) {
+      if (vez === 3) throw e;
+      await ponerNotificados(page, antes);
+    }
+  }
 }
 
 test('the switch on, each periodic sync notifies what newly fell due, once; a revision and a fall due again, again', async () => {
@@ -154,17 +194,12 @@ test('the switch on, each periodic sync notifies what newly fell due, once; a re
   const registrationId = registros.get(baseUrl)!;
   const urlAvisos = `${baseUrl}avisos`;
 
-  await sincronizar(cdp, registrationId);
-  await expect
-    .poll(() => notificaciones(page), HASTA_CONTAR)
-    .toEqual([
-      {
-        titulo: 'Kilovia: 2 avisos',
-        cuerpo: 'Vespa · ITV\nVespa · Seguro',
-        etiqueta: 'avisos',
-        url: urlAvisos,
-      },
-    ]);
+  await sincronizarYVer(cdp, registrationId, page, {
+    titulo: 'Kilovia: 2 avisos',
+    cuerpo: 'Vespa · ITV\nVespa · Seguro',
+    etiqueta: 'avisos',
+    url: urlAvisos,
+  });
   await expect
     .poll(async () => (await datosAvisos(page))?.notificados)
     .toEqual({ [itv]: 'Vencido', [seguro]: 'Caduca pronto' });
@@ -198,10 +233,12 @@ test('the switch on, each periodic sync notifies what newly fell due, once; a re
   await expect
     .poll(async () => (await datosAvisos(page))?.resumen.map((a) => a.situacion), HASTA_CONTAR)
     .toEqual(['Vencido', 'Caduca pronto']);
-  await sincronizar(cdp, registrationId);
-  await expect
-    .poll(() => notificaciones(page), HASTA_CONTAR)
-    .toEqual([{ titulo: 'Kilovia: 1 aviso', cuerpo: 'Vespa · ITV', etiqueta: 'avisos', url: urlAvisos }]);
+  await sincronizarYVer(cdp, registrationId, page, {
+    titulo: 'Kilovia: 1 aviso',
+    cuerpo: 'Vespa · ITV',
+    etiqueta: 'avisos',
+    url: urlAvisos,
+  });
 });
 
 test('"Añadir al calendario" on a card hands over its .ics file, which reads back as its event', async () => {
