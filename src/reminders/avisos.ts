@@ -362,4 +362,16 @@ export function primerosAvisos(avisos: readonly Aviso[], n: number): Aviso[] {
 let collator: Intl.Collator | undefined;
 const porNombre = () => (collator ??= new Intl.Collator('es'));
 
+/**
+ * Builds the collator at the browser's next idle moment, so the first "Avisos" after a start
+ * sorts with it ready instead of loading the language's rules within the tap. The home screen
+ * asks for it once it has counted the reminders.
+ */
+export function prepararOrdenEnReposo(): void {
+  if (collator) return;
+  const enReposo = (globalThis as { requestIdleCallback?: (f: () => void) => number }).requestIdleCallback;
+  if (enReposo) enReposo(() => porNombre());
+  else setTimeout(() => porNombre(), 0);
+}
+
 const cmp = (a: number, b: number) => (a === b ? 0 : a < b ? -1 : 1);

@@ -1,5 +1,6 @@
 import { ponerInsignia } from '../platform/insignia';
 import { hoyIso } from '../util/fechas';
+import { prepararOrdenEnReposo } from './avisos';
 import { contarAvisos } from './fuentes';
 
 let enCurso: Promise<number> | null = null;
@@ -8,6 +9,7 @@ let siguiente: Promise<number> | null = null;
 async function contar(): Promise<number> {
   const n = await contarAvisos(hoyIso());
   void ponerInsignia(n);
+  prepararOrdenEnReposo();
   // The notifications' part (the worker's summary, what the page notifies itself) follows the
   // count, its code loaded only then; it never holds the count back or fails it.
   void import('./notificar').then((m) => m.alContarAvisos()).catch(() => {});
