@@ -33,7 +33,6 @@ export interface GraficoMesesProps {
  */
 export function GraficoMeses({ filas, costes = [], desde, hasta }: GraficoMesesProps) {
   const [cara, setCara] = useState<'km' | 'gastos'>('km');
-  if (costes.length === 0) return <GraficoKm filas={filas} desde={desde} hasta={hasta} />;
   const boton = (valor: 'km' | 'gastos', texto: string) => (
     <button
       type="button"
@@ -45,12 +44,16 @@ export function GraficoMeses({ filas, costes = [], desde, hasta }: GraficoMesesP
     </button>
   );
   return (
+    // One box whether or not the range has costs, so that costs read after the trips add the
+    // choice without drawing the km chart anew.
     <div className="kv-grafico-caja">
-      <div className="kv-grafico__eleccion" role="group" aria-label="Gráfico">
-        {boton('km', 'Km')}
-        {boton('gastos', 'Gastos')}
-      </div>
-      {cara === 'km' ? (
+      {costes.length > 0 && (
+        <div className="kv-grafico__eleccion" role="group" aria-label="Gráfico">
+          {boton('km', 'Km')}
+          {boton('gastos', 'Gastos')}
+        </div>
+      )}
+      {cara === 'km' || costes.length === 0 ? (
         <GraficoKm filas={filas} desde={desde} hasta={hasta} />
       ) : (
         <GraficoCostes costes={costes} desde={desde} hasta={hasta} />

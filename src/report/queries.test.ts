@@ -99,13 +99,14 @@ describe("the report's costs", () => {
     await cost('2026-02-10', 32000);
     await cost('2026-02-28', 500);
     await cost('2026-04-30', 1000);
+    await cost('2026-04', 1); // a date that is only its month still counts in it
     await cost('2026-04-30', 9999, 2);
   }
 
   it('sums each kind per month of the range, a month of costs and no trip among them', async () => {
     await costs();
     expect(await Db.costesMensuales(1, '2026-01', '2026-04')).toEqual([
-      { mes: '2026-04', combustible: 3550, mantenimiento: 2500, otros: 1000 },
+      { mes: '2026-04', combustible: 3550, mantenimiento: 2500, otros: 1001 },
       { mes: '2026-02', combustible: 0, mantenimiento: 0, otros: 32500 },
       { mes: '2026-01', combustible: 4000, mantenimiento: 15000, otros: 0 },
     ]);
@@ -114,7 +115,7 @@ describe("the report's costs", () => {
       await Db.costesMensuales(1, '2026-01', '2026-04'),
     );
     expect(meses.map((m) => [m.mes, m.recorridos, m.km, m.costes && totalMes(m.costes)])).toEqual([
-      ['2026-04', 1, 30, 7050],
+      ['2026-04', 1, 30, 7051],
       ['2026-03', 1, 250, null],
       ['2026-02', 0, 0, 32500],
       ['2026-01', 2, 150, 19000],
@@ -152,6 +153,7 @@ describe("the report's costs", () => {
       ['2026-01-20', 'Combustible', '', null],
       ['2026-02-10', 'Gasto', 'Seguro', 32000],
       ['2026-02-28', 'Gasto', 'Seguro', 500],
+      ['2026-04', 'Gasto', 'Seguro', 1],
       ['2026-04-01', 'Sustitución', 'Cadena', 2500],
       ['2026-04-30', 'Combustible', '', 3550],
       ['2026-04-30', 'Gasto', 'Seguro', 1000],
@@ -160,12 +162,19 @@ describe("the report's costs", () => {
 
   it('reads each kind from its index on the vehicle and the date, never a whole table', async () => {
     const db = await Db.database;
-    const statements = [SQL_COSTES_COMBUSTIBLE, SQL_COSTES_MANTENIMIENTO, SQL_COSTES_OTROS];
-    for (const sql of statements) {
+    // The fills and the other costs, the many, from the index alone.
+    for (const [sql, covering] of [
+      [SQL_COSTES_COMBUSTIBLE, true],
+      [SQL_COSTES_MANTENIMIENTO, false],
+      [SQL_COSTES_OTROS, true],
+    ] as const) {
       const plan = (await db.query(`EXPLAIN QUERY PLAN ${sql}`, [1, '2026-01', '2026-04']))
         .map((r) => String(r['detail']))
         .join('\n');
-      expect(plan).toMatch(/USING INDEX \w+ \((vehiculo_id|pieza_id)=\? AND fecha>\? AND fecha<\?\)/);
+      const index = covering ? 'COVERING INDEX' : 'INDEX';
+      expect(plan).toMatch(
+        new RegExp(`USING ${index} \\w+ \\((vehiculo_id|pieza_id)=\\? AND fecha>\\? AND fecha<\\?\\)`),
+      );
       expect(plan.replace(/SCAN p\b.*/, '')).not.toMatch(
         /SCAN (repostajes|revisiones|pieza_sustituciones|gastos)/,
       );

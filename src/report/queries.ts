@@ -66,20 +66,19 @@ export function recorridosCsv(
 
 /**
  * A date column within the months `?2` to `?3` (both `yyyy-MM`, inclusive), as the report
- * counts its trips (the first seven characters compared as text), with a range on the date
- * itself that an index on (vehiculo_id, fecha) serves: every date whose month lies in those
- * bounds is at least the first month's text and below the last one's followed by the highest
- * character.
+ * counts its trips (the first seven characters compared as text), written as a range on the
+ * date itself that an index on (vehiculo_id, fecha) serves: a text's first seven characters
+ * are at least the first month exactly when the text is, and at most the last month exactly
+ * when the text is below the last month followed by the highest character.
  */
-const enMeses = (fecha: string) =>
-  `${fecha} >= ?2 AND ${fecha} < ?3 || char(1114111) AND substr(${fecha},1,7) >= ?2 AND substr(${fecha},1,7) <= ?3`;
+const enMeses = (fecha: string) => `${fecha} >= ?2 AND ${fecha} < ?3 || char(1114111)`;
 
 /**
  * The money of each kind of cost per month of one vehicle's range, one statement each; their
  * parameters are the vehicle, the first and the last month. Only months with some priced entry
  * appear, with `mes` and `importe` (cents).
  */
-export const SQL_COSTES_COMBUSTIBLE = `SELECT substr(fecha,1,7) mes, SUM(importe) importe FROM repostajes INDEXED BY repostajes_orden
+export const SQL_COSTES_COMBUSTIBLE = `SELECT substr(fecha,1,7) mes, SUM(importe) importe FROM repostajes INDEXED BY repostajes_importe
   WHERE vehiculo_id=?1 AND ${enMeses('fecha')} AND importe IS NOT NULL GROUP BY substr(fecha,1,7)`;
 export const SQL_COSTES_MANTENIMIENTO = `SELECT mes, SUM(importe) importe FROM (
     SELECT substr(fecha,1,7) mes, importe FROM revisiones INDEXED BY revisiones_vehiculo
@@ -88,7 +87,7 @@ export const SQL_COSTES_MANTENIMIENTO = `SELECT mes, SUM(importe) importe FROM (
     SELECT substr(s.fecha,1,7), s.importe FROM piezas p JOIN pieza_sustituciones s INDEXED BY pieza_sustituciones_km ON s.pieza_id=p.id
       WHERE p.vehiculo_id=?1 AND ${enMeses('s.fecha')} AND s.importe IS NOT NULL
   ) GROUP BY mes`;
-export const SQL_COSTES_OTROS = `SELECT substr(fecha,1,7) mes, SUM(importe) importe FROM gastos INDEXED BY gastos_orden
+export const SQL_COSTES_OTROS = `SELECT substr(fecha,1,7) mes, SUM(importe) importe FROM gastos INDEXED BY gastos_importe
   WHERE vehiculo_id=?1 AND ${enMeses('fecha')} GROUP BY substr(fecha,1,7)`;
 
 /**
