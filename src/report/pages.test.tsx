@@ -315,7 +315,6 @@ describe("the summary's costs", () => {
       true,
       'Combustible: 123,45\u00a0€\nMantenimiento: 200,00\u00a0€\nOtros gastos: 320,00\u00a0€\nTotal: 643,45\u00a0€\nPor km: 0,64\u00a0€',
     ],
-    // 64345 cents over 1,000 km is 64.345: half a cent up, which a binary 0.64345 € would not give.
     [
       'no cost of a km without km',
       false,
@@ -328,18 +327,19 @@ describe("the summary's costs", () => {
     expect(document.querySelectorAll('.kv-summary-card')[1]!.textContent).toBe(esperado);
   });
 
-  it('leaves out a kind whose sum is 0, and a range without costs has no costs card', async () => {
-    await trip('2026-01-10', 1, 0, 200);
+  it('leaves out a kind whose sum is 0, rounds half a cent a km up, and without costs has no costs card', async () => {
+    // 201 cents over 2 km: 100.5 cents a km, to the cent 1,01 €.
+    await trip('2026-01-10', 1, 0, 2);
     await Db.insert('gastos', {
       vehiculo_id: 1,
       fecha: '2026-01-14',
       concepto: 'ITV',
-      importe: 4_321,
+      importe: 201,
       nota: '',
     });
     await summary();
     expect(document.querySelectorAll('.kv-summary-card')[1]!.textContent).toBe(
-      'Otros gastos: 43,21\u00a0€\nTotal: 43,21\u00a0€\nPor km: 0,22\u00a0€',
+      'Otros gastos: 2,01\u00a0€\nTotal: 2,01\u00a0€\nPor km: 1,01\u00a0€',
     );
     cleanup();
     await Db.database.then((d) => d.execute('DELETE FROM gastos'));
