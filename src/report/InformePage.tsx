@@ -42,13 +42,13 @@ const SIN_COSTES: readonly CostesMes[] = [];
 const PRIMERAS_TARJETAS = 12;
 
 /** The reads of a summary: the trips' months, and after them the costs'. */
-export interface LecturaResumen {
+interface LecturaResumen {
   viajes: Promise<Row[]>;
   costes: Promise<readonly CostesMes[]>;
 }
 
 /** Starts the reads of a summary; a failed read gives no rows. */
-export function leerResumen(vehiculoId: number, desde: MonthKey, hasta: MonthKey): LecturaResumen {
+function leerResumen(vehiculoId: number, desde: MonthKey, hasta: MonthKey): LecturaResumen {
   return {
     viajes: Db.informeMensual(vehiculoId, desde, hasta).catch((): Row[] => []),
     costes: Db.costesMensuales(vehiculoId, desde, hasta).catch(() => SIN_COSTES),
@@ -60,22 +60,19 @@ interface ResumenProps {
   nombre: string;
   desde: MonthKey;
   hasta: MonthKey;
-  /** Its reads, when they started with the tap that opens it. */
-  adelantada?: LecturaResumen;
 }
 
 /**
  * The summary face of the report: a history entry of its own above the filter, so back (or
  * its "Volver") returns to the filter with the same choices.
  */
-export function ResumenInforme({ vehiculoId, nombre, desde, hasta, adelantada }: ResumenProps) {
+export function ResumenInforme({ vehiculoId, nombre, desde, hasta }: ResumenProps) {
   const close = useClose();
   useLugar({ clave: L.resumen, args: { vehiculo: vehiculoId, desde, hasta } });
   const una = useUnaAccion();
   const isShown = useIsShown();
   const [filas, setFilas] = useState<Row[]>([]);
   const [costes, setCostes] = useState<readonly CostesMes[]>(SIN_COSTES);
-  const [primera] = useState(() => adelantada);
 
   useEffect(() => {
     let vigente = true;
@@ -83,7 +80,7 @@ export function ResumenInforme({ vehiculoId, nombre, desde, hasta, adelantada }:
     // The costs' statements go after the trips' one. When they answer before the next frame the
     // summary is drawn once, with both; otherwise the trips are drawn at that frame, without
     // waiting for the costs, which join them when they come.
-    const { viajes, costes: leidos } = primera ?? leerResumen(vehiculoId, desde, hasta);
+    const { viajes, costes: leidos } = leerResumen(vehiculoId, desde, hasta);
     void viajes.then((r) => {
       if (!vigente) return;
       let dibujado = false;
@@ -104,7 +101,7 @@ export function ResumenInforme({ vehiculoId, nombre, desde, hasta, adelantada }:
       vigente = false;
       if (marco !== undefined) cancelAnimationFrame(marco);
     };
-  }, [primera, vehiculoId, desde, hasta]);
+  }, [vehiculoId, desde, hasta]);
 
   const meses = mesesResumen(filas, costes);
   // A long range draws the month cards of its first screen with its first frame, the others
@@ -263,16 +260,7 @@ export function InformePage({ inicial = {} }: { inicial?: EleccionInforme }) {
             label="Ver informe"
             onClick={() =>
               una(() =>
-                push(
-                  <ResumenInforme
-                    vehiculoId={vehiculoId}
-                    nombre={nombre}
-                    desde={desde}
-                    hasta={hasta}
-                    // Read from the tap: the worker answers while the summary is laid out.
-                    adelantada={leerResumen(vehiculoId, desde, hasta)}
-                  />,
-                ),
+                push(<ResumenInforme vehiculoId={vehiculoId} nombre={nombre} desde={desde} hasta={hasta} />),
               )
             }
           />
