@@ -78,15 +78,16 @@ test('a phone without share sheet or save picker downloads the CSV of the report
     .evaluateAll((els) => els.map((e) => [e.textContent, e.getBoundingClientRect().bottom]));
   expect(labels.map(([t]) => t)).toEqual(['May-26', 'Jun-26', 'Jul-26', 'Ago-26']);
   for (const [, bottom] of labels) expect(bottom).toBeLessThanOrEqual(chart!.y + chart!.height);
-  // "Exportar CSV" and "Volver" share one row as the lists' two buttons do: side by side, alike,
-  // as tall as the filter's own "Volver".
+  // "Exportar CSV" and "Exportar gastos" share one row: side by side, alike, as tall as the
+  // filter's own "Volver"; the summary's "Volver" is under them.
   const botones = () =>
     page
       .locator('.kv-listpage__buttons .kv-btn')
       .evaluateAll((els) => els.map((e) => e.getBoundingClientRect()).map((r) => [r.top, r.height, r.width]));
   const fila = await botones();
-  expect(fila).toHaveLength(2);
+  expect(fila).toHaveLength(3);
   expect(fila[1]).toEqual(fila[0]);
+  expect(fila[2]![0]).toBeGreaterThanOrEqual(fila[0]![0]! + fila[0]![1]!);
   await page.getByRole('button', { name: 'Volver' }).click();
   await page.getByRole('button', { name: 'Ver informe' }).waitFor();
   const alto = await page

@@ -69,6 +69,8 @@ export const Db = {
   informeMensual: report.informeMensual,
   detalleMes: report.detalleMes,
   recorridosCsv: report.recorridosCsv,
+  costesMensuales: report.costesMensuales,
+  entradasCostes: report.entradasCostes,
   mediosRecorrido: media.mediosRecorrido,
   mediosRecorridoSinContenido: media.mediosRecorridoSinContenido,
   fotoMedio: media.fotoMedio,

@@ -177,7 +177,8 @@ const REVISION_UNTYPED = 'tipo_id IS NULL OR tipo_id=0';
  * its pace (the km of its recent trips); each history in its order; and a trip's media list with
  * every column it filters on and shows (a photo's later columns lie past its bytes in the row,
  * so the list is read from the index alone). `length(contenido)` is stored in the index as the
- * media filter writes it.
+ * media filter writes it. The money of fills and of other costs by vehicle and date, which the
+ * report's sums read from the index alone.
  */
 export const CREATE_INDEXES: readonly string[] = [
   'CREATE INDEX IF NOT EXISTS recorridos_orden ON recorridos(fecha, id)',
@@ -189,7 +190,9 @@ export const CREATE_INDEXES: readonly string[] = [
   'CREATE INDEX IF NOT EXISTS pieza_sustituciones_km ON pieza_sustituciones(pieza_id, fecha, km)',
   'CREATE INDEX IF NOT EXISTS repostajes_orden ON repostajes(vehiculo_id, fecha, km, id)',
   'CREATE INDEX IF NOT EXISTS repostajes_km ON repostajes(vehiculo_id, km, fecha, id)',
+  'CREATE INDEX IF NOT EXISTS repostajes_importe ON repostajes(vehiculo_id, fecha, importe)',
   'CREATE INDEX IF NOT EXISTS gastos_orden ON gastos(vehiculo_id, fecha, id)',
+  'CREATE INDEX IF NOT EXISTS gastos_importe ON gastos(vehiculo_id, fecha, importe)',
   'CREATE INDEX IF NOT EXISTS recorrido_medios_lista ON recorrido_medios(recorrido_id, id, tipo_medio, tipo_mime, length(contenido), ruta_local, url, nombre)',
 ];
 

@@ -16,9 +16,10 @@ import {
 import { L } from '../session/direcciones';
 import { ListaVirtual, useListaPaginada, type PaginaAdelantada } from '../ui/listaPaginada';
 import { toInt } from '../util/numeros';
-import { lineasRepostaje, lineasResumen, tituloRepostaje, type Energia } from './consumo';
+import { lineasResumen, tituloRepostaje, type Energia } from './consumo';
 import { formRepostaje } from './formRepostaje';
 import type { TotalesRepostajes } from './queries';
+import { TarjetaRepostaje } from './TarjetaRepostaje';
 import './fuel.css';
 
 export { energiaDe } from './consumo';
@@ -30,19 +31,6 @@ const leerPagina = (vehiculoId: number) => (desde: Row | null, limite: number) =
     limite,
     desde && { fecha: desde['fecha'] ?? null, km: desde['km'] ?? null, id: toInt(desde['id']) },
   );
-
-function TarjetaRepostaje({ fila, energia, onTap }: { fila: Row; energia: Energia; onTap: () => void }) {
-  const l = lineasRepostaje(fila, energia);
-  return (
-    <button type="button" className="kv-ftarjeta" onClick={onTap}>
-      <span className="kv-ftarjeta__titulo">{tituloRepostaje(fila)}</span>
-      <span className="kv-ftarjeta__linea">{l.cifras}</span>
-      {l.consumo && <span className="kv-ftarjeta__consumo">{l.consumo}</span>}
-      {l.marcas.length > 0 && <span className="kv-ftarjeta__marcas">{l.marcas.join(' · ')}</span>}
-      {l.nota && <span className="kv-ftarjeta__nota">{l.nota}</span>}
-    </button>
-  );
-}
 
 export interface RepostajesPageProps {
   vehiculoId: number;

@@ -16,9 +16,11 @@ import {
 } from '../ui';
 import { L } from '../session/direcciones';
 import { toInt } from '../util/numeros';
+import { formatoDinero } from '../util/dinero';
 import { texto } from '../util/textos';
 import { DetalleMesPage } from './DetalleMesPage';
-import { exportarCsv } from './exportarCsv';
+import { lineasCostes, mesesResumen, totalMes, type CostesMes } from './costes';
+import { exportarCsv, exportarCsvGastos } from './exportarCsv';
 import { GraficoMeses } from './GraficoMeses';
 import { MesButton } from './MesButton';
 import { mesEs, ymActual, ymEneroActual, type MonthKey } from './meses';
@@ -34,8 +36,24 @@ export function vehiculoInicial(vehiculos: readonly Row[], ultimo: number | null
 
 export { totalesInforme };
 
+const SIN_COSTES: readonly CostesMes[] = [];
+
 /** Month cards drawn with the summary's first frame: more than a phone's screen shows. */
 const PRIMERAS_TARJETAS = 12;
+
+/** The reads of a summary: the trips' months, and after them the costs'. */
+interface LecturaResumen {
+  viajes: Promise<Row[]>;
+  costes: Promise<readonly CostesMes[]>;
+}
+
+/** Starts the reads of a summary; a failed read gives no rows. */
+function leerResumen(vehiculoId: number, desde: MonthKey, hasta: MonthKey): LecturaResumen {
+  return {
+    viajes: Db.informeMensual(vehiculoId, desde, hasta).catch((): Row[] => []),
+    costes: Db.costesMensuales(vehiculoId, desde, hasta).catch(() => SIN_COSTES),
+  };
+}
 
 interface ResumenProps {
   vehiculoId: number;
@@ -54,23 +72,43 @@ export function ResumenInforme({ vehiculoId, nombre, desde, hasta }: ResumenProp
   const una = useUnaAccion();
   const isShown = useIsShown();
   const [filas, setFilas] = useState<Row[]>([]);
+  const [costes, setCostes] = useState<readonly CostesMes[]>(SIN_COSTES);
 
   useEffect(() => {
     let vigente = true;
-    Db.informeMensual(vehiculoId, desde, hasta).then(
-      (r) => vigente && setFilas(r),
-      () => vigente && setFilas([]),
-    );
+    let marco: number | undefined;
+    // The costs' statements go after the trips' one. When they answer before the next frame the
+    // summary is drawn once, with both; otherwise the trips are drawn at that frame, without
+    // waiting for the costs, which join them when they come.
+    const { viajes, costes: leidos } = leerResumen(vehiculoId, desde, hasta);
+    void viajes.then((r) => {
+      if (!vigente) return;
+      let dibujado = false;
+      const dibujar = (c: readonly CostesMes[] | null) => {
+        if (!vigente || dibujado) return;
+        dibujado = true;
+        if (marco !== undefined) cancelAnimationFrame(marco);
+        setFilas(r);
+        if (c && c.length > 0) setCostes(c);
+      };
+      marco = requestAnimationFrame(() => dibujar(null));
+      void leidos.then((c) => {
+        dibujar(c);
+        if (vigente && c.length > 0) setCostes(c);
+      });
+    });
     return () => {
       vigente = false;
+      if (marco !== undefined) cancelAnimationFrame(marco);
     };
   }, [vehiculoId, desde, hasta]);
 
+  const meses = mesesResumen(filas, costes);
   // A long range draws the month cards of its first screen with its first frame, the others
   // once that frame is painted: laying out a hundred cards' text would hold it back.
   const [todas, setTodas] = useState(false);
   useEffect(() => {
-    if (todas || filas.length <= PRIMERAS_TARJETAS) return;
+    if (todas || meses.length <= PRIMERAS_TARJETAS) return;
     let t: ReturnType<typeof setTimeout> | undefined;
     const marco = requestAnimationFrame(() => {
       t = setTimeout(() => setTodas(true));
@@ -79,55 +117,58 @@ export function ResumenInforme({ vehiculoId, nombre, desde, hasta }: ResumenProp
       cancelAnimationFrame(marco);
       clearTimeout(t);
     };
-  }, [filas, todas]);
-  const mostradas = todas ? filas : filas.slice(0, PRIMERAS_TARJETAS);
+  }, [meses.length, todas]);
+  const mostradas = todas ? meses : meses.slice(0, PRIMERAS_TARJETAS);
 
   const totales = totalesInforme(filas);
+  const rango = { vehiculoId, nombreVehiculo: nombre, desde, hasta };
   return (
     <ListPage
       title={nombre !== '' ? nombre : 'Informe'}
       buttons={[
-        <SecondaryButton
-          key="csv"
-          label="Exportar CSV"
-          onClick={() =>
-            una(() => exportarCsv(isShown, { vehiculoId, nombreVehiculo: nombre, desde, hasta }))
-          }
-        />,
-        <SmallButton key="volver" onClick={() => close()} />,
+        <div key="botones" className="kv-informe__botones">
+          <div className="kv-informe__exportar">
+            <SecondaryButton label="Exportar CSV" onClick={() => una(() => exportarCsv(isShown, rango))} />
+            <SecondaryButton
+              label="Exportar gastos"
+              onClick={() => una(() => exportarCsvGastos(isShown, rango))}
+            />
+          </div>
+          <SmallButton onClick={() => close()} />
+        </div>,
       ]}
     >
-      {filas.length === 0 ? (
+      {meses.length === 0 ? (
         <CentredText>Sin resultados</CentredText>
       ) : (
         <div className="kv-informe__lista">
           <DarkSummaryCard
             text={`${mesEs(desde)} a ${mesEs(hasta)}\n${totales.km} km\n${totales.recorridos} recorridos`}
           />
-          <GraficoMeses filas={filas} desde={desde} hasta={hasta} />
+          {costes.length > 0 && <DarkSummaryCard text={lineasCostes(costes, totales.km).join('\n')} />}
+          <GraficoMeses filas={filas} costes={costes} desde={desde} hasta={hasta} />
           <ul className="kv-lista" aria-label="Meses">
-            {mostradas.map((f) => {
-              const mes = texto(f['mes']);
-              return (
-                <li key={mes}>
-                  <button
-                    type="button"
-                    className="kv-tarjeta kv-mes"
-                    onClick={() =>
-                      una(() =>
-                        push(<DetalleMesPage vehiculoId={vehiculoId} mes={mes} nombreVehiculo={nombre} />),
-                      )
-                    }
-                  >
-                    <span className="kv-mes__texto">
-                      <span className="kv-mes__titulo">{mesEs(mes)}</span>
-                      <span className="kv-mes__linea">{`${toInt(f['recorridos'])} recorridos\nPulsa ver detalle`}</span>
+            {mostradas.map((m) => (
+              <li key={m.mes}>
+                <button
+                  type="button"
+                  className="kv-tarjeta kv-mes"
+                  onClick={() =>
+                    una(() =>
+                      push(<DetalleMesPage vehiculoId={vehiculoId} mes={m.mes} nombreVehiculo={nombre} />),
+                    )
+                  }
+                >
+                  <span className="kv-mes__texto">
+                    <span className="kv-mes__titulo">{mesEs(m.mes)}</span>
+                    <span className="kv-mes__linea">
+                      {`${m.recorridos} recorridos\n${m.costes ? `Gastos: ${formatoDinero(totalMes(m.costes))}\n` : ''}Pulsa ver detalle`}
                     </span>
-                    <span className="kv-mes__km">{`${toInt(f['km'])} km`}</span>
-                  </button>
-                </li>
-              );
-            })}
+                  </span>
+                  <span className="kv-mes__km">{`${m.km} km`}</span>
+                </button>
+              </li>
+            ))}
           </ul>
         </div>
       )}

@@ -1,5 +1,13 @@
 import { describe, expect, test } from 'vitest';
-import { campoCsv, fechaCsv, lineaRecorridoCsv, nombreArchivoCsv } from './csv';
+import {
+  campoCsv,
+  fechaCsv,
+  lineaCosteCsv,
+  lineaRecorridoCsv,
+  lineaTotalCostesCsv,
+  nombreArchivoCsv,
+  nombreArchivoCsvGastos,
+} from './csv';
 
 describe('a text field of the CSV', () => {
   test.each([
@@ -76,5 +84,50 @@ describe("the file's name", () => {
     ['Moto.png', '2026-01', '2026-12', 'kilovia_Moto.png_2026-01_2026-12.csv'],
   ])('%j from %s to %s', (vehiculo, desde, hasta, esperado) => {
     expect(nombreArchivoCsv(vehiculo, desde, hasta)).toBe(esperado);
+  });
+});
+
+describe('a line of the costs', () => {
+  const base = { fecha: '2026-03-01', km: 12000, cantidad: null, importe: null, nota: '', concepto: null };
+  test.each([
+    [
+      'a fill: its km, its amount and its money with decimal commas, its note',
+      { ...base, orden: 0, cantidad: 30_500, importe: 123_456, nota: 'Lleno; "sin plomo"' },
+      '01/03/2026;Combustible;;12000;30,500;1234,56;"Lleno; ""sin plomo"""',
+    ],
+    [
+      'a fill without its money',
+      { ...base, orden: 0, cantidad: 5, km: 0 },
+      '01/03/2026;Combustible;;0;0,005;;',
+    ],
+    [
+      'a revision of a type without name',
+      { ...base, orden: 1, importe: 5 },
+      '01/03/2026;Revisión;Revisión;12000;;0,05;',
+    ],
+    [
+      "a replacement under its part's name",
+      { ...base, orden: 2, importe: 4000, concepto: 'Cadena' },
+      '01/03/2026;Sustitución;Cadena;12000;;40,00;',
+    ],
+    [
+      'a cost: no km, a note typed as a formula shown as text',
+      { ...base, orden: 3, km: 0, importe: 32_000, concepto: 'Seguro', nota: '=1+1' },
+      "01/03/2026;Gasto;Seguro;;;320,00;'=1+1",
+    ],
+  ])('%s', (_, row, esperado) => {
+    expect(lineaCosteCsv(row)).toBe(esperado);
+  });
+
+  test('the total falls under "Importe"', () => {
+    expect(lineaTotalCostesCsv(123_456)).toBe('Total;;;;;1234,56');
+    expect(lineaTotalCostesCsv(0)).toBe('Total;;;;;0,00');
+  });
+
+  test.each([
+    ['Vespa', 'kilovia_gastos_Vespa_2026-01_2026-03.csv'],
+    ['A/B: "1"?', 'kilovia_gastos_A_B_ _1___2026-01_2026-03.csv'],
+  ])("the file's name for %j", (vehiculo, esperado) => {
+    expect(nombreArchivoCsvGastos(vehiculo, '2026-01', '2026-03')).toBe(esperado);
   });
 });

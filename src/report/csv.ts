@@ -5,9 +5,11 @@
  * and numbers.
  */
 import type { Row } from '../db';
+import { textoParaCampo } from '../util/dinero';
 import { limpiarNombreArchivo } from '../util/nombreArchivo';
 import { toInt } from '../util/numeros';
 import { texto } from '../util/textos';
+import { conceptoEntrada, tipoEntrada } from './costes';
 import type { MonthKey } from './meses';
 
 export const BOM = '\uFEFF';
@@ -54,4 +56,47 @@ export function lineaTotalCsv(km: number): string {
 /** "kilovia_" + the vehicle's name made fit for a file name + "_" + first and last month + ".csv". */
 export function nombreArchivoCsv(vehiculo: string, desde: MonthKey, hasta: MonthKey): string {
   return `kilovia_${limpiarNombreArchivo(vehiculo)}_${desde}_${hasta}.csv`;
+}
+
+/*
+ * The CSV of a vehicle's costs: the same file shape, one line per entry that costs money,
+ * money with a decimal comma and no thousands separator ("1234,56"), as Spanish spreadsheets
+ * read a number.
+ */
+
+export const CABECERA_CSV_GASTOS = 'Fecha;Tipo;Concepto;Km;Cantidad;Importe;Nota';
+
+/** Cents as the CSV writes money: "1234,56". */
+export const importeCsv = (centimos: number) => textoParaCampo(centimos, 2);
+
+/** Thousandths of a unit as the CSV writes an amount: "30,500". */
+export const cantidadCsv = (milesimas: number) => textoParaCampo(milesimas, 3);
+
+/**
+ * One entry's line (a row of the costs' entries statement): date, kind, concept, km (none for
+ * a cost), the fill's amount, the money (none for a fill without it) and the note.
+ */
+export function lineaCosteCsv(row: Row): string {
+  const tipo = tipoEntrada(row);
+  const importe =
+    row['importe'] === null || row['importe'] === undefined ? '' : importeCsv(toInt(row['importe']));
+  return [
+    campoCsv(fechaCsv(texto(row['fecha']))),
+    tipo,
+    campoCsv(conceptoEntrada(row)),
+    tipo === 'Gasto' ? '' : String(toInt(row['km'])),
+    tipo === 'Combustible' ? cantidadCsv(toInt(row['cantidad'])) : '',
+    importe,
+    campoCsv(texto(row['nota'])),
+  ].join(SEPARADOR);
+}
+
+/** The last line of the costs: their total, under "Importe". */
+export function lineaTotalCostesCsv(centimos: number): string {
+  return `Total;;;;;${importeCsv(centimos)}`;
+}
+
+/** "kilovia_gastos_" + the vehicle's name made fit for a file name + "_" + first and last month + ".csv". */
+export function nombreArchivoCsvGastos(vehiculo: string, desde: MonthKey, hasta: MonthKey): string {
+  return `kilovia_gastos_${limpiarNombreArchivo(vehiculo)}_${desde}_${hasta}.csv`;
 }

@@ -6,7 +6,14 @@ import { beforeEach, describe, expect, test } from 'vitest';
 import { Db } from '../db';
 import { GuardadoNode } from '../platform/guardadoNode';
 import { freshDatabase } from '../test/db';
-import { escribirCsv, RECORRIDOS_POR_PAGINA, TIPO_CSV } from './exportarCsv';
+import {
+  COSTES_POR_PAGINA,
+  escribirCsv,
+  escribirCsvGastos,
+  RECORRIDOS_POR_PAGINA,
+  TIPO_CSV,
+} from './exportarCsv';
+import { totalesCostes } from './costes';
 import { totalesInforme } from './totales';
 
 let carpeta: string;
@@ -120,5 +127,113 @@ describe('the CSV file', () => {
     const resumen = totalesInforme(await Db.informeMensual(1, '2026-01', '2026-03'));
     expect(total).toEqual(['Total', '', '', String(resumen.km), '', '']);
     expect(filas.reduce((s, f) => s + Number(f[3]), 0)).toBe(resumen.km);
+  });
+});
+
+describe('the CSV of the costs', () => {
+  async function csvGastos(desde: string, hasta: string): Promise<Buffer> {
+    const destino = (await guardado.guardarArchivo('gastos.csv', TIPO_CSV))!;
+    await escribirCsvGastos(destino, { vehiculoId: 1, desde, hasta });
+    await destino.terminar();
+    return fs.readFileSync(path.join(carpeta, 'gastos.csv'));
+  }
+
+  test('byte for byte: BOM, header, one line per entry in date order, the total under "Importe"', async () => {
+    const tipo = await Db.insert('revision_tipos', { vehiculo_id: 1, nombre: 'Aceite' });
+    await Db.insert('gastos', {
+      vehiculo_id: 1,
+      fecha: '2026-01-20',
+      concepto: 'Seguro',
+      importe: 32_000,
+      nota: 'Año',
+    });
+    await Db.insert('revisiones', {
+      vehiculo_id: 1,
+      tipo_id: tipo,
+      fecha: '2026-01-05',
+      km: 1200,
+      importe: 4550,
+    });
+    await Db.insert('repostajes', {
+      vehiculo_id: 1,
+      fecha: '2026-01-05',
+      km: 1190,
+      cantidad: 12_340,
+      importe: 1851,
+    });
+    expect(await csvGastos('2026-01', '2026-01')).toEqual(
+      bytes(
+        [0xef, 0xbb, 0xbf],
+        'Fecha;Tipo;Concepto;Km;Cantidad;Importe;Nota\r\n' +
+          '05/01/2026;Combustible;;1190;12,340;18,51;\r\n05/01/2026;Revisi',
+        [0xc3, 0xb3], // ó
+        'n;Aceite;1200;;45,50;\r\n20/01/2026;Gasto;Seguro;;;320,00;A',
+        [0xc3, 0xb1], // ñ
+        'o\r\nTotal;;;;;384,01\r\n',
+      ),
+    );
+  });
+
+  test("parsed back: every entry of the months in pages, and the summary's total", async () => {
+    const pieza = await Db.insert('piezas', { vehiculo_id: 1, nombre: 'Cadena; "DID"' });
+    await Db.insert('pieza_sustituciones', {
+      pieza_id: pieza,
+      fecha: '2026-03-31',
+      km: 5000,
+      importe: 12_000,
+    });
+    await Db.insert('pieza_sustituciones', { pieza_id: pieza, fecha: '2026-04-01', km: 5100, importe: 99 });
+    await Db.insert('gastos', {
+      vehiculo_id: 2,
+      fecha: '2026-02-01',
+      concepto: 'ITV',
+      importe: 99,
+      nota: '',
+    });
+    await Db.insert('repostajes', {
+      vehiculo_id: 1,
+      fecha: '2025-12-31',
+      km: 10,
+      cantidad: 1000,
+      importe: 99,
+    });
+    // Enough fills on one day for the pages to break inside it, their km unlike their ids' order.
+    const mismoDia = COSTES_POR_PAGINA * 2 + 17;
+    await Db.transaction((tx) =>
+      tx.execute(`WITH RECURSIVE n(i) AS (SELECT 0 UNION ALL SELECT i + 1 FROM n WHERE i < ${mismoDia - 1})
+        INSERT INTO repostajes (vehiculo_id, fecha, km, cantidad, importe)
+        SELECT 1, '2026-02-14', (i * 7) % 1000, 1000 + i, CASE WHEN i % 5 = 0 THEN NULL ELSE 100 + i END FROM n`),
+    );
+    await Db.insert('gastos', {
+      vehiculo_id: 1,
+      fecha: '2026-02-14',
+      concepto: 'Peaje',
+      importe: 350,
+      nota: '',
+    });
+
+    const texto = (await csvGastos('2026-01', '2026-03')).toString('utf8');
+    const { data, errors } = Papa.parse<string[]>(texto.slice(1), {
+      delimiter: ';',
+      newline: '\r\n',
+      skipEmptyLines: true,
+    });
+    expect(errors).toEqual([]);
+    const [cabecera, ...filas] = data;
+    expect(cabecera).toEqual(['Fecha', 'Tipo', 'Concepto', 'Km', 'Cantidad', 'Importe', 'Nota']);
+    const total = filas.pop()!;
+    expect(filas).toHaveLength(mismoDia + 2);
+    const fills = filas.slice(0, mismoDia);
+    expect(new Set(fills.map((f) => f[1]))).toEqual(new Set(['Combustible']));
+    const km = fills.map((f) => Number(f[3]));
+    expect(km).toEqual([...km].sort((a, b) => a - b));
+    expect(filas.at(-2)).toEqual(['14/02/2026', 'Gasto', 'Peaje', '', '', '3,50', '']);
+    expect(filas.at(-1)).toEqual(['31/03/2026', 'Sustitución', 'Cadena; "DID"', '5000', '', '120,00', '']);
+
+    const costes = totalesCostes(await Db.costesMensuales(1, '2026-01', '2026-03'));
+    const enCentimos = (t: string) => (t === '' ? 0 : Number(t.replace(',', '')));
+    expect(total).toEqual(['Total', '', '', '', '', expect.any(String)]);
+    expect(enCentimos(total[5]!)).toBe(costes.total);
+    expect(filas.reduce((s, f) => s + enCentimos(f[5]!), 0)).toBe(costes.total);
   });
 });

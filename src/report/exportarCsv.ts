@@ -1,7 +1,20 @@
 import { Db, type Row } from '../db';
 import { guardadoArchivos, type DestinoArchivo, type TipoArchivo } from '../platform/guardado';
 import { showNotice } from '../ui';
-import { BOM, CABECERA_CSV, FIN_LINEA, lineaRecorridoCsv, lineaTotalCsv, nombreArchivoCsv } from './csv';
+import {
+  BOM,
+  CABECERA_CSV,
+  CABECERA_CSV_GASTOS,
+  FIN_LINEA,
+  lineaCosteCsv,
+  lineaRecorridoCsv,
+  lineaTotalCostesCsv,
+  lineaTotalCsv,
+  nombreArchivoCsv,
+  nombreArchivoCsvGastos,
+} from './csv';
+import type { CursorCostes } from './queries';
+import { toInt } from '../util/numeros';
 import type { MonthKey } from './meses';
 import { totalesInforme } from './totales';
 
@@ -58,30 +71,32 @@ export async function escribirCsv(
   return escritos;
 }
 
+/** One CSV of the report: its first page, what to say without one, its name and its writer. */
+interface Exportacion {
+  tipo: TipoArchivo;
+  leerPrimera: () => Promise<Row[]>;
+  vacio: string;
+  nombre: string;
+  escribir: (destino: DestinoArchivo, primera: Row[]) => Promise<unknown>;
+}
+
 /**
- * "Exportar CSV": the trips of the report's vehicle and months as a CSV file, shared, saved
- * or downloaded, and a notice of how it went. `isShown` tells whether the report is still
- * shown; a file being written is finished all the same.
+ * The save path of the report's CSV files: the first page read, nothing written without one,
+ * then the file shared, saved or downloaded, and a notice of how it went. A file being written
+ * is finished even once the report is closed; a failure leaves no file.
  */
-export async function exportarCsv(
-  isShown: () => boolean,
-  rango: RangoCsv & { nombreVehiculo: string },
-): Promise<void> {
+async function exportar(isShown: () => boolean, e: Exportacion): Promise<void> {
   const fallo = () => isShown() && showNotice('No se ha podido guardar el CSV.');
   let destino: DestinoArchivo | null;
   let primera: Row[];
   try {
-    primera = await paginaCsv(rango, null);
+    primera = await e.leerPrimera();
     if (!isShown()) return;
     if (primera.length === 0) {
-      showNotice('No hay recorridos en esos meses.');
+      showNotice(e.vacio);
       return;
     }
-    destino = await guardadoArchivos().guardarArchivo(
-      nombreArchivoCsv(rango.nombreVehiculo, rango.desde, rango.hasta),
-      TIPO_CSV,
-      { compartir: true },
-    );
+    destino = await guardadoArchivos().guardarArchivo(e.nombre, e.tipo, { compartir: true });
   } catch {
     fallo();
     return;
@@ -90,7 +105,7 @@ export async function exportarCsv(
   if (destino === null) return;
   let entregado: boolean;
   try {
-    await escribirCsv(destino, rango, primera);
+    await e.escribir(destino, primera);
     entregado = await destino.terminar();
   } catch {
     await destino.descartar().catch(() => {});
@@ -98,4 +113,82 @@ export async function exportarCsv(
     return;
   }
   if (entregado && isShown()) showNotice(`CSV guardado: ${destino.nombre}`);
+}
+
+/**
+ * "Exportar CSV": the trips of the report's vehicle and months as a CSV file. `isShown` tells
+ * whether the report is still shown.
+ */
+export function exportarCsv(
+  isShown: () => boolean,
+  rango: RangoCsv & { nombreVehiculo: string },
+): Promise<void> {
+  return exportar(isShown, {
+    tipo: TIPO_CSV,
+    leerPrimera: () => paginaCsv(rango, null),
+    vacio: 'No hay recorridos en esos meses.',
+    nombre: nombreArchivoCsv(rango.nombreVehiculo, rango.desde, rango.hasta),
+    escribir: (destino, primera) => escribirCsv(destino, rango, primera),
+  });
+}
+
+export const TIPO_CSV_GASTOS: TipoArchivo = { ...TIPO_CSV, descripcion: 'CSV de gastos' };
+
+/** Entries that cost money read and written at a time. */
+export const COSTES_POR_PAGINA = 1000;
+
+const paginaCostes = ({ vehiculoId, desde, hasta }: RangoCsv, despues: Row | null) =>
+  Db.entradasCostes(vehiculoId, desde, hasta, despues && cursorCostes(despues), COSTES_POR_PAGINA);
+
+/** Where the entries' order stands at a row of them. */
+export const cursorCostes = (r: Row): CursorCostes => ({
+  fecha: r['fecha']!,
+  orden: Number(r['orden']),
+  km: r['km']!,
+  id: Number(r['id']),
+});
+
+/**
+ * Writes the CSV of the costs of a vehicle in a range of months into `destino`, a page of
+ * entries per piece, and ends it with the total of the money written. `primera` is the first
+ * page when it has been read already. The number of entries written.
+ */
+export async function escribirCsvGastos(
+  destino: DestinoArchivo,
+  rango: RangoCsv,
+  primera?: Row[],
+): Promise<number> {
+  const codificador = new TextEncoder();
+  let pagina = primera ?? (await paginaCostes(rango, null));
+  let texto = BOM + CABECERA_CSV_GASTOS + FIN_LINEA;
+  let escritos = 0;
+  let total = 0;
+  while (pagina.length > 0) {
+    for (const row of pagina) {
+      texto += lineaCosteCsv(row) + FIN_LINEA;
+      total += toInt(row['importe']);
+    }
+    escritos += pagina.length;
+    const siguiente = pagina.length < COSTES_POR_PAGINA ? [] : paginaCostes(rango, pagina.at(-1)!);
+    // The next page is read while this one is written.
+    const [, leida] = await Promise.all([destino.escribir(codificador.encode(texto)), siguiente]);
+    texto = '';
+    pagina = leida;
+  }
+  await destino.escribir(codificador.encode(lineaTotalCostesCsv(total) + FIN_LINEA));
+  return escritos;
+}
+
+/** "Exportar gastos": the costs of the report's vehicle and months as a CSV file. */
+export function exportarCsvGastos(
+  isShown: () => boolean,
+  rango: RangoCsv & { nombreVehiculo: string },
+): Promise<void> {
+  return exportar(isShown, {
+    tipo: TIPO_CSV_GASTOS,
+    leerPrimera: () => paginaCostes(rango, null),
+    vacio: 'No hay gastos en esos meses.',
+    nombre: nombreArchivoCsvGastos(rango.nombreVehiculo, rango.desde, rango.hasta),
+    escribir: (destino, primera) => escribirCsvGastos(destino, rango, primera),
+  });
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { barrasGrafico, MAX_MESES_GRAFICO, textoGrafico } from './grafico';
+import { barrasCostes, barrasGrafico, MAX_MESES_GRAFICO, textoGrafico, textoGraficoCostes } from './grafico';
 
 const fila = (mes: string, km: number) => ({ mes, recorridos: 1, km });
 
@@ -37,5 +37,38 @@ describe('the chart of the months', () => {
     expect(largo.barras).toHaveLength(MAX_MESES_GRAFICO);
     expect(largo.barras.at(-1)!.mes).toBe('9000-12');
     expect(barrasGrafico([], '1000-01', '9999-12').barras).toEqual([]);
+  });
+});
+
+describe('the chart of the costs', () => {
+  const mes = (m: string, combustible: number, mantenimiento: number, otros: number) => ({
+    mes: m,
+    combustible,
+    mantenimiento,
+    otros,
+  });
+
+  it('stacks each month’s kinds as shares of the tallest total, empty months at 0', () => {
+    const datos = barrasCostes(
+      [mes('2026-03', 1000, 0, 500), mes('2026-01', 0, 6000, 0)],
+      '2026-01',
+      '2026-03',
+    );
+    expect(datos.barras.map((b) => [b.etiqueta, b.total, b.altos])).toEqual([
+      ['Ene-26', 6000, [0, 1, 0]],
+      ['Feb-26', 0, [0, 0, 0]],
+      ['Mar-26', 1500, [1000 / 6000, 0, 500 / 6000]],
+    ]);
+    expect(datos.mayor).toBe(0);
+    expect(textoGraficoCostes(datos)).toBe(
+      'Gastos por mes: Ene-26, 60,00\u00a0€ (Mantenimiento 60,00\u00a0€); Feb-26, 0,00\u00a0€; ' +
+        'Mar-26, 15,00\u00a0€ (Combustible 10,00\u00a0€, Otros gastos 5,00\u00a0€)',
+    );
+  });
+
+  it('narrows a very long range to the months with costs', () => {
+    const datos = barrasCostes([mes('2020-03', 1, 0, 0), mes('2020-01', 0, 0, 1)], '1000-01', '9999-12');
+    expect(datos.barras.map((b) => b.mes)).toEqual(['2020-01', '2020-02', '2020-03']);
+    expect(barrasCostes([], '1000-01', '9999-12')).toEqual({ barras: [], mayor: -1 });
   });
 });

@@ -2,7 +2,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { render, screen, waitFor, within } from '@testing-library/react';
+import { cleanup, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it, test } from 'vitest';
 import { Db } from '../db';
@@ -211,7 +211,8 @@ describe('"Exportar CSV" on the summary', () => {
   test('a double tap writes one file, offered to the share sheet first, and says so', async () => {
     const user = await resumen(true);
     const boton = screen.getByRole('button', { name: 'Exportar CSV' });
-    expect(boton.closest('[data-layout]')!.getAttribute('data-layout')).toBe('row');
+    // Beside it, its sibling for the costs.
+    expect(boton.nextElementSibling).toBe(screen.getByRole('button', { name: 'Exportar gastos' }));
     await user.dblClick(boton);
     await waitFor(() => expect(aviso()).toBe('CSV guardado: kilovia_Vespa_2026-01_2026-03.csv'));
     expect(guardado.pedidos.map((p) => [p.nombre, p.tipo.mime, p.opciones.compartir])).toEqual([
@@ -253,6 +254,182 @@ describe('"Exportar CSV" on the summary', () => {
     // The screen is still usable: back goes to the filter.
     await user.click(screen.getByRole('button', { name: 'Volver' }));
     await waitFor(() => expect(heading()).toBe('Informe'));
+  });
+});
+
+describe("the summary's costs", () => {
+  /**
+   * Vespa from January to March 2026: trips of 1000 km in January and March, a fill and a priced
+   * revision in January, an unpriced one in March, and only an insurance in February.
+   */
+  async function seed() {
+    await Db.update('vehiculos', 1, { nombre: 'Vespa' });
+    await trip('2026-01-10', 1, 0, 600);
+    await trip('2026-03-05', 1, 600, 1000);
+    const tipo = await Db.insert('revision_tipos', { vehiculo_id: 1, nombre: 'Aceite' });
+    await Db.insert('repostajes', {
+      vehiculo_id: 1,
+      fecha: '2026-01-12',
+      km: 610,
+      cantidad: 8_200,
+      importe: 12_345,
+    });
+    await Db.insert('revisiones', {
+      vehiculo_id: 1,
+      tipo_id: tipo,
+      fecha: '2026-01-20',
+      km: 640,
+      importe: 20_000,
+    });
+    await Db.insert('revisiones', {
+      vehiculo_id: 1,
+      tipo_id: tipo,
+      fecha: '2026-03-06',
+      km: 700,
+      importe: null,
+    });
+    await Db.insert('gastos', {
+      vehiculo_id: 1,
+      fecha: '2026-02-14',
+      concepto: 'Seguro',
+      importe: 32_000,
+      nota: 'Anual',
+    });
+  }
+
+  async function summary() {
+    render(
+      <NavigationHost root={<InformePage inicial={{ vehiculo: 1, desde: '2026-01', hasta: '2026-03' }} />} />,
+    );
+    const user = userEvent.setup();
+    await user.click(await screen.findByRole('button', { name: 'Ver informe' }));
+    await waitFor(() => expect(document.querySelectorAll('.kv-summary-card')).toHaveLength(2));
+    return user;
+  }
+
+  const tarjetas = (lista: HTMLElement) => [...lista.children].map((li) => li.firstElementChild!.textContent);
+
+  it.each([
+    [
+      'every kind, the total and the cost of a km',
+      true,
+      'Combustible: 123,45\u00a0€\nMantenimiento: 200,00\u00a0€\nOtros gastos: 320,00\u00a0€\nTotal: 643,45\u00a0€\nPor km: 0,64\u00a0€',
+    ],
+    [
+      'no cost of a km without km',
+      false,
+      'Combustible: 123,45\u00a0€\nMantenimiento: 200,00\u00a0€\nOtros gastos: 320,00\u00a0€\nTotal: 643,45\u00a0€',
+    ],
+  ])('shows the costs card after the total card: %s', async (_caso, conKm, esperado) => {
+    await seed();
+    if (!conKm) await Db.database.then((d) => d.execute('UPDATE recorridos SET km_fin = km_inicio'));
+    await summary();
+    expect(document.querySelectorAll('.kv-summary-card')[1]!.textContent).toBe(esperado);
+  });
+
+  it('leaves out a kind whose sum is 0, rounds half a cent a km up, and without costs has no costs card', async () => {
+    // 201 cents over 2 km: 100.5 cents a km, to the cent 1,01 €.
+    await trip('2026-01-10', 1, 0, 2);
+    await Db.insert('gastos', {
+      vehiculo_id: 1,
+      fecha: '2026-01-14',
+      concepto: 'ITV',
+      importe: 201,
+      nota: '',
+    });
+    await summary();
+    expect(document.querySelectorAll('.kv-summary-card')[1]!.textContent).toBe(
+      'Otros gastos: 2,01\u00a0€\nTotal: 2,01\u00a0€\nPor km: 1,01\u00a0€',
+    );
+    cleanup();
+    await Db.database.then((d) => d.execute('DELETE FROM gastos'));
+    render(
+      <NavigationHost root={<InformePage inicial={{ vehiculo: 1, desde: '2026-01', hasta: '2026-03' }} />} />,
+    );
+    await userEvent.setup().click(await screen.findByRole('button', { name: 'Ver informe' }));
+    await screen.findByRole('list', { name: 'Meses' });
+    // Statements answer in order: once this one has, the screen's own read of the costs has too.
+    await Db.costesMensuales(1, '2026-01', '2026-03');
+    expect(document.querySelectorAll('.kv-summary-card')).toHaveLength(1);
+    expect(screen.queryByRole('group', { name: 'Gráfico' })).toBeNull();
+  });
+
+  it("lists a month with costs and no trip in its place, and opens its detail with the month's costs", async () => {
+    await seed();
+    const user = await summary();
+    const meses = screen.getByRole('list', { name: 'Meses' });
+    await waitFor(() =>
+      expect(tarjetas(meses)).toEqual([
+        'Mar-261 recorridos\nPulsa ver detalle400 km',
+        'Feb-260 recorridos\nGastos: 320,00\u00a0€\nPulsa ver detalle0 km',
+        'Ene-261 recorridos\nGastos: 323,45\u00a0€\nPulsa ver detalle600 km',
+      ]),
+    );
+
+    await user.click(within(meses).getAllByRole('button')[2]!);
+    const gastos = await screen.findByRole('list', { name: 'Gastos del mes' });
+    expect(screen.getByRole('heading', { name: 'Gastos del mes' })).toBeTruthy();
+    // Newest first, each in its own screen's card, none of them a button.
+    expect(tarjetas(gastos)).toEqual([
+      '20-01-26 · 640\u00a0km · Aceite · 200,00\u00a0€Revisión',
+      '12-01-26 · 610 km8,20 l · 123,45\u00a0€ · 15,055 €/l',
+    ]);
+    expect(within(gastos).queryAllByRole('button')).toEqual([]);
+    expect(screen.getAllByRole('list', { name: 'Recorridos del mes' })).toHaveLength(1);
+
+    await user.click(screen.getAllByRole('button', { name: 'Volver' }).at(-1)!);
+    await user.click(within(await screen.findByRole('list', { name: 'Meses' })).getAllByRole('button')[1]!);
+    const febrero = await screen.findByRole('list', { name: 'Gastos del mes' });
+    expect(heading()).toBe('Feb-26 - Vespa');
+    expect(febrero.closest('.kv-informe__lista')!.querySelector('.kv-summary-card')!.textContent).toBe(
+      '0 km\n0 recorridos',
+    );
+    expect(screen.queryByRole('list', { name: 'Recorridos del mes' })).toBeNull();
+    expect(tarjetas(febrero)).toEqual(['14-02-26 · Seguro320,00\u00a0€Anual']);
+  });
+
+  it('switches the chart between the km and the costs stacked by kind', async () => {
+    await seed();
+    const user = await summary();
+    const km = screen.getByRole('button', { name: 'Km' });
+    const gastos = screen.getByRole('button', { name: 'Gastos' });
+    expect([km.getAttribute('aria-pressed'), gastos.getAttribute('aria-pressed')]).toEqual(['true', 'false']);
+    expect(screen.getByRole('img', { name: /^Kilómetros por mes/ })).toBeTruthy();
+
+    await user.click(gastos);
+    expect([km.getAttribute('aria-pressed'), gastos.getAttribute('aria-pressed')]).toEqual(['false', 'true']);
+    expect(screen.queryByRole('img', { name: /^Kilómetros/ })).toBeNull();
+    const chart = screen.getByRole('img', { name: /^Gastos por mes/ });
+    expect(chart.getAttribute('aria-label')).toBe(
+      'Gastos por mes: Ene-26, 323,45\u00a0€ (Combustible 123,45\u00a0€, Mantenimiento 200,00\u00a0€); ' +
+        'Feb-26, 320,00\u00a0€ (Otros gastos 320,00\u00a0€); Mar-26, 0,00\u00a0€',
+    );
+    const barras = [...chart.querySelectorAll('rect')].map((r) => [
+      r.closest('g')!.getAttribute('data-mes'),
+      r.getAttribute('data-tipo'),
+      Number(r.getAttribute('y')),
+      Number(r.getAttribute('height')),
+    ]);
+    expect(barras.map((b) => b.slice(0, 2))).toEqual([
+      ['2026-01', 'combustible'],
+      ['2026-01', 'mantenimiento'],
+      ['2026-02', 'otros'],
+    ]);
+    // Stacked: maintenance sits on fuel, and January is the tallest bar.
+    const [fuel, maint, otros] = barras as [
+      [string, string, number, number],
+      [string, string, number, number],
+      [string, string, number, number],
+    ];
+    expect(maint[2] + maint[3]).toBeCloseTo(fuel[2]);
+    expect((fuel[3] + maint[3]) / otros[3]).toBeCloseTo(32_345 / 32_000);
+    expect(
+      within(screen.getByRole('list', { name: 'Leyenda' }))
+        .getAllByRole('listitem')
+        .map((l) => l.textContent),
+    ).toEqual(['Combustible', 'Mantenimiento', 'Otros gastos']);
+    await user.click(km);
+    expect(screen.getByRole('img', { name: /^Kilómetros por mes/ })).toBeTruthy();
   });
 });
 
