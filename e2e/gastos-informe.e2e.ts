@@ -44,34 +44,22 @@ test("an owner's fill, priced revision and insurance make the report's costs, pe
 
   session = await startSession();
   await conRegistroValidado(session, baseUrl);
-  // What the app's own screens for maintenance prices and costs would write, through the harness.
+  // The vehicle's name and a trip, through the harness; the rest through the app's screens.
   const seed = await session.newPage();
   await seed.goto(`${baseUrl}e2e/harness/`);
   await seed.waitForSelector('body[data-ready="true"]', { state: 'attached' });
-  await seed.evaluate(
-    async ({ hoy, antes }) => {
-      const { Db } = window.kilovia;
-      await Db.update('vehiculos', 1, { nombre: 'Vespa GTS' });
-      await Db.insert('recorridos', {
-        fecha: hoy,
-        km_inicio: 1000,
-        km_fin: 1500,
-        vehiculo_id: 1,
-        ruta_texto: 'Costa',
-        observaciones: '',
-      });
-      const tipo = await Db.insert('revision_tipos', { vehiculo_id: 1, nombre: 'Aceite' });
-      await Db.insert('revisiones', { vehiculo_id: 1, tipo_id: tipo, fecha: hoy, km: 1450, importe: 4550 });
-      await Db.insert('gastos', {
-        vehiculo_id: 1,
-        fecha: antes,
-        concepto: 'Seguro',
-        importe: 32_000,
-        nota: 'Anual',
-      });
-    },
-    { hoy: iso(hoy), antes: iso(antes) },
-  );
+  await seed.evaluate(async (hoy) => {
+    const { Db } = window.kilovia;
+    await Db.update('vehiculos', 1, { nombre: 'Vespa GTS' });
+    await Db.insert('recorridos', {
+      fecha: hoy,
+      km_inicio: 1000,
+      km_fin: 1500,
+      vehiculo_id: 1,
+      ruta_texto: 'Costa',
+      observaciones: '',
+    });
+  }, iso(hoy));
   await seed.close();
 
   const page = await session.newPage();
@@ -93,8 +81,38 @@ test("an owner's fill, priced revision and insurance make the report's costs, pe
   await page.locator('.kv-ftarjeta').waitFor();
   await boton(page, 'Volver').click();
   await page.getByRole('heading', { name: 'Vehículos' }).waitFor();
-  // Back there, the vehicle's menu is open again.
+  // Back there, the vehicle's menu is open again: a revision with its price.
   const menu = page.getByRole('dialog', { name: 'Vespa GTS', exact: true });
+  await menu.getByRole('button', { name: 'Revisiones' }).click();
+  await boton(page, 'Nueva').click();
+  const tipo = page.getByRole('dialog', { name: 'Nuevo tipo de revisión', exact: true });
+  await tipo.getByRole('textbox', { name: 'Nombre' }).fill('Aceite');
+  await tipo.getByRole('button', { name: 'Guardar' }).click();
+  await tipo.waitFor({ state: 'detached' });
+  await page.locator('.kv-page:not(.kv-page--covered) .kv-mtarjeta', { hasText: 'Aceite' }).click();
+  await page
+    .getByRole('dialog', { name: 'Aceite', exact: true })
+    .getByRole('button', { name: 'Registrar revisión' })
+    .click();
+  const revision = page.getByRole('dialog', { name: 'Aceite', exact: true });
+  await revision.locator('input[type="date"]').fill(iso(hoy));
+  await revision.getByRole('textbox', { name: 'Km' }).fill('1450');
+  await revision.getByRole('textbox', { name: 'Importe (€)' }).pressSequentially('45,50');
+  await revision.getByRole('button', { name: 'Guardar' }).click();
+  await revision.waitFor({ state: 'detached' });
+  await boton(page, 'Volver').click();
+  // The insurance, in the month before, from the menu's "Gastos".
+  await menu.getByRole('button', { name: 'Gastos', exact: true }).click();
+  await boton(page, 'Nuevo').click();
+  const gasto = page.getByRole('dialog', { name: 'Nuevo gasto', exact: true });
+  await gasto.locator('input[type="date"]').fill(iso(antes));
+  await gasto.getByRole('combobox', { name: 'Concepto' }).selectOption('Seguro');
+  await gasto.getByRole('textbox', { name: 'Importe (€)' }).pressSequentially('320');
+  await gasto.getByRole('textbox', { name: 'Nota' }).fill('Anual');
+  await gasto.getByRole('button', { name: 'Guardar' }).click();
+  await gasto.waitFor({ state: 'detached' });
+  await page.locator('.kv-gtarjeta').waitFor();
+  await boton(page, 'Volver').click();
   await menu.getByRole('button', { name: 'Cerrar' }).click();
   await menu.waitFor({ state: 'detached' });
   await boton(page, 'Volver').click();
