@@ -4,9 +4,19 @@
  * integers without passing through a binary fraction, and they are shown in Spanish.
  */
 
-const DINERO = new Intl.NumberFormat('es-ES', { style: 'currency', currency: 'EUR' });
-const DOS_DECIMALES = new Intl.NumberFormat('es-ES', { minimumFractionDigits: 2, maximumFractionDigits: 2 });
-const TRES_DECIMALES = new Intl.NumberFormat('es-ES', { minimumFractionDigits: 3, maximumFractionDigits: 3 });
+/**
+ * A formatter built at its first use: the database's module (loaded at every start) reaches
+ * this one, and building a formatter loads the language's number rules, several milliseconds
+ * on a phone before the first screen can answer a tap.
+ */
+function formato(opciones: Intl.NumberFormatOptions): () => Intl.NumberFormat {
+  let f: Intl.NumberFormat | undefined;
+  return () => (f ??= new Intl.NumberFormat('es-ES', opciones));
+}
+
+const DINERO = formato({ style: 'currency', currency: 'EUR' });
+const DOS_DECIMALES = formato({ minimumFractionDigits: 2, maximumFractionDigits: 2 });
+const TRES_DECIMALES = formato({ minimumFractionDigits: 3, maximumFractionDigits: 3 });
 
 /**
  * A decimal figure typed in a field, as a whole number of its `decimales`-th parts (2: cents,
@@ -52,16 +62,16 @@ export const leerDinero = (texto: string) => leerDecimal(texto, 2);
 export const leerMilesimas = (texto: string) => leerDecimal(texto, 3);
 
 /** Cents as money: "17,14 €". */
-export const formatoDinero = (centimos: number) => DINERO.format(centimos / 100);
+export const formatoDinero = (centimos: number) => DINERO().format(centimos / 100);
 
 /** A figure in euros that need not be whole cents, as money with two decimals: "0,08 €". */
-export const formatoEuros = (euros: number) => DINERO.format(euros);
+export const formatoEuros = (euros: number) => DINERO().format(euros);
 
 /** A figure with two decimals and a decimal comma: "10,52". */
-export const formatoDosDecimales = (valor: number) => DOS_DECIMALES.format(valor);
+export const formatoDosDecimales = (valor: number) => DOS_DECIMALES().format(valor);
 
 /** A figure with three decimals and a decimal comma: "1,629". */
-export const formatoTresDecimales = (valor: number) => TRES_DECIMALES.format(valor);
+export const formatoTresDecimales = (valor: number) => TRES_DECIMALES().format(valor);
 
 /**
  * A whole number of `decimales`-th parts as a field shows it for typing: a decimal comma, no
