@@ -6,7 +6,6 @@ import {
   ListPage,
   menuDialog,
   SecondaryButton,
-  useAbrirSiguiente,
   useClose,
   useIsShown,
   useLugar,
@@ -14,6 +13,7 @@ import {
   type Lugar,
 } from '../ui';
 import { L } from '../session/direcciones';
+import { useFormularioDeFila } from '../session/formularioFila';
 import { ListaVirtual, useListaPaginada, type PaginaAdelantada } from '../ui/listaPaginada';
 import { toInt } from '../util/numeros';
 import { lineasResumen, tituloRepostaje, type Energia } from './consumo';
@@ -58,8 +58,10 @@ export function RepostajesPage({
   useLugar({ clave: L.repostajes, args: { vehiculo: vehiculoId } });
   const isShown = useIsShown();
   const una = useUnaAccion();
-  // eslint-disable-next-line react-hooks/exhaustive-deps
-  const leer = useCallback(leerPagina(vehiculoId), [vehiculoId]);
+  const leer = useCallback(
+    (desde: Row | null, limite: number) => leerPagina(vehiculoId)(desde, limite),
+    [vehiculoId],
+  );
   const lista = useListaPaginada(leer, undefined, undefined, adelantada);
   // The summary reads every fill of the vehicle: its statement goes after the first page's, and
   // the cards do not wait for it.
@@ -81,20 +83,15 @@ export function RepostajesPage({
     await leida;
   };
   const resumen = totales && lista.filas.length > 0 ? lineasResumen(totales, energia) : [];
-  const lugarForm = (fila: Row | null): Lugar => ({
+  const lugarForm = useFormularioDeFila({
+    siguiente,
     clave: L.formRepostaje,
-    args: fila ? { vehiculo: vehiculoId, id: toInt(fila['id']) } : { vehiculo: vehiculoId },
+    tabla: 'repostajes',
+    vehiculoId,
+    abrir: (fila) => editar(fila),
+    una,
+    isShown,
   });
-  useAbrirSiguiente(siguiente, (l) =>
-    una(async () => {
-      if (l.clave !== L.formRepostaje || l.args?.['vehiculo'] !== vehiculoId) return;
-      const id = l.args['id'];
-      if (id === undefined) return editar(null);
-      if (typeof id !== 'number') return;
-      const fila = await Db.fila('repostajes', id);
-      if (fila && toInt(fila['vehiculo_id']) === vehiculoId && isShown()) await editar(fila);
-    }),
-  );
 
   async function editar(fila: Row | null) {
     const km = await Db.kmActualVehiculo(vehiculoId);

@@ -6,7 +6,6 @@ import {
   ListPage,
   menuDialog,
   SecondaryButton,
-  useAbrirSiguiente,
   useClose,
   useIsShown,
   useLugar,
@@ -14,6 +13,7 @@ import {
   type Lugar,
 } from '../ui';
 import { L } from '../session/direcciones';
+import { useFormularioDeFila } from '../session/formularioFila';
 import { ListaVirtual, useListaPaginada, type PaginaAdelantada } from '../ui/listaPaginada';
 import { toInt } from '../util/numeros';
 import { tituloGasto } from './conceptos';
@@ -40,23 +40,20 @@ export function GastosPage({ vehiculoId, nombreVehiculo, adelantada, siguiente }
   useLugar({ clave: L.gastos, args: { vehiculo: vehiculoId } });
   const isShown = useIsShown();
   const una = useUnaAccion();
-  // eslint-disable-next-line react-hooks/exhaustive-deps
-  const leer = useCallback(paginaGastos(vehiculoId), [vehiculoId]);
-  const lista = useListaPaginada(leer, undefined, undefined, adelantada);
-  const lugarForm = (fila: Row | null): Lugar => ({
-    clave: L.formGasto,
-    args: fila ? { vehiculo: vehiculoId, id: toInt(fila['id']) } : { vehiculo: vehiculoId },
-  });
-  useAbrirSiguiente(siguiente, (l) =>
-    una(async () => {
-      if (l.clave !== L.formGasto || l.args?.['vehiculo'] !== vehiculoId) return;
-      const id = l.args['id'];
-      if (id === undefined) return editar(null);
-      if (typeof id !== 'number') return;
-      const fila = await Db.fila('gastos', id);
-      if (fila && toInt(fila['vehiculo_id']) === vehiculoId && isShown()) await editar(fila);
-    }),
+  const leer = useCallback(
+    (desde: Row | null, limite: number) => paginaGastos(vehiculoId)(desde, limite),
+    [vehiculoId],
   );
+  const lista = useListaPaginada(leer, undefined, undefined, adelantada);
+  const lugarForm = useFormularioDeFila({
+    siguiente,
+    clave: L.formGasto,
+    tabla: 'gastos',
+    vehiculoId,
+    abrir: (fila) => editar(fila),
+    una,
+    isShown,
+  });
 
   async function editar(fila: Row | null) {
     await formGasto({ vehiculoId, gasto: fila, borrador: { lugar: lugarForm(fila), isShown } });
