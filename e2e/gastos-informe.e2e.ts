@@ -16,9 +16,8 @@ afterEach(async () => {
   session = undefined;
 });
 
-/** A button of the screen on top (those below it stay in the page, inert). */
-const boton = (page: Page, name: string) =>
-  page.locator('.kv-page:not(.kv-page--covered)').last().getByRole('button', { name, exact: true });
+/** A button of the screen on top (those below it are hidden, and no button of the page). */
+const boton = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 const llano = (t: string | null) => (t ?? '').replaceAll('\u00a0', ' ');
 const dos = (n: number) => String(n).padStart(2, '0');
 const iso = (d: Date) => `${d.getFullYear()}-${dos(d.getMonth() + 1)}-${dos(d.getDate())}`;
@@ -71,7 +70,9 @@ test("an owner's fill, priced revision and insurance make the report's costs, pe
     .getByRole('dialog', { name: 'Vespa GTS', exact: true })
     .getByRole('button', { name: 'Repostajes' })
     .click();
-  await boton(page, 'Nuevo').click();
+  await page.getByRole('heading', { name: 'Repostajes: Vespa GTS' }).waitFor();
+  await page.getByText('Sin repostajes').waitFor();
+  await page.getByRole('button', { name: 'Nuevo', exact: true }).click();
   const form = page.getByRole('dialog', { name: 'Nuevo repostaje', exact: true });
   await form.getByRole('textbox', { name: 'Km' }).fill('1600');
   await form.getByRole('textbox', { name: 'Litros' }).pressSequentially('20');
@@ -103,6 +104,7 @@ test("an owner's fill, priced revision and insurance make the report's costs, pe
   await boton(page, 'Volver').click();
   // The insurance, in the month before, from the menu's "Gastos".
   await menu.getByRole('button', { name: 'Gastos', exact: true }).click();
+  await page.getByRole('heading', { name: 'Gastos: Vespa GTS' }).waitFor();
   await boton(page, 'Nuevo').click();
   const gasto = page.getByRole('dialog', { name: 'Nuevo gasto', exact: true });
   await gasto.locator('input[type="date"]').fill(iso(antes));
