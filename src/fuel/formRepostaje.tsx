@@ -15,7 +15,7 @@ import { comprobarLectura } from '../odometer/comprobar';
 import { avisoKm } from '../odometer/preguntas';
 import { fechaParaGuardar, valorFecha, type ValorFecha } from '../ui/fechaCampo';
 import { hoyIso } from '../util/fechas';
-import { leerDinero, leerMilesimas, textoParaCampo } from '../util/dinero';
+import { avisoCifra, avisoImporte, leerDinero, leerMilesimas, textoParaCampo } from '../util/dinero';
 import { leerKm, toInt } from '../util/numeros';
 import { texto } from '../util/textos';
 import { camposAlAbrir, useBorrador, type ConBorrador } from '../session/borradores';
@@ -39,13 +39,6 @@ type Campos = {
 };
 
 type Aviso = 'km' | 'litros' | 'precio' | 'importe';
-
-/** What is wrong with a typed figure of money or price: unreadable, or below zero. */
-function avisoCifra(t: string, leida: number | null, vacio: string, negativo: string): string | undefined {
-  if (t.trim() === '') return undefined;
-  if (leida === null) return vacio;
-  return leida < 0 ? negativo : undefined;
-}
 
 function Casilla({
   etiqueta,
@@ -95,7 +88,7 @@ function FormRepostaje({ vehiculoId, energia, repostaje, titulo, campos, lugar, 
   const avisos = useAvisos<Aviso>({
     km: avisoKm(kilometros),
     litros: cantidad === null || cantidad <= 0 ? `Escribe los ${u === 'l' ? 'litros' : 'kWh'}` : undefined,
-    importe: avisoCifra(c.importe, importe, 'Escribe el importe', 'El importe no puede ser negativo'),
+    importe: avisoImporte(c.importe, importe),
     precio: avisoCifra(c.precio, precio, 'Escribe el precio', 'El precio no puede ser negativo'),
   });
 

@@ -4,7 +4,7 @@ import { CampoFecha, CampoTexto, DialogFrame, FilledButton, showDialog, TextButt
 import { useAvisos } from '../ui/avisos';
 import { fechaParaGuardar, valorFecha, type ValorFecha } from '../ui/fechaCampo';
 import { hoyIso } from '../util/fechas';
-import { leerDinero, textoParaCampo } from '../util/dinero';
+import { avisoImporte, leerDinero, textoParaCampo } from '../util/dinero';
 import { toInt } from '../util/numeros';
 import { texto } from '../util/textos';
 import { camposAlAbrir, useBorrador, type ConBorrador } from '../session/borradores';
@@ -17,12 +17,6 @@ const PRIMERA_FECHA_GASTO = '2000-01-01';
 const ULTIMA_FECHA_GASTO = '2100-12-31';
 
 type Campos = { fecha: ValorFecha; concepto: string; importe: string; nota: string };
-
-/** What is wrong with the typed amount: empty, zero or unreadable, or below zero. */
-function avisoImporte(centimos: number | null): string | undefined {
-  if (centimos === null || centimos === 0) return 'Escribe el importe';
-  return centimos < 0 ? 'El importe no puede ser negativo' : undefined;
-}
 
 function Concepto({
   valor,
@@ -69,7 +63,10 @@ function FormGasto({ vehiculoId, gasto, titulo, campos, lugar, close }: Props) {
   useBorrador(lugar, titulo, { fecha, concepto, importe, nota });
   const guardarCon = useGuardar(close);
   const centimos = leerDinero(importe);
-  const avisos = useAvisos<'importe'>({ importe: avisoImporte(centimos) });
+  // Required: an empty or zero amount is asked for.
+  const avisos = useAvisos<'importe'>({
+    importe: centimos === null || centimos === 0 ? 'Escribe el importe' : avisoImporte(importe, centimos),
+  });
   const guardado = gasto ? texto(gasto['concepto']) : '';
   const otro =
     guardado !== '' && !(CONCEPTOS_GASTO as readonly string[]).includes(guardado) ? guardado : null;

@@ -15,7 +15,7 @@ import { comprobarLectura } from '../odometer/comprobar';
 import { avisoKm } from '../odometer/preguntas';
 import { fechaParaGuardar, valorFecha, type ValorFecha } from '../ui/fechaCampo';
 import { hoyIso, type IsoDate } from '../util/fechas';
-import { leerDinero, textoParaCampo } from '../util/dinero';
+import { avisoImporte, leerDinero, textoParaCampo } from '../util/dinero';
 import { leerKm, toInt } from '../util/numeros';
 import { texto } from '../util/textos';
 import { camposAlAbrir, useBorrador, type ConBorrador } from '../session/borradores';
@@ -36,13 +36,6 @@ export interface LecturaEntrada {
 }
 
 type Campos = { fecha: ValorFecha; km: string; importe: string };
-
-/** What is wrong with the typed price: nothing when empty; unreadable, or below zero. */
-function avisoImporte(t: string, leido: number | null): string | undefined {
-  if (t.trim() === '') return undefined;
-  if (leido === null) return 'Escribe el importe';
-  return leido < 0 ? 'El importe no puede ser negativo' : undefined;
-}
 
 /** The stored price as the field shows it for typing ("45,50"), or empty when there is none. */
 function importeComoCampo(entrada: Row | null): string {

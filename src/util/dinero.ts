@@ -85,3 +85,23 @@ export function textoParaCampo(partes: number, decimales: number, minimos = deci
   while (fraccion.length > minimos && fraccion.endsWith('0')) fraccion = fraccion.slice(0, -1);
   return `${negativo ? '-' : ''}${entera}${fraccion ? `,${fraccion}` : ''}`;
 }
+
+/**
+ * What is wrong with a typed figure (money, a price), as read by `leerDinero` or
+ * `leerMilesimas` into `leida`: `vacio` when it is no number, `negativo` below zero; nothing
+ * for an empty field, which each form decides on.
+ */
+export function avisoCifra(
+  t: string,
+  leida: number | null,
+  vacio: string,
+  negativo: string,
+): string | undefined {
+  if (t.trim() === '') return undefined;
+  if (leida === null) return vacio;
+  return leida < 0 ? negativo : undefined;
+}
+
+/** `avisoCifra` of an amount of money in euros ("Importe (€)"). */
+export const avisoImporte = (t: string, centimos: number | null) =>
+  avisoCifra(t, centimos, 'Escribe el importe', 'El importe no puede ser negativo');
