@@ -13,13 +13,30 @@ export type Permiso = NotificationPermission | 'sin-notificaciones';
 
 /** The browser's permission: what it grants now, and its prompt. Tests give their own prompt. */
 export interface PermisoNotificaciones {
-  actual(): Permiso;
+  actual(): Promise<Permiso>;
   /** Asks the owner; call it straight from the tap that asked for it. */
   pedir(): Promise<Permiso>;
 }
 
+const DE_CONSULTA: Record<PermissionState, NotificationPermission> = {
+  granted: 'granted',
+  denied: 'denied',
+  prompt: 'default',
+};
+
 const permisoNavegador: PermisoNotificaciones = {
-  actual: () => (typeof Notification === 'undefined' ? 'sin-notificaciones' : Notification.permission),
+  // Asked of the Permissions API, which answers later: `Notification.permission` answers at
+  // once by asking the browser's process and waiting for it, which held a screen's first frame
+  // back by several milliseconds at its first reading in a page.
+  async actual() {
+    if (typeof Notification === 'undefined') return 'sin-notificaciones';
+    try {
+      const estado = await navigator.permissions.query({ name: 'notifications' });
+      return DE_CONSULTA[estado.state] ?? Notification.permission;
+    } catch {
+      return Notification.permission;
+    }
+  },
   async pedir() {
     if (typeof Notification === 'undefined') return 'sin-notificaciones';
     return Notification.requestPermission();
@@ -90,7 +107,7 @@ export async function quitarSincronizacion(): Promise<void> {
 
 /** Shows a notification through the service worker's registration; false where it cannot. */
 export async function mostrarNotificacion(titulo: string, opciones: NotificationOptions): Promise<boolean> {
-  if (permiso.actual() !== 'granted') return false;
+  if ((await permiso.actual()) !== 'granted') return false;
   const r = await registro();
   if (!r) return false;
   await r.showNotification(titulo, opciones);

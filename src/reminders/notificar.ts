@@ -27,8 +27,9 @@ export const CLAVE_NOTIFICACIONES = 'avisos_notificaciones';
  * must be given on it again).
  */
 export async function notificacionesActivas(): Promise<boolean> {
-  if (permisoNotificaciones().actual() !== 'granted') return false;
-  return (await Db.config(CLAVE_NOTIFICACIONES)) === '1';
+  // The setting first: an owner who never turned them on costs no question to the browser.
+  if ((await Db.config(CLAVE_NOTIFICACIONES)) !== '1') return false;
+  return (await permisoNotificaciones().actual()) === 'granted';
 }
 
 export type ResultadoActivar = 'activadas' | 'bloqueadas' | 'sin-notificaciones' | 'no-concedidas';

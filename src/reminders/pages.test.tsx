@@ -441,7 +441,7 @@ describe('"Avisarme cuando venza algo"', () => {
   function prompt(respuesta: Permiso, inicial: Permiso = 'default') {
     const p = { estado: inicial, pedidos: 0 };
     setPermisoNotificaciones({
-      actual: () => p.estado,
+      actual: async () => p.estado,
       async pedir() {
         p.pedidos++;
         if (p.estado === 'default') p.estado = respuesta;
