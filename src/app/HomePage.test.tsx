@@ -85,14 +85,17 @@ describe('HomePage', () => {
     expect(await screen.findByRole('heading', { name: 'Recorridos' })).toBeTruthy();
     await userEvent.click(screen.getByRole('button', { name: 'Volver' }));
     await waitFor(() => expect(screen.queryByRole('heading', { name: 'Recorridos' })).toBeNull());
-    const lecturas = vi.spyOn(Db, 'recorridosDesde');
+    const db = await Db.database;
+    const query = vi.spyOn(db, 'query');
+    const lecturas = () =>
+      query.mock.calls.filter(([sql]) => /FROM recorridos r LEFT JOIN/.test(String(sql))).length;
     act(() => void fireEvent.click(screen.getByRole('button', { name: 'Recorridos' })));
-    expect(lecturas).toHaveBeenCalledTimes(1);
+    expect(lecturas()).toBe(1);
     // The screen follows, with the trips read once.
     expect(await screen.findByRole('heading', { name: 'Recorridos' })).toBeTruthy();
     await new Promise((r) => setTimeout(r, 50));
-    expect(lecturas).toHaveBeenCalledTimes(1);
-    lecturas.mockRestore();
+    expect(lecturas()).toBe(1);
+    query.mockRestore();
   });
 
   test('"Utilidades" opens the utilities screen, whose "Volver" returns home', async () => {

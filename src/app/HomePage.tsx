@@ -21,6 +21,7 @@ import { HomeButton } from './HomeButton';
 import { ajustes } from '../settings';
 import { UtilidadesPage } from './UtilidadesPage';
 import { pantallaAvisos } from '../reminders/pantalla';
+import { adelantarRecorridos } from '../trips/primeraPagina';
 import './HomePage.css';
 
 interface Foto {
@@ -53,8 +54,11 @@ export function precargarRecorridos(): void {
 }
 
 async function abrirRecorridos() {
+  // Asked before the screen's code is there: at a start's first tap the database reads the
+  // first page while that code loads.
+  const adelantada = adelantarRecorridos();
   const m = pantallaRecorridos ?? (pantallaRecorridos = await import('../trips/RecorridosPage'));
-  await push(await m.abrirRecorridos());
+  await push(await m.abrirRecorridos(undefined, adelantada));
 }
 
 async function abrirRutas() {

@@ -17,7 +17,6 @@ import {
 } from '../ui';
 import { L } from '../session/direcciones';
 import {
-  adelantarPagina,
   ListaVirtual,
   useListaPaginada,
   type LecturaPorPosicion,
@@ -26,6 +25,7 @@ import {
 import { fechaEs } from '../util/fechas';
 import { toInt } from '../util/numeros';
 import { formRecorrido } from './formRecorrido';
+import { adelantarRecorridos } from './primeraPagina';
 import { RecorridoCard } from './RecorridoCard';
 import './trips.css';
 
@@ -44,16 +44,17 @@ const porPosicion: LecturaPorPosicion = {
 /** A trip's card of three lines, as most are. */
 const ALTO_TARJETA = 95;
 
-/** The log's first page, read from the tap that opens the screen while the screen is drawn. */
-export const adelantarRecorridos = () => adelantarPagina(leerRecorridos);
+export { adelantarRecorridos };
 
 /**
  * The screen as a tap opens it: its first page is read at once, and the screen is handed over
  * once the rows have come, so it is laid out and painted once, with its first cards; or after
  * a frame at most, with its list empty until they come.
  */
-export async function abrirRecorridos(siguiente?: Lugar): Promise<ReactNode> {
-  const adelantada = adelantarRecorridos();
+export async function abrirRecorridos(
+  siguiente?: Lugar,
+  adelantada: PaginaAdelantada = adelantarRecorridos(),
+): Promise<ReactNode> {
   let fotograma = 0;
   let reloj: ReturnType<typeof setTimeout> | undefined;
   await Promise.race([

@@ -18,6 +18,19 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
+/**
+ * The statements that read the log's trips with their vehicles, as the connection is asked
+ * them: the first page read from a tap goes to it straight, before the screen's code is there.
+ */
+async function lecturasDelLog() {
+  const db = await Db.database;
+  const leer = db.query.bind(db);
+  const query = vi.spyOn(db, 'query');
+  const veces = () =>
+    query.mock.calls.filter(([sql]) => /FROM recorridos r LEFT JOIN/.test(String(sql))).length;
+  return { query, leer, veces };
+}
+
 const rutas = async () => (await Db.all('rutas', 'id')).map((r) => r['nombre']);
 
 describe('the routes screen', () => {
@@ -298,12 +311,10 @@ describe('the trips screen', () => {
   ])('a first page read ahead, %s', async (_what, antes, falla) => {
     await Db.insert('recorridos', { fecha: '2025-01-01', km_inicio: 0, km_fin: 5, ruta_texto: 'A' });
     await Db.insert('recorridos', { fecha: '2025-01-02', km_inicio: 5, km_fin: 9, ruta_texto: 'B' });
-    const leer = Db.recorridosDesde.bind(Db);
-    const lecturas = vi.spyOn(Db, 'recorridosDesde');
-    if (falla) lecturas.mockRejectedValueOnce(new Error('disco'));
+    const lecturas = await lecturasDelLog();
+    if (falla) lecturas.query.mockRejectedValueOnce(new Error('disco'));
     const adelantada = adelantarRecorridos();
     if (antes) await adelantada.promesa;
-    lecturas.mockImplementation(leer);
     render(<NavigationHost root={<RecorridosPage adelantada={adelantada} />} />);
     if (falla) {
       expect(await screen.findByText('Sin recorridos')).toBeTruthy();
@@ -314,7 +325,7 @@ describe('the trips screen', () => {
       expect(cards.map((c) => c.textContent?.slice(0, 12))).toEqual(['02-01-25 (9)', '01-01-25 (5)']);
     }
     await new Promise((r) => setTimeout(r, 50));
-    expect(lecturas).toHaveBeenCalledTimes(1);
+    expect(lecturas.veces()).toBe(1);
   });
 
   test('a tap opens the screen with its first trips drawn; a slow read opens it first, its list empty', async () => {
@@ -323,10 +334,10 @@ describe('the trips screen', () => {
     expect(screen.getAllByRole('listitem').map((c) => c.textContent?.slice(0, 12))).toEqual(['02-01-25 (9)']);
     vista.unmount();
 
-    const leer = Db.recorridosDesde.bind(Db);
     let soltar = () => {};
-    vi.spyOn(Db, 'recorridosDesde').mockImplementationOnce(async (cursor, limite) => {
-      const rows = await leer(cursor, limite);
+    const { query, leer } = await lecturasDelLog();
+    query.mockImplementationOnce(async (sql, params) => {
+      const rows = await leer(sql, params);
       await new Promise<void>((r) => (soltar = r));
       return rows;
     });

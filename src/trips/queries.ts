@@ -3,10 +3,7 @@ import { consultar, database } from '../db/connection';
 import { CON_RUTA_LOCAL, FILTRO_MEDIOS_MOSTRADOS, MAX_FOTO_BYTES } from '../db/medios';
 import { kmActualVehiculo } from '../odometer/queries';
 import { toInt } from '../util/numeros';
-
-const SELECT_RECORRIDOS =
-  'SELECT r.*, v.nombre AS vehiculo_nombre, v.matricula AS vehiculo_matricula FROM recorridos r LEFT JOIN vehiculos v ON v.id=r.vehiculo_id';
-const ORDEN_RECORRIDOS = 'ORDER BY r.fecha DESC, r.id DESC';
+import { ORDEN_RECORRIDOS, primerosRecorridos, SELECT_RECORRIDOS } from './primeraPagina';
 
 async function query(sql: string, params: readonly SqlValue[] = []): Promise<Row[]> {
   return consultar(sql, params);
@@ -29,7 +26,7 @@ export interface CursorRecorrido {
  * cursor in the log's index (recorridos_orden), without sorting or passing over earlier trips.
  */
 export async function recorridosDesde(cursor: CursorRecorrido | null, limite: number): Promise<Row[]> {
-  if (!cursor) return query(`${SELECT_RECORRIDOS} ${ORDEN_RECORRIDOS} LIMIT ?`, [limite]);
+  if (!cursor) return primerosRecorridos(limite);
   // Trips without a date (files of earlier releases) come last in that order.
   const sinFecha = (desdeId: number | null, n: number) =>
     desdeId === null

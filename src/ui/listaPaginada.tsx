@@ -14,9 +14,9 @@ import type { Row } from '../platform/sqlite';
 import { CentredText } from './ListPage';
 import './listaPaginada.css';
 
-import { PAGINA } from './pagina';
+import { adelantarPagina, PAGINA, type LeerPagina, type PaginaAdelantada } from './pagina';
 
-export { PAGINA };
+export { adelantarPagina, PAGINA, type LeerPagina, type PaginaAdelantada };
 /**
  * Each later read takes twice as many rows as are loaded already, up to this many: a long
  * scroll reaches the end of a large log in a few reads, each bounded.
@@ -35,9 +35,6 @@ export interface TamanosPagina {
   siguiente?: number;
 }
 
-/** Reads `limite` rows of the list in its order, after the row `desde` (from the start when null). */
-export type LeerPagina = (desde: Row | null, limite: number) => Promise<Row[]>;
-
 /**
  * A list that can also be read by position: how many rows it has, and the `limite` rows from
  * position `desde` (0 the first) of a list of `total`, in one read. With it the list knows its
@@ -47,44 +44,6 @@ export type LeerPagina = (desde: Row | null, limite: number) => Promise<Row[]>;
 export interface LecturaPorPosicion {
   contar: () => Promise<number>;
   leerEn: (desde: number, limite: number, total: number) => Promise<Row[]>;
-}
-
-interface Leida<E> {
-  filas: Row[];
-  extra: E | undefined;
-}
-
-/**
- * A list's first page read ahead, from the tap that opens its screen, so the database works
- * while the screen is being drawn. `leida` is set once the read has answered.
- */
-export interface PaginaAdelantada<E = undefined> {
-  limite: number;
-  promesa: Promise<Leida<E>>;
-  leida?: Leida<E>;
-}
-
-/**
- * Starts reading the first `limite` rows of a list (and its extra) at once, for the screen
- * about to show it: hand it to `useListaPaginada` with the same `leer` and `leerExtra`.
- */
-export function adelantarPagina<E = undefined>(
-  leer: LeerPagina,
-  leerExtra?: () => Promise<E>,
-  limite = PAGINA,
-): PaginaAdelantada<E> {
-  const adelantada: PaginaAdelantada<E> = {
-    limite,
-    promesa: Promise.all([leer(null, limite), leerExtra?.()]).then(([filas, extra]) => ({ filas, extra })),
-  };
-  // A failure is the screen's to see, when it takes the page; until then nobody waits for it.
-  adelantada.promesa.then(
-    (leida) => {
-      adelantada.leida = leida;
-    },
-    () => {},
-  );
-  return adelantada;
 }
 
 interface Estado<E> {
