@@ -7,7 +7,7 @@ import { setUrlLauncher } from '../platform/urlLauncher';
 import { freshDatabase } from '../test/db';
 import { startMakerServer, type MakerServer } from '../test/makerServer';
 import { NavigationHost } from '../ui';
-import { HomePage } from './HomePage';
+import { adelantarToqueTemprano, HomePage, olvidarToqueTemprano } from './HomePage';
 
 let server: MakerServer;
 let opened: string[];
@@ -95,6 +95,29 @@ describe('HomePage', () => {
     expect(await screen.findByRole('heading', { name: 'Recorridos' })).toBeTruthy();
     await new Promise((r) => setTimeout(r, 50));
     expect(lecturas()).toBe(1);
+    query.mockRestore();
+  });
+
+  // A tap on the written page before the app ran: "Recorridos" asks for the first page at once and
+  // its repeat takes that read; another button asks nothing; a read its repeat did not take is
+  // dropped, so a later tap reads afresh.
+  test.each([
+    ['"Recorridos", repeated', 'Recorridos', false, 1, 1],
+    ['"Rutas", then "Recorridos"', 'Rutas', false, 0, 1],
+    ['"Recorridos", its repeat lost', 'Recorridos', true, 1, 2],
+  ])('an early tap on %s', async (_caso, etiqueta, perdido, antes, despues) => {
+    await renderHome({});
+    const db = await Db.database;
+    const query = vi.spyOn(db, 'query');
+    const lecturas = () =>
+      query.mock.calls.filter(([sql]) => /FROM recorridos r LEFT JOIN/.test(String(sql))).length;
+    adelantarToqueTemprano(screen.getByRole('button', { name: etiqueta }));
+    expect(lecturas()).toBe(antes);
+    if (perdido) olvidarToqueTemprano();
+    act(() => void fireEvent.click(screen.getByRole('button', { name: 'Recorridos' })));
+    expect(await screen.findByRole('heading', { name: 'Recorridos' })).toBeTruthy();
+    await new Promise((r) => setTimeout(r, 50));
+    expect(lecturas()).toBe(despues);
     query.mockRestore();
   });
 

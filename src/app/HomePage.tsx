@@ -22,6 +22,7 @@ import { ajustes } from '../settings';
 import { UtilidadesPage } from './UtilidadesPage';
 import { pantallaAvisos } from '../reminders/pantalla';
 import { adelantarRecorridos } from '../trips/primeraPagina';
+import type { PaginaAdelantada } from '../ui/pagina';
 import './HomePage.css';
 
 interface Foto {
@@ -53,10 +54,30 @@ export function precargarRecorridos(): void {
   );
 }
 
+const RECORRIDOS = 'Recorridos';
+
+/** The first page asked for by a tap on "Recorridos" made before the app ran, for its repeat. */
+let leidaAlArrancar: PaginaAdelantada | undefined;
+
+/**
+ * A tap on the written page's "Recorridos", made before the app ran: the log's first page is
+ * asked of the database at once, before the live screen is drawn, and the tap's repeat on the
+ * live screen takes it. A tap on any other button asks nothing.
+ */
+export function adelantarToqueTemprano(boton: HTMLButtonElement): void {
+  if (boton.textContent === RECORRIDOS) leidaAlArrancar = adelantarRecorridos();
+}
+
+/** Lets go of a read the early tap's repeat did not take, so no later tap shows it. */
+export function olvidarToqueTemprano(): void {
+  leidaAlArrancar = undefined;
+}
+
 async function abrirRecorridos() {
   // Asked before the screen's code is there: at a start's first tap the database reads the
   // first page while that code loads.
-  const adelantada = adelantarRecorridos();
+  const adelantada = leidaAlArrancar ?? adelantarRecorridos();
+  leidaAlArrancar = undefined;
   const m = pantallaRecorridos ?? (pantallaRecorridos = await import('../trips/RecorridosPage'));
   await push(await m.abrirRecorridos(undefined, adelantada));
 }
@@ -234,7 +255,7 @@ export function HomePage({ servidorBase = ajustes.servidorBase }: { servidorBase
         </section>
       )}
       <nav className="kv-home__buttons">
-        <HomeButton label="Recorridos" onClick={() => abrirYContar(abrirRecorridos)} />
+        <HomeButton label={RECORRIDOS} onClick={() => abrirYContar(abrirRecorridos)} />
         <HomeButton label="Rutas" onClick={() => abrirYContar(abrirRutas)} />
         <HomeButton label="Vehículos" onClick={() => abrirYContar(abrirVehiculos)} />
         <HomeButton label="Informe" onClick={() => abrirYContar(abrirInforme)} />

@@ -4,7 +4,7 @@ import { afterFirstFrame, whenIdle } from '../platform/lifecycle';
 import { recargarSoloCuando, registrarServiceWorker, seguirNuevasVersiones } from '../platform/serviceWorker';
 import { alCambiarNavegacion, configurarLugares, soloPantallaInicial } from '../ui';
 import { LUGARES } from './lugares';
-import { precargarRecorridos } from './HomePage';
+import { adelantarToqueTemprano, olvidarToqueTemprano, precargarRecorridos } from './HomePage';
 import { KiloviaApp } from './KiloviaApp';
 // index.html runs it first as a script of its own; imported here too, so a page without it
 // (the dev server's) opens the database all the same.
@@ -55,12 +55,19 @@ export function main() {
   let temprano = tomarToqueTemprano();
   // The owner is already on the way to a screen: the trips log, the one opened most, loads
   // while the live screen is drawn rather than after.
-  if (temprano) precargarRecorridos();
+  if (temprano) {
+    adelantarToqueTemprano(temprano);
+    precargarRecorridos();
+  }
   const alEstarLista = () => {
     const boton = temprano;
     temprano = null;
     // After the effects of this first commit, so every screen element is live.
-    if (boton) queueMicrotask(() => repetirToque(boton, root));
+    if (boton)
+      queueMicrotask(() => {
+        repetirToque(boton, root);
+        olvidarToqueTemprano();
+      });
   };
   const app = (
     <StrictMode>
