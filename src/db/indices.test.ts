@@ -79,3 +79,12 @@ it.each<[string, () => Promise<unknown>, RegExp, boolean?]>([
   expect(plans[0]).toMatch(index);
   if (!sortsFew) for (const p of plans) expect(p).not.toMatch(/TEMP B-TREE/);
 });
+
+// The reminders read every vehicle's odometer reference: its parts' latest replacements are found
+// from its parts by vehicle, not by reading every part of the log once for each vehicle.
+it("the reminders reach each vehicle's parts through their index", async () => {
+  const [leida] = await issuedBy(() => Db.avisosMantenimiento());
+  const p = await plan(leida!.sql, leida!.params);
+  expect(p).toMatch(/SEARCH p USING COVERING INDEX piezas_vehiculo \(vehiculo_id=\?\)/);
+  expect(p).not.toMatch(/^SCAN p$/m);
+});

@@ -483,7 +483,7 @@ describe('the probe of the everyday open', () => {
   /** A file of this layout written before its repair steps kept an index. */
   const withoutIndex = (name: string): [string, string[]] => [`no index ${name}`, [`DROP INDEX ${name}`]];
 
-  /** By step number (1 to 51): ways a file can need that step. */
+  /** By step number (1 to 52): ways a file can need that step. */
   const SPOILED: Record<number, [string, string[]][]> = {
     1: [['no lugares table', ['DROP TABLE lugares']]],
     2: [['no vehiculos table', ['DROP TABLE vehiculos']]],
@@ -612,7 +612,7 @@ describe('the probe of the everyday open', () => {
   }
 
   it('every step has a case that needs it', () => {
-    expect(SCHEMA_STEPS).toHaveLength(51);
+    expect(SCHEMA_STEPS).toHaveLength(52);
     expect(Object.keys(SPOILED).map(Number)).toEqual(SCHEMA_STEPS.map((_, i) => i + 1));
   });
 

@@ -174,7 +174,7 @@ const REVISION_UNTYPED = 'tipo_id IS NULL OR tipo_id=0';
  * in its order; a vehicle's trips by month, as the report and the month detail select them
  * (`substr(fecha,1,7)` as their statements write it), with what the report sums; each
  * vehicle's latest trip, revision and replacement, for its odometer reference, its reminders and
- * its pace (the km of its recent trips); each history in its order; and a trip's media list with
+ * its pace (the km of its recent trips), and its parts, whose replacements that reference reads; each history in its order; and a trip's media list with
  * every column it filters on and shows (a photo's later columns lie past its bytes in the row,
  * so the list is read from the index alone). `length(contenido)` is stored in the index as the
  * media filter writes it. The money of fills and of other costs by vehicle and date, which the
@@ -188,6 +188,7 @@ export const CREATE_INDEXES: readonly string[] = [
   'CREATE INDEX IF NOT EXISTS revisiones_vehiculo ON revisiones(vehiculo_id, fecha, km)',
   'CREATE INDEX IF NOT EXISTS pieza_sustituciones_historial ON pieza_sustituciones(pieza_id, fecha, id)',
   'CREATE INDEX IF NOT EXISTS pieza_sustituciones_km ON pieza_sustituciones(pieza_id, fecha, km)',
+  'CREATE INDEX IF NOT EXISTS piezas_vehiculo ON piezas(vehiculo_id)',
   'CREATE INDEX IF NOT EXISTS repostajes_orden ON repostajes(vehiculo_id, fecha, km, id)',
   'CREATE INDEX IF NOT EXISTS repostajes_km ON repostajes(vehiculo_id, km, fecha, id)',
   'CREATE INDEX IF NOT EXISTS repostajes_importe ON repostajes(vehiculo_id, fecha, importe)',
