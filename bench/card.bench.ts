@@ -5,8 +5,9 @@ import type { Benchmark } from './types';
 /**
  * card.ratio: the time to make one trip card (values read, drawn in its worker, PNG encoded)
  * against the floor of the same card: a worker kept between runs as the card's is, its face
- * loaded and its pictures decoded once, drawing the same operations with plain Canvas 2D calls
- * and encoding them as PNG. Medians of interleaved samples, measured in the same run. A card
+ * loaded and its pictures decoded once, laying each card out as the card must (its texts
+ * wrapped by plain measureText calls) and drawing the same operations with plain Canvas 2D
+ * calls, encoding them as PNG. Medians of interleaved samples, measured in the same run. A card
  * takes some 20 ms here and a busy machine adds as much now and then: the samples go on until
  * the ratio's 95% interval is at most 0.04 wide (or 401 a side), printed with it.
  */
@@ -47,7 +48,7 @@ const bench: Benchmark = async ({ baseUrl }) => {
       {
         name: 'card.ratio',
         value: s.ratio,
-        goal: `at most 1.1, against a kept worker drawing the same operations, face and pictures ready; ${spreadText(s)}`,
+        goal: `at most 1.1, against a kept worker laying out and drawing the same operations, face and pictures ready; ${spreadText(s)}`,
       },
     ];
   } finally {

@@ -1,7 +1,7 @@
 // The floor of the card benchmark: a worker kept between cards, its face loaded and its two
-// pictures decoded once, that draws the card's operations (laid out once, at the start) with
-// plain Canvas 2D calls on an OffscreenCanvas, encodes the PNG and sends the bytes back, as the
-// card's own worker does with a card.
+// pictures decoded once, that lays each card out (its texts wrapped by plain measureText calls,
+// as any card of new values must be) and draws its operations with plain Canvas 2D calls on an
+// OffscreenCanvas, encodes the PNG and sends the bytes back, as the card's own worker does.
 import { colorCss, fuenteCss, plataformaNavegador, type ImagenDibujo } from '../../src/platform/dibujo';
 import {
   ALTO_FICHA,
@@ -12,27 +12,29 @@ import {
   type ValoresFicha,
 } from '../../src/card/diseno';
 
-let listo: Promise<{ ops: Operacion[]; imagenes: Record<string, ImagenDibujo> }> | undefined;
+let listo: Promise<Record<string, ImagenDibujo>> | undefined;
 
-async function preparar(valores: ValoresFicha) {
+async function preparar() {
   await plataformaNavegador.cargarFuente();
   const [icono, logo] = await Promise.all([
     plataformaNavegador.cargarImagen('assets/iconoP.png'),
     plataformaNavegador.cargarImagen('assets/logo.png'),
   ]);
-  const medida = new OffscreenCanvas(1, 1).getContext('2d')!;
-  const ops = disenarFicha(valores, (t, tamano, peso) => {
-    medida.font = fuenteCss(tamano, peso);
-    return medida.measureText(t).width;
-  }).operaciones;
-  return { ops, imagenes: { 'assets/iconoP.png': icono, 'assets/logo.png': logo } };
+  return { 'assets/iconoP.png': icono, 'assets/logo.png': logo };
 }
 
 self.onmessage = async (e: MessageEvent<ValoresFicha>) => {
-  listo ??= preparar(e.data);
-  const { ops, imagenes } = await listo;
+  listo ??= preparar();
+  const imagenes = await listo;
   const canvas = new OffscreenCanvas(ANCHO_FICHA, ALTO_FICHA);
   const ctx = canvas.getContext('2d')!;
+  // The font is set only when it changes: setting it parses it.
+  let puesta = '';
+  const ops: Operacion[] = disenarFicha(e.data, (t, tamano, peso) => {
+    const f = fuenteCss(tamano, peso);
+    if (f !== puesta) ctx.font = puesta = f;
+    return ctx.measureText(t).width;
+  }).operaciones;
   for (const op of ops) {
     if (op.tipo === 'rectangulo') {
       ctx.fillStyle = colorCss(op.color);

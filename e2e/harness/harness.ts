@@ -200,7 +200,8 @@ window.kilovia = {
   },
   /**
    * Milliseconds for the floor of that card: a worker kept for it, its face loaded and its
-   * pictures decoded, drawing the same operations and encoding them as PNG, the bytes sent back.
+   * pictures decoded, laying the card out and drawing the same operations, encoding them as
+   * PNG, the bytes sent back.
    */
   async timeBareCard() {
     bareCard ??= new Worker(new URL('./bareCard.worker.ts', import.meta.url), { type: 'module' });
