@@ -106,3 +106,36 @@ test('an owner reads the monthly report of one vehicle, its chart and a month, a
   await expect.poll(() => heading(page)).toBe('Kilovia');
   await page.getByRole('button', { name: 'Utilidades' }).waitFor();
 });
+
+test('a range wider than the screen opens its chart with the newest month that has trips at the right edge', async () => {
+  session = await startSession();
+  await conRegistroValidado(session, baseUrl);
+  const seed = await session.newPage();
+  await seed.goto(`${baseUrl}e2e/harness/`);
+  await seed.waitForSelector('body[data-ready="true"]', { state: 'attached' });
+  // A trip in each month of 2022 to 2024 but the last two: 36 months, 34 bars.
+  await seed.evaluate(async () => {
+    const { Db } = window.kilovia;
+    for (let m = 0; m < 34; m++) {
+      const fecha = `${2022 + Math.floor(m / 12)}-${String((m % 12) + 1).padStart(2, '0')}-10`;
+      await Db.insert('recorridos', { fecha, km_inicio: m * 100, km_fin: m * 100 + 50, vehiculo_id: 1 });
+    }
+  });
+  await seed.close();
+  const page = await session.newPage();
+  await page.goto(baseUrl);
+  await page.getByRole('button', { name: 'Informe' }).click();
+  await pickMonth(page, 'Desde', 'Ene', 2022);
+  await pickMonth(page, 'Hasta', 'Dic', 2024);
+  await page.getByRole('button', { name: 'Ver informe' }).click();
+  const chart = page.getByRole('img', { name: /^Kilómetros por mes/ });
+  await chart.waitFor();
+  const bars = chart.locator('rect');
+  expect(await bars.count()).toBe(34);
+  // Scrolled, with October 2024's bar in view at the right and the first months out of view.
+  await expect.poll(() => page.locator('.kv-grafico').evaluate((c) => c.scrollLeft)).toBeGreaterThan(0);
+  const ultima = (await bars.last().boundingBox())!;
+  expect(ultima.x + ultima.width).toBeLessThanOrEqual(390);
+  expect(ultima.x).toBeGreaterThan(300);
+  expect((await bars.first().boundingBox())!.x).toBeLessThan(0);
+});
