@@ -7,6 +7,7 @@ import {
 } from '../src/report/queries';
 import { launchBrowser } from '../e2e/chromium';
 import { guardarRegistroPrueba } from '../e2e/registro';
+import { pickMonth, settledAt } from '../e2e/informe';
 import type { Benchmark } from './types';
 import { harnessPage, median, spread, timePlainReads, timeTap } from './common';
 
@@ -31,27 +32,6 @@ const LOG = [
    INSERT INTO revisiones (vehiculo_id, tipo_id, fecha, km, importe)
    SELECT 1, 1 + (i % 2), date('2015-01-01', '+' || (i * 3652 / 300) || ' days'), i * 330, 4000 + (i % 30) * 500 FROM n`,
 ];
-
-async function pickMonth(page: Page, button: string, month: string, year: number) {
-  await page.getByRole('button', { name: new RegExp(`^${button}`) }).click();
-  const dialog = page.getByRole('dialog', { name: 'Mes y año' });
-  await dialog.getByRole('combobox', { name: 'Mes' }).selectOption({ label: month });
-  const shown = async () => Number(await dialog.getByLabel('Año', { exact: true }).textContent());
-  while ((await shown()) > year) await dialog.getByRole('button', { name: 'Año anterior' }).click();
-  while ((await shown()) < year) await dialog.getByRole('button', { name: 'Año siguiente' }).click();
-  await dialog.getByRole('button', { name: 'Aceptar' }).click();
-  await dialog.waitFor({ state: 'detached' });
-}
-
-/** Waits until the browser's history stands on the entry of the given depth of pages and dialogs. */
-function settled(page: Page, depth: number) {
-  return page.waitForFunction(
-    (d) =>
-      (history.state as { kilovia?: number } | null)?.kilovia === d &&
-      document.querySelectorAll('.kv-page').length === d + 1,
-    depth,
-  );
-}
 
 /** What the tap on "Ver informe" waits for: the month cards, the costs card and the chart. */
 const VER_INFORME = {
@@ -86,7 +66,7 @@ async function openForm(context: BrowserContext, baseUrl: string) {
   await page.getByRole('button', { name: 'Informe' }).click();
   await pickMonth(page, 'Desde', 'Ene', 2015);
   await pickMonth(page, 'Hasta', 'Dic', 2024);
-  await settled(page, 1);
+  await settledAt(page, 1);
   await page.locator('.kv-tap-shield').waitFor({ state: 'detached' });
   return page;
 }
@@ -97,10 +77,10 @@ async function sample(page: Page): Promise<number> {
   const costes = await page.locator('.kv-summary-card').nth(1).textContent();
   if (!costes?.startsWith('Combustible: ')) throw new Error(`no costs card: ${costes}`);
   await page.locator('ul[aria-label="Meses"] button').nth(119).waitFor();
-  await settled(page, 2);
+  await settledAt(page, 2);
   await page.locator('.kv-tap-shield').waitFor({ state: 'detached' });
   await page.goBack();
-  await settled(page, 1);
+  await settledAt(page, 1);
   await page.getByRole('button', { name: 'Ver informe' }).waitFor();
   await page.locator('.kv-tap-shield').waitFor({ state: 'detached' });
   return time;

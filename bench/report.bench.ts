@@ -3,6 +3,7 @@ import { SQL_INFORME } from '../src/report/queries';
 import { launchBrowser } from '../e2e/chromium';
 import type { Benchmark } from './types';
 import { guardarRegistroPrueba } from '../e2e/registro';
+import { pickMonth, settledAt } from '../e2e/informe';
 import { harnessPage, median, spread, timePlainReads, timeTap } from './common';
 
 const RUNS = 15;
@@ -29,27 +30,6 @@ INSERT INTO recorridos (fecha, km_inicio, km_fin, ruta_texto, vehiculo_id, obser
 SELECT date('${from}', '+' || (i * ${days} / ${trips}) || ' days'), i * 10, i * 10 + 5 + (i % 90), 'Ruta ' || (i % 37),
        1 + (i % 3), ''
 FROM n`;
-
-async function pickMonth(page: Page, button: string, month: string, year: number) {
-  await page.getByRole('button', { name: new RegExp(`^${button}`) }).click();
-  const dialog = page.getByRole('dialog', { name: 'Mes y año' });
-  await dialog.getByRole('combobox', { name: 'Mes' }).selectOption({ label: month });
-  const shown = async () => Number(await dialog.getByLabel('Año', { exact: true }).textContent());
-  while ((await shown()) > year) await dialog.getByRole('button', { name: 'Año anterior' }).click();
-  while ((await shown()) < year) await dialog.getByRole('button', { name: 'Año siguiente' }).click();
-  await dialog.getByRole('button', { name: 'Aceptar' }).click();
-  await dialog.waitFor({ state: 'detached' });
-}
-
-/** Waits until the browser's history stands on the entry of the given depth of pages and dialogs. */
-function settled(page: Page, depth: number) {
-  return page.waitForFunction(
-    (d) =>
-      (history.state as { kilovia?: number } | null)?.kilovia === d &&
-      document.querySelectorAll('.kv-page').length === d + 1,
-    depth,
-  );
-}
 
 /** What the tap on "Ver informe" waits for: the month cards and the chart. */
 const VER_INFORME = {
@@ -89,7 +69,7 @@ async function openForm(context: BrowserContext, baseUrl: string, desde: number,
 async function setRange(page: Page, desde: number, hasta: number) {
   await pickMonth(page, 'Desde', 'Ene', desde);
   await pickMonth(page, 'Hasta', 'Dic', hasta);
-  await settled(page, 1);
+  await settledAt(page, 1);
   await page.locator('.kv-tap-shield').waitFor({ state: 'detached' });
 }
 
@@ -103,10 +83,10 @@ async function sample(page: Page, cards: number): Promise<number> {
     .waitFor();
   const shown = await page.locator('ul[aria-label="Meses"] button').count();
   if (shown !== cards) throw new Error(`${shown} month cards, not ${cards}`);
-  await settled(page, 2);
+  await settledAt(page, 2);
   await page.locator('.kv-tap-shield').waitFor({ state: 'detached' });
   await page.goBack();
-  await settled(page, 1);
+  await settledAt(page, 1);
   await page.getByRole('button', { name: 'Ver informe' }).waitFor();
   await page.locator('.kv-tap-shield').waitFor({ state: 'detached' });
   return time;

@@ -6,6 +6,7 @@ import { afterEach, expect, inject, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { startSession, type Session } from './chromium';
 import { conRegistroValidado } from './registro';
+import { pickMonth } from './informe';
 
 const baseUrl = inject('baseUrl');
 let session: Session | undefined;
@@ -16,17 +17,6 @@ afterEach(async () => {
 });
 
 const notice = (page: Page) => page.getByRole('status').textContent();
-
-async function pickMonth(page: Page, button: string, month: string, year: number) {
-  await page.getByRole('button', { name: new RegExp(`^${button}`) }).click();
-  const dialog = page.getByRole('dialog', { name: 'Mes y año' });
-  await dialog.getByRole('combobox', { name: 'Mes' }).selectOption({ label: month });
-  const shown = async () => Number(await dialog.getByLabel('Año', { exact: true }).textContent());
-  while ((await shown()) > year) await dialog.getByRole('button', { name: 'Año anterior' }).click();
-  while ((await shown()) < year) await dialog.getByRole('button', { name: 'Año siguiente' }).click();
-  await dialog.getByRole('button', { name: 'Aceptar' }).click();
-  await dialog.waitFor({ state: 'detached' });
-}
 
 /** A Vespa with trips in May and August 2026, one just outside, and a Honda's trip; its report open. */
 async function informe(): Promise<Page> {

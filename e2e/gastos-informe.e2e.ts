@@ -6,6 +6,7 @@ import { afterEach, expect, inject, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { startSession, type Session } from './chromium';
 import { conRegistroValidado } from './registro';
+import { pickMonth } from './informe';
 import { MESES } from '../src/report/meses';
 
 const baseUrl = inject('baseUrl');
@@ -22,17 +23,6 @@ const llano = (t: string | null) => (t ?? '').replaceAll('\u00a0', ' ');
 const dos = (n: number) => String(n).padStart(2, '0');
 const iso = (d: Date) => `${d.getFullYear()}-${dos(d.getMonth() + 1)}-${dos(d.getDate())}`;
 const csvFecha = (d: Date) => `${dos(d.getDate())}/${dos(d.getMonth() + 1)}/${d.getFullYear()}`;
-
-async function pickMonth(page: Page, button: string, month: string, year: number) {
-  await page.getByRole('button', { name: new RegExp(`^${button}`) }).click();
-  const dialog = page.getByRole('dialog', { name: 'Mes y año' });
-  await dialog.getByRole('combobox', { name: 'Mes' }).selectOption({ label: month });
-  const shown = async () => Number(await dialog.getByLabel('Año', { exact: true }).textContent());
-  while ((await shown()) > year) await dialog.getByRole('button', { name: 'Año anterior' }).click();
-  while ((await shown()) < year) await dialog.getByRole('button', { name: 'Año siguiente' }).click();
-  await dialog.getByRole('button', { name: 'Aceptar' }).click();
-  await dialog.waitFor({ state: 'detached' });
-}
 
 test("an owner's fill, priced revision and insurance make the report's costs, per km, per month and in a CSV", async () => {
   const hoy = new Date();
