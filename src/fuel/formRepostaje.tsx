@@ -1,15 +1,6 @@
 import { useId, useState } from 'react';
 import { Db, type Row, type Values } from '../db';
-import {
-  CampoFecha,
-  CampoTexto,
-  DialogFrame,
-  FilledButton,
-  showDialog,
-  TextButton,
-  useGuardar,
-  useIsShown,
-} from '../ui';
+import { CampoFecha, CampoTexto, FormularioDialogo, showDialog, useGuardar, useIsShown } from '../ui';
 import { useAvisos } from '../ui/avisos';
 import { comprobarLectura } from '../odometer/comprobar';
 import { avisoKm } from '../odometer/preguntas';
@@ -123,16 +114,7 @@ function FormRepostaje({ vehiculoId, energia, repostaje, titulo, campos, lugar, 
   };
 
   return (
-    <DialogFrame
-      title={titulo}
-      actions={
-        <>
-          <TextButton onClick={close}>Cancelar</TextButton>
-          <FilledButton onClick={onGuardar}>Guardar</FilledButton>
-        </>
-      }
-      onSubmit={onGuardar}
-    >
+    <FormularioDialogo title={titulo} onCancelar={close} onGuardar={onGuardar}>
       <div className="kv-fformulario">
         <CampoFecha
           etiqueta="Fecha"
@@ -171,7 +153,7 @@ function FormRepostaje({ vehiculoId, energia, repostaje, titulo, campos, lugar, 
         <Casilla etiqueta="Falta el anterior" valor={falta} onChange={setFalta} />
         <CampoTexto etiqueta="Nota" valor={nota} onChange={setNota} />
       </div>
-    </DialogFrame>
+    </FormularioDialogo>
   );
 }
 

@@ -1,6 +1,6 @@
 import { useId, useState } from 'react';
 import { Db, type Row, type Values } from '../db';
-import { CampoFecha, CampoTexto, DialogFrame, FilledButton, showDialog, TextButton, useGuardar } from '../ui';
+import { CampoFecha, CampoTexto, FormularioDialogo, showDialog, useGuardar } from '../ui';
 import { useAvisos } from '../ui/avisos';
 import { fechaParaGuardar, valorFecha, type ValorFecha } from '../ui/fechaCampo';
 import { hoyIso } from '../util/fechas';
@@ -86,16 +86,7 @@ function FormGasto({ vehiculoId, gasto, titulo, campos, lugar, close }: Props) {
   };
 
   return (
-    <DialogFrame
-      title={titulo}
-      actions={
-        <>
-          <TextButton onClick={close}>Cancelar</TextButton>
-          <FilledButton onClick={onGuardar}>Guardar</FilledButton>
-        </>
-      }
-      onSubmit={onGuardar}
-    >
+    <FormularioDialogo title={titulo} onCancelar={close} onGuardar={onGuardar}>
       <div className="kv-gformulario">
         <CampoFecha
           etiqueta="Fecha"
@@ -114,7 +105,7 @@ function FormGasto({ vehiculoId, gasto, titulo, campos, lugar, close }: Props) {
         />
         <CampoTexto etiqueta="Nota" valor={nota} onChange={setNota} />
       </div>
-    </DialogFrame>
+    </FormularioDialogo>
   );
 }
 

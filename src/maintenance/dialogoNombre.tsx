@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { CampoTexto, DialogFrame, FilledButton, showDialog, TextButton, useGuardar } from '../ui';
+import { CampoTexto, FormularioDialogo, showDialog, useGuardar } from '../ui';
 import { useAvisos } from '../ui/avisos';
 import { camposIniciales, useBorrador, type ConBorrador } from '../session/borradores';
 
@@ -27,16 +27,7 @@ function EditorNombre({ d, inicial, close }: { d: DialogoNombre; inicial: string
   }
 
   return (
-    <DialogFrame
-      title={d.titulo}
-      actions={
-        <>
-          <TextButton onClick={close}>Cancelar</TextButton>
-          <FilledButton onClick={guardar}>Guardar</FilledButton>
-        </>
-      }
-      onSubmit={guardar}
-    >
+    <FormularioDialogo title={d.titulo} onCancelar={close} onGuardar={guardar}>
       <CampoTexto
         etiqueta="Nombre"
         valor={escrito}
@@ -45,7 +36,7 @@ function EditorNombre({ d, inicial, close }: { d: DialogoNombre; inicial: string
         autoFocus={d.enfocar}
         error={avisos.aviso('nombre')}
       />
-    </DialogFrame>
+    </FormularioDialogo>
   );
 }
 

@@ -1,15 +1,6 @@
 import { useState } from 'react';
 import type { Row } from '../db';
-import {
-  CampoFecha,
-  CampoTexto,
-  DialogFrame,
-  FilledButton,
-  showDialog,
-  TextButton,
-  useGuardar,
-  useIsShown,
-} from '../ui';
+import { CampoFecha, CampoTexto, FormularioDialogo, showDialog, useGuardar, useIsShown } from '../ui';
 import { useAvisos } from '../ui/avisos';
 import { comprobarLectura } from '../odometer/comprobar';
 import { avisoKm } from '../odometer/preguntas';
@@ -81,16 +72,7 @@ function FormFechaKm({ titulo, entrada, guardar, campos, lectura, lugar, close }
   };
 
   return (
-    <DialogFrame
-      title={titulo}
-      actions={
-        <>
-          <TextButton onClick={close}>Cancelar</TextButton>
-          <FilledButton onClick={onGuardar}>Guardar</FilledButton>
-        </>
-      }
-      onSubmit={onGuardar}
-    >
+    <FormularioDialogo title={titulo} onCancelar={close} onGuardar={onGuardar}>
       <div className="kv-mformulario">
         <CampoFecha
           etiqueta="Fecha"
@@ -108,7 +90,7 @@ function FormFechaKm({ titulo, entrada, guardar, campos, lectura, lugar, close }
           error={avisos.aviso('importe')}
         />
       </div>
-    </DialogFrame>
+    </FormularioDialogo>
   );
 }
 

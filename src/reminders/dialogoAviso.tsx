@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { CampoTexto, DialogFrame, FilledButton, showDialog, TextButton, useGuardar } from '../ui';
+import { CampoTexto, FormularioDialogo, showDialog, useGuardar } from '../ui';
 import { useAvisos } from '../ui/avisos';
 import { leerKm } from '../util/numeros';
 import { camposAlAbrir, useBorrador, type ConBorrador } from '../session/borradores';
@@ -60,16 +60,7 @@ function DialogoAviso({ nombre, campos, guardar, lugar, close }: Props) {
   }
 
   return (
-    <DialogFrame
-      title={titulo}
-      actions={
-        <>
-          <TextButton onClick={close}>Cancelar</TextButton>
-          <FilledButton onClick={onGuardar}>Guardar</FilledButton>
-        </>
-      }
-      onSubmit={onGuardar}
-    >
+    <FormularioDialogo title={titulo} onCancelar={close} onGuardar={onGuardar}>
       <div className="kv-mformulario">
         <CampoTexto
           etiqueta="Cada (meses)"
@@ -86,7 +77,7 @@ function DialogoAviso({ nombre, campos, guardar, lugar, close }: Props) {
           error={avisos.aviso('km')}
         />
       </div>
-    </DialogFrame>
+    </FormularioDialogo>
   );
 }
 

@@ -4,13 +4,11 @@ import {
   BigButton,
   CentredText,
   confirmDialog,
-  DialogFrame,
-  FilledButton,
+  FormularioDialogo,
   ListPage,
   menuDialog,
   SecondaryButton,
   showDialog,
-  TextButton,
   useClose,
   useGuardar,
   useIsShown,
@@ -63,16 +61,7 @@ function EditorRuta({ ruta, inicial, close }: { ruta: Row | null; inicial: strin
   }
 
   return (
-    <DialogFrame
-      title={titulo}
-      actions={
-        <>
-          <TextButton onClick={close}>Cancelar</TextButton>
-          <FilledButton onClick={() => void guardar()}>Guardar</FilledButton>
-        </>
-      }
-      onSubmit={() => void guardar()}
-    >
+    <FormularioDialogo title={titulo} onCancelar={close} onGuardar={() => void guardar()}>
       <CampoTexto
         etiqueta="Ruta"
         valor={escrito}
@@ -80,7 +69,7 @@ function EditorRuta({ ruta, inicial, close }: { ruta: Row | null; inicial: strin
         autoFocus
         error={avisos.aviso('nombre')}
       />
-    </DialogFrame>
+    </FormularioDialogo>
   );
 }
 

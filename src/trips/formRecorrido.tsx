@@ -1,6 +1,6 @@
 import { useRef, useState } from 'react';
 import { Db, type Row, type Values } from '../db';
-import { DialogFrame, FilledButton, TextButton, showDialog, showNotice, useGuardar, useIsShown } from '../ui';
+import { FormularioDialogo, showDialog, showNotice, useGuardar, useIsShown } from '../ui';
 import { esDiaReal, fechaEs, hoyIso, leerFecha, type IsoDate } from '../util/fechas';
 import { leerKm, toInt } from '../util/numeros';
 import { texto } from '../util/textos';
@@ -131,16 +131,7 @@ function FormularioRecorrido({
   }
 
   return (
-    <DialogFrame
-      title={titulo}
-      actions={
-        <>
-          <TextButton onClick={close}>Cancelar</TextButton>
-          <FilledButton onClick={() => void guardar()}>Guardar</FilledButton>
-        </>
-      }
-      onSubmit={() => void guardar()}
-    >
+    <FormularioDialogo title={titulo} onCancelar={close} onGuardar={() => void guardar()}>
       <div className="kv-formulario">
         <select
           className="kv-selector"
@@ -187,7 +178,7 @@ function FormularioRecorrido({
         </div>
         <CampoTexto etiqueta="Observaciones" valor={observaciones} onChange={setObservaciones} />
       </div>
-    </DialogFrame>
+    </FormularioDialogo>
   );
 }
 

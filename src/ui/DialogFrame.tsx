@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import { FilledButton, TextButton } from './buttons';
 import { useDialogLabelId } from './navigation';
 import './DialogFrame.css';
 
@@ -37,5 +38,36 @@ export function DialogFrame({ title, children, actions, onSubmit }: DialogFrameP
         ))}
       {actions !== undefined && <div className="kv-dialog-frame__actions">{actions}</div>}
     </div>
+  );
+}
+
+/**
+ * A form's dialog: its fields, then "Cancelar" and "Guardar". Enter in a field saves, as
+ * "Guardar" does.
+ */
+export function FormularioDialogo({
+  title,
+  children,
+  onCancelar,
+  onGuardar,
+}: {
+  title: ReactNode;
+  children?: ReactNode;
+  onCancelar: () => void;
+  onGuardar: () => void;
+}) {
+  return (
+    <DialogFrame
+      title={title}
+      actions={
+        <>
+          <TextButton onClick={onCancelar}>Cancelar</TextButton>
+          <FilledButton onClick={onGuardar}>Guardar</FilledButton>
+        </>
+      }
+      onSubmit={onGuardar}
+    >
+      {children}
+    </DialogFrame>
   );
 }

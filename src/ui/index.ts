@@ -20,7 +20,7 @@ export { BigButton, SecondaryButton, SmallButton, TextButton, FilledButton, Outl
 export { Header, fechaCabeceraHoy } from './Header';
 export { ListPage, CentredText } from './ListPage';
 export { DarkSummaryCard, MenuTitle, Progress } from './cards';
-export { DialogFrame } from './DialogFrame';
+export { DialogFrame, FormularioDialogo } from './DialogFrame';
 export { menuDialog } from './menuDialog';
 export { confirmDialog } from './confirmDialog';
 export { TopBar } from './TopBar';

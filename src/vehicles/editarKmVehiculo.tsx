@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { Db, type Row } from '../db';
-import { DialogFrame, FilledButton, showDialog, TextButton, useGuardar, useIsShown } from '../ui';
+import { FormularioDialogo, showDialog, useGuardar, useIsShown } from '../ui';
 import { useAvisos } from '../ui/avisos';
 import { comprobarLectura } from '../odometer/comprobar';
 import { avisoKm } from '../odometer/preguntas';
@@ -47,16 +47,7 @@ function EditarKm({ vehiculo, campos, close }: { vehiculo: Row; campos: Campos; 
   }
 
   return (
-    <DialogFrame
-      title={titulo}
-      actions={
-        <>
-          <TextButton onClick={close}>Cancelar</TextButton>
-          <FilledButton onClick={() => void guardar()}>Guardar</FilledButton>
-        </>
-      }
-      onSubmit={() => void guardar()}
-    >
+    <FormularioDialogo title={titulo} onCancelar={close} onGuardar={() => void guardar()}>
       <div className="kv-vformulario">
         <CampoFecha etiqueta="Fecha" valor={fecha} onChange={setFecha} />
         <CampoTexto
@@ -67,7 +58,7 @@ function EditarKm({ vehiculo, campos, close }: { vehiculo: Row; campos: Campos; 
           error={avisos.aviso('km')}
         />
       </div>
-    </DialogFrame>
+    </FormularioDialogo>
   );
 }
 

@@ -1,6 +1,6 @@
 import { useId, useState } from 'react';
 import { Db, type Row, type Values } from '../db';
-import { DialogFrame, FilledButton, showDialog, TextButton, useGuardar, useIsShown } from '../ui';
+import { FormularioDialogo, showDialog, useGuardar, useIsShown } from '../ui';
 import { useAvisos } from '../ui/avisos';
 import { comprobarLectura } from '../odometer/comprobar';
 import { avisoKm } from '../odometer/preguntas';
@@ -105,16 +105,7 @@ function FormVehiculo({
   }
 
   return (
-    <DialogFrame
-      title={titulo}
-      actions={
-        <>
-          <TextButton onClick={close}>Cancelar</TextButton>
-          <FilledButton onClick={() => void guardar()}>Guardar</FilledButton>
-        </>
-      }
-      onSubmit={() => void guardar()}
-    >
+    <FormularioDialogo title={titulo} onCancelar={close} onGuardar={() => void guardar()}>
       <div className="kv-vformulario">
         <CampoTexto etiqueta="Nombre" valor={nombre} onChange={setNombre} error={avisos.aviso('nombre')} />
         <CampoTexto etiqueta="Matrícula" valor={matricula} onChange={setMatricula} />
@@ -128,7 +119,7 @@ function FormVehiculo({
         />
         <CampoEnergia valor={energia} onChange={setEnergia} />
       </div>
-    </DialogFrame>
+    </FormularioDialogo>
   );
 }
 
